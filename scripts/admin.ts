@@ -1,0 +1,198 @@
+// Account administration on the data folder (KAVLO_DATA_DIR, default .data/). Works while the
+// server runs: the server picks up the changes from the database and pushes them to the app.
+//
+//   npm run admin -- create-user --role ROLE --name NAME --phone PHONE [--vehicle TEXT] [--areas ID,ID]
+//   npm run admin -- activate PHONE | disable PHONE | set-password PHONE | list
+//
+// Passwords come from KAVLO_PASSWORD or standard input, never from the command line (which
+// other users of the machine can see in the process list).
+
+import { resolve } from 'node:path';
+import { Phone } from '../src/core/utils/format';
+import { Auth, AuthError, checkPassword } from '../server/auth';
+import { type Data, Store } from '../server/store';
+
+const ROLES = ['trader', 'storekeeper', 'admin', 'carrier'] as const;
+type Role = (typeof ROLES)[number];
+
+export class UsageError extends Error {}
+
+export const USAGE = `usage:
+  admin create-user --role trader|storekeeper|admin|carrier --name NAME --phone PHONE [--vehicle TEXT] [--areas ID,ID]
+  admin activate PHONE
+  admin disable PHONE
+  admin set-password PHONE
+  admin list
+The password of create-user and set-password is read from KAVLO_PASSWORD or from standard input.`;
+
+function parseFlags(args: string[], allowed: string[]): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const a = args[i] as string;
+    if (!a.startsWith('--')) throw new UsageError(`unexpected argument: ${a}`);
+    const [key, inline] = a.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
+    if (key === 'password') throw new UsageError('never pass a password on the command line: use KAVLO_PASSWORD or standard input');
+    if (!allowed.includes(key)) throw new UsageError(`unknown option: --${key}`);
+    const value = inline ?? args[++i];
+    if (value === undefined) throw new UsageError(`--${key} needs a value`);
+    out[key] = value;
+  }
+  return out;
+}
+
+function phoneArg(raw: string | undefined): string {
+  if (raw === undefined) throw new UsageError('a phone number is needed');
+  const phone = Phone.normalize(raw);
+  if (!Phone.isValid(phone)) throw new UsageError(`not an Egyptian mobile number: ${raw}`);
+  return phone;
+}
+
+function findUser(store: Store, phone: string): { id: string; data: Data } {
+  const found = store.query('users', { where: [['phone', '==', phone]] });
+  if (found.length === 0) throw new UsageError(`no user with phone ${phone}`);
+  if (found.length > 1) throw new UsageError(`more than one user has phone ${phone}: ${found.map((u) => u.id).join(', ')}`);
+  return found[0] as { id: string; data: Data };
+}
+
+export interface AdminIo {
+  env: Record<string, string | undefined>;
+  readStdin: () => Promise<string>;
+  out: (line: string) => void;
+  now?: () => Date;
+}
+
+async function readPassword(io: AdminIo): Promise<string> {
+  const fromEnv = io.env.KAVLO_PASSWORD;
+  const raw = fromEnv !== undefined && fromEnv !== '' ? fromEnv : (await io.readStdin()).replace(/\r?\n$/, '');
+  try {
+    return checkPassword(raw);
+  } catch (e) {
+    if (e instanceof AuthError) throw new UsageError('the password needs at least 6 characters');
+    throw e;
+  }
+}
+
+/** Runs one admin command and answers the exit code. */
+export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
+  const [command, ...rest] = argv;
+  const dataDir = resolve(io.env.KAVLO_DATA_DIR || '.data');
+  const domain = io.env.KAVLO_LOGIN_DOMAIN || 'kavlo.app';
+  const now = io.now ?? (() => new Date());
+  if (!command || command === 'help' || command === '--help') {
+    io.out(USAGE);
+    return command ? 0 : 2;
+  }
+  const store = Store.open(dataDir);
+  try {
+    const auth = new Auth(store, dataDir, now);
+    switch (command) {
+      case 'create-user': {
+        const f = parseFlags(rest, ['role', 'name', 'phone', 'vehicle', 'areas']);
+        const role = f.role as Role;
+        if (!ROLES.includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}`);
+        const name = (f.name ?? '').trim();
+        if (name.length < 2) throw new UsageError('--name needs at least 2 characters');
+        const phone = phoneArg(f.phone);
+        if (store.query('users', { where: [['phone', '==', phone]] }).length > 0) throw new UsageError(`a user with phone ${phone} exists already`);
+        const areaIds = (f.areas ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
+        if (areaIds.length > 0 && role !== 'carrier' && role !== 'trader') throw new UsageError('--areas is for carriers and traders');
+        if (f.vehicle !== undefined && role !== 'carrier') throw new UsageError('--vehicle is for carriers');
+        for (const id of areaIds) if (!store.get('areas', id)) throw new UsageError(`no area with id ${id}`);
+        const password = await readPassword(io);
+        const email = Phone.email(phone, domain);
+        let uid: string;
+        try {
+          uid = await auth.createAccount(email, password);
+        } catch (e) {
+          if (e instanceof AuthError && e.code === 'email-already-in-use') throw new UsageError(`the login ${email} exists already`);
+          throw e;
+        }
+        const doc: Data = { role, status: 'active', name, phone, email, createdAt: now().toISOString() };
+        if (role === 'carrier') {
+          Object.assign(doc, {
+            areaIds,
+            wallet: { custody: 0, earnings: 0, debt: 0 },
+            stats: { delivered: 0, failed: 0, rejected: 0 },
+            ...(f.vehicle?.trim() ? { vehicle: f.vehicle.trim() } : {}),
+          });
+        } else if (role === 'trader') {
+          Object.assign(doc, {
+            storeName: name,
+            areaIds,
+            ...(areaIds[0] ? { areaId: areaIds[0] } : {}),
+            payoutMethod: 'cash',
+            wallet: { available: 0, pending: 0, paidTotal: 0 },
+          });
+        }
+        store.set('users', uid, doc);
+        io.out(`created ${role} ${phone} (${name}), uid ${uid}, login ${email}, active`);
+        return 0;
+      }
+      case 'activate':
+      case 'disable': {
+        if (rest.length !== 1) throw new UsageError(`${command} takes one phone number`);
+        const phone = phoneArg(rest[0]);
+        const user = findUser(store, phone);
+        const status = command === 'activate' ? 'active' : 'disabled';
+        store.transaction(() => {
+          store.update('users', user.id, { status, updatedAt: now().toISOString() });
+          // A disabled person is signed out on every device at the next token refresh.
+          if (status === 'disabled') auth.revokeRefreshTokens(user.id);
+        });
+        io.out(`${command === 'activate' ? 'activated' : 'disabled'} ${String(user.data.role)} ${phone} (${String(user.data.name)})`);
+        return 0;
+      }
+      case 'set-password': {
+        if (rest.length !== 1) throw new UsageError('set-password takes one phone number');
+        const phone = phoneArg(rest[0]);
+        const user = findUser(store, phone);
+        if (auth.emailOf(user.id) === null) throw new UsageError(`user ${phone} has no login account`);
+        const password = await readPassword(io);
+        await auth.setPassword(user.id, password);
+        io.out(`password set for ${phone}; its other sessions are signed out`);
+        return 0;
+      }
+      case 'list': {
+        if (rest.length !== 0) throw new UsageError('list takes no arguments');
+        const users = store.all('users').sort((a, b) => String(a.data.role).localeCompare(String(b.data.role)) || String(a.data.phone).localeCompare(String(b.data.phone)));
+        for (const u of users) {
+          io.out([String(u.data.role ?? ''), String(u.data.status ?? ''), String(u.data.phone ?? ''), String(u.data.name ?? ''), u.id].join('\t'));
+        }
+        io.out(`${users.length} users`);
+        return 0;
+      }
+      default:
+        throw new UsageError(`unknown command: ${command}\n${USAGE}`);
+    }
+  } finally {
+    store.close();
+  }
+}
+
+function readAllStdin(): Promise<string> {
+  return new Promise((ok, fail) => {
+    if (process.stdin.isTTY) process.stderr.write('password: ');
+    let text = '';
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (c: string) => {
+      text += c;
+      // From a terminal, one line is the whole answer.
+      if (process.stdin.isTTY && text.includes('\n')) {
+        process.stdin.pause();
+        ok(text.split('\n')[0] as string);
+      }
+    });
+    process.stdin.on('end', () => ok(text));
+    process.stdin.on('error', fail);
+  });
+}
+
+if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) {
+  runAdmin(process.argv.slice(2), { env: process.env, readStdin: readAllStdin, out: (l) => console.log(l) }).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(e instanceof UsageError ? `admin: ${e.message}` : `admin failed: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(e instanceof UsageError ? 2 : 1);
+    },
+  );
+}

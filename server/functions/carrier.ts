@@ -1,0 +1,202 @@
+// The carrier's callables: loading a parcel by its label, confirming a pickup from a trader, and
+// recording a delivery attempt (which moves the cash the carrier now holds).
+
+import { HttpsError } from '../errors';
+import type { Data } from '../store';
+import { type CallContext, int, list, map, nowIso, requireCarrier, text, today } from './context';
+import { move } from './ledger';
+import {
+  bumpStats,
+  entryNote,
+  getOrder,
+  getShipment,
+  parcelName,
+  pushTimeline,
+  statusLabel,
+} from './records';
+import { readSettings } from './settings';
+import {
+  argsOf,
+  codeArg,
+  idArg,
+  intArg,
+  invalid,
+  MAX_AMOUNT,
+  optIntArg,
+  optLocationArg,
+  optTextArg,
+  toWestern,
+} from './validate';
+
+export const FAIL_REASONS = [
+  'no_answer',
+  'phone_off',
+  'postponed',
+  'wrong_address',
+  'not_available',
+  'other',
+] as const;
+export const REJECT_REASONS = [
+  'changed_mind',
+  'wrong_item',
+  'damaged',
+  'price_issue',
+  'late',
+  'other',
+] as const;
+const RESULTS = ['delivered', 'failed', 'rejected'] as const;
+
+const NOT_YOURS = 'الطرد ده مش مسند ليك';
+const BAD_CODE = 'كود الطرد غير صحيح';
+const BAD_AMOUNT_PAID = 'المبلغ اللي دفعه العميل غير صحيح';
+/** Statuses in which a parcel is in the carrier's vehicle. */
+const IN_VEHICLE = ['out_for_delivery', 'failed_attempt', 'delivered', 'rejected'];
+
+/**
+ * The serial on a scanned label. Only a text that is all digits (after trimming and turning
+ * Arabic-Indic digits Western) is a serial: dropping other characters would read "SKU-12-34" as
+ * 1234 and load somebody else's parcel.
+ */
+export function parseSerial(raw: unknown): number | null {
+  const t = toWestern(typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '').trim();
+  if (!/^\d{1,15}$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) && n >= 1 ? n : null;
+}
+
+export function pickOrder(
+  ctx: CallContext,
+  data: unknown,
+): { serial: number; already: boolean; orderId: string } {
+  const caller = requireCarrier(ctx);
+  const serial = parseSerial(argsOf(data).serial);
+  if (serial === null) throw invalid(BAD_CODE);
+  const { store } = ctx;
+  const hit = store.query('orders', { where: [['serial', '==', serial]], limit: 1 })[0];
+  if (!hit) throw new HttpsError('not-found', `لا يوجد طرد بالرقم ${serial}`);
+  const order = hit.data;
+  if (order.carrierId !== caller.uid) throw new HttpsError('permission-denied', NOT_YOURS);
+  if (IN_VEHICLE.includes(text(order.status))) return { serial, already: true, orderId: hit.id };
+  if (order.status !== 'assigned') {
+    throw new HttpsError(
+      'failed-precondition',
+      `${parcelName(order)} حالته "${statusLabel(order.status)}" — مش ممكن تحمّله`,
+    );
+  }
+  const at = nowIso(ctx);
+  order.status = 'out_for_delivery';
+  order.pickedAt = at;
+  order.updatedAt = at;
+  pushTimeline(ctx, order, 'out_for_delivery', caller);
+  store.set('orders', hit.id, order);
+  bumpStats(ctx, { picked: 1 });
+  return { serial, already: false, orderId: hit.id };
+}
+
+export function confirmPickup(ctx: CallContext, data: unknown): { already: boolean } {
+  const caller = requireCarrier(ctx);
+  const shipmentId = idArg(argsOf(data), 'shipmentId');
+  const shipment = getShipment(ctx, shipmentId);
+  const pickup = map(shipment.pickup);
+  if (pickup.carrierId !== caller.uid) throw new HttpsError('permission-denied', 'الشحنة دي مش مسندة ليك');
+  if (shipment.status === 'picked_up') return { already: true };
+  if (shipment.status !== 'pickup_assigned')
+    throw new HttpsError('failed-precondition', 'الشحنة دي مش في انتظار الاستلام');
+  const at = nowIso(ctx);
+  ctx.store.update('shipments', shipmentId, {
+    status: 'picked_up',
+    pickup: { ...pickup, pickedAt: at },
+    updatedAt: at,
+  });
+  return { already: false };
+}
+
+export function recordAttempt(ctx: CallContext, data: unknown): { ok: true } {
+  const caller = requireCarrier(ctx);
+  const args = argsOf(data);
+  const orderId = idArg(args, 'orderId');
+  const result = codeArg(args, 'result', RESULTS, 'نتيجة المحاولة غير صحيحة');
+  let collected = 0;
+  let reason: string | undefined;
+  if (result === 'delivered') {
+    collected = intArg(args, 'collected', 'اكتب المبلغ اللي استلمته', 0, MAX_AMOUNT);
+  } else if (result === 'failed') {
+    reason = codeArg(args, 'reason', FAIL_REASONS, 'اختر سبب التأجيل');
+  } else {
+    reason = codeArg(args, 'reason', REJECT_REASONS, 'اختر سبب الرفض');
+    collected = optIntArg(args, 'collected', BAD_AMOUNT_PAID, 0, MAX_AMOUNT) ?? 0;
+  }
+  const note = optTextArg(args, 'note');
+  if (reason === 'other' && note === undefined) throw invalid('اكتب السبب في الملاحظة');
+  const location = optLocationArg(args, 'location');
+
+  const { store } = ctx;
+  const settings = readSettings(store);
+  const order = getOrder(ctx, orderId);
+  if (order.carrierId !== caller.uid) throw new HttpsError('permission-denied', NOT_YOURS);
+  const day = today(ctx);
+  const attempts = int(order.attempts);
+  if (order.status === 'failed_attempt') {
+    if (attempts >= settings.maxAttempts)
+      throw new HttpsError('failed-precondition', 'خلصت المحاولات — هيرجع للتاجر بعد التسوية');
+    if (order.lastAttemptDay === day)
+      throw new HttpsError('failed-precondition', 'اتسجلت محاولة على الطرد ده النهارده، جرّب بكرة');
+  } else if (order.status === 'assigned') {
+    throw new HttpsError('failed-precondition', 'امسح الطرد عشان تحمّله الأول');
+  } else if (order.status !== 'out_for_delivery') {
+    throw new HttpsError(
+      'failed-precondition',
+      `${parcelName(order)} حالته "${statusLabel(order.status)}" — مش ممكن تسجل محاولة`,
+    );
+  }
+
+  const at = nowIso(ctx);
+  const n = attempts + 1;
+  const logEntry: Data = { n, result, at, day };
+  if (reason !== undefined) logEntry.reason = reason;
+  if (note !== undefined) logEntry.note = note;
+  if (location) logEntry.location = location;
+  order.attempts = n;
+  order.lastAttemptDay = day;
+  order.attemptLog = [...list(order.attemptLog), logEntry];
+  order.updatedAt = at;
+  const ref = { orderId, note: entryNote(order) };
+  const traderId = text(order.traderId);
+
+  if (result === 'delivered') {
+    const commission = settings.carrierCommission;
+    const traderCredit = collected - int(map(order.pricing).fees);
+    order.status = 'delivered';
+    order.deliveredAt = at;
+    order.outcome = { result: 'delivered', collected, commission, traderCredit };
+    // Every type but a full delivery brings a piece back from the customer.
+    if (text(order.type) !== '' && order.type !== 'delivery') order.returnItemState = 'with_carrier';
+    pushTimeline(ctx, order, 'delivered', caller, note);
+    store.set('orders', orderId, order);
+    move(ctx, caller.uid, 'custody', collected, 'cod_collected', ref);
+    move(ctx, caller.uid, 'earnings', commission, 'commission', ref);
+    move(ctx, traderId, 'pending', traderCredit, 'delivery_credit', ref);
+    bumpStats(ctx, { delivered: 1 });
+  } else if (result === 'failed') {
+    order.status = 'failed_attempt';
+    order.failReason = reason;
+    pushTimeline(ctx, order, 'failed_attempt', caller, note);
+    store.set('orders', orderId, order);
+  } else {
+    order.status = 'rejected';
+    order.rejectReason = reason;
+    // What a refusing customer pays (as a rule the shipping fee) stays with the company.
+    order.outcome = { result: 'rejected', collected, commission: 0 };
+    pushTimeline(ctx, order, 'rejected', caller, note);
+    store.set('orders', orderId, order);
+    move(ctx, caller.uid, 'custody', collected, 'cod_collected', ref);
+    bumpStats(ctx, { rejected: 1 });
+  }
+
+  const fresh = store.get('users', caller.uid);
+  const stats = { ...map(fresh?.stats) };
+  const key = result === 'delivered' ? 'delivered' : result === 'failed' ? 'failed' : 'rejected';
+  stats[key] = int(stats[key]) + 1;
+  store.update('users', caller.uid, { stats, updatedAt: at });
+  return { ok: true };
+}

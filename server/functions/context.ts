@@ -1,0 +1,96 @@
+// What every callable receives, and the checks of who is calling. Role, status and ownership are
+// decided here from the caller's own `users/{uid}` document, never from anything the client sends.
+
+import { HttpsError } from '../errors';
+import type { Data, Store } from '../store';
+import { dayKey } from '../day';
+
+export interface CallContext {
+  store: Store;
+  /** null when signed out */
+  uid: string | null;
+  /** the auth account's login e-mail */
+  email: string | null;
+  /** injected clock */
+  now: Date;
+  /** the company's time zone; day keys are computed in it */
+  tz: string;
+  /** the domain of the login e-mails (phone@domain) */
+  loginDomain: string;
+}
+
+/** Runs inside `store.transaction` (the HTTP layer wraps it). */
+export type Callable = (ctx: CallContext, data: unknown) => unknown;
+
+export type Role = 'trader' | 'storekeeper' | 'admin' | 'carrier';
+
+export interface Caller {
+  uid: string;
+  user: Data;
+  /** the name written into timelines and receipts */
+  name: string;
+}
+
+export const NOT_ALLOWED = 'غير مسموح لك بتنفيذ هذا الإجراء';
+const PENDING = 'حسابك قيد المراجعة، انتظر التفعيل';
+const DISABLED = 'تم إيقاف هذا الحساب، تواصل مع الإدارة';
+
+export function signedInUid(ctx: CallContext): string {
+  if (!ctx.uid) throw new HttpsError('unauthenticated', 'انتهت الجلسة، سجل الدخول مرة أخرى');
+  return ctx.uid;
+}
+
+/** The active caller with one of `roles`; anyone else is refused. */
+export function requireRole(ctx: CallContext, roles: readonly Role[]): Caller {
+  const uid = signedInUid(ctx);
+  const user = ctx.store.get('users', uid);
+  if (!user) throw new HttpsError('permission-denied', NOT_ALLOWED);
+  if (user.status !== 'active') {
+    throw new HttpsError(
+      'permission-denied',
+      user.status === 'pending' ? PENDING : user.status === 'disabled' ? DISABLED : NOT_ALLOWED,
+    );
+  }
+  if (typeof user.role !== 'string' || !(roles as readonly string[]).includes(user.role)) {
+    throw new HttpsError('permission-denied', NOT_ALLOWED);
+  }
+  return { uid, user, name: text(user.name) };
+}
+
+export const requireStaff = (ctx: CallContext): Caller => requireRole(ctx, ['storekeeper', 'admin']);
+export const requireTrader = (ctx: CallContext): Caller => requireRole(ctx, ['trader']);
+export const requireCarrier = (ctx: CallContext): Caller => requireRole(ctx, ['carrier']);
+
+export function nowIso(ctx: CallContext): string {
+  return ctx.now.toISOString();
+}
+
+export function today(ctx: CallContext): string {
+  return dayKey(ctx.now, ctx.tz);
+}
+
+// Readers of stored fields, as tolerant as the app's own: a missing or mistyped value is a default.
+
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+export function optText(v: unknown): string | undefined {
+  return typeof v === 'string' ? v : undefined;
+}
+
+export function int(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
+}
+
+export function optInt(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : undefined;
+}
+
+export function map(v: unknown): Data {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Data) : {};
+}
+
+export function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}

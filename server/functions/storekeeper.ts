@@ -1,0 +1,189 @@
+// The store's callables that move parcels (no money): receiving shipments, assigning pickups and
+// orders to carriers, taking an order back, handing returns to their trader.
+
+import { HttpsError } from '../errors';
+import type { Data } from '../store';
+import { type CallContext, list, map, nowIso, requireStaff, text } from './context';
+import {
+  bumpStats,
+  getCarrier,
+  getOrder,
+  getShipment,
+  getTrader,
+  parcelName,
+  pushTimeline,
+  statusLabel,
+} from './records';
+import { refreshShipmentTotals } from './trader';
+import { argsOf, idArg, idListArg, invalid } from './validate';
+
+const RECEIVABLE = ['pending', 'pickup_assigned', 'picked_up'];
+
+export function receiveShipment(
+  ctx: CallContext,
+  data: unknown,
+): { received: { id: string; serial: number }[] } {
+  const caller = requireStaff(ctx);
+  const args = argsOf(data);
+  const shipmentId = idArg(args, 'shipmentId');
+  const missing = idListArg(args, 'missingOrderIds');
+  const { store } = ctx;
+  const shipment = getShipment(ctx, shipmentId);
+  if (shipment.status === 'received')
+    throw new HttpsError('failed-precondition', 'الشحنة دي اتستلمت قبل كده');
+  if (!RECEIVABLE.includes(text(shipment.status)))
+    throw new HttpsError('failed-precondition', 'الشحنة دي مش ممكن استلامها');
+
+  const candidates = store
+    .query('orders', { where: [['shipmentId', '==', shipmentId]] })
+    .filter((d) => d.data.status === 'created');
+  const candidateIds = new Set(candidates.map((d) => d.id));
+  for (const id of missing) {
+    if (!candidateIds.has(id)) throw invalid('طلب من الطلبات الناقصة مش في الشحنة دي');
+  }
+  const missingSet = new Set(missing);
+  const at = nowIso(ctx);
+  // Number the parcels in the order the trader put them in the shipment.
+  const position = new Map(list(shipment.orderIds).map((id, i) => [id, i]));
+  candidates.sort((a, b) => (position.get(a.id) ?? 1e9) - (position.get(b.id) ?? 1e9));
+
+  const received: { id: string; serial: number }[] = [];
+  for (const { id, data: order } of candidates) {
+    order.updatedAt = at;
+    if (missingSet.has(id)) {
+      order.status = 'cancelled';
+      pushTimeline(ctx, order, 'cancelled', caller, 'لم يصل مع الشحنة');
+    } else {
+      const serial = store.nextCounter('serial', 10001);
+      order.serial = serial;
+      order.status = 'in_store';
+      order.receivedAt = at;
+      pushTimeline(ctx, order, 'in_store', caller);
+      received.push({ id, serial });
+    }
+    store.set('orders', id, order);
+  }
+  store.update('shipments', shipmentId, {
+    status: 'received',
+    receivedCount: received.length,
+    missingCount: missing.length,
+    receivedAt: at,
+    receivedByName: caller.name,
+    updatedAt: at,
+  });
+  refreshShipmentTotals(ctx, shipmentId, false);
+  bumpStats(ctx, { received: received.length, cancelled: missing.length });
+  return { received };
+}
+
+export function assignPickup(ctx: CallContext, data: unknown): { ok: true } {
+  requireStaff(ctx);
+  const args = argsOf(data);
+  const shipmentId = idArg(args, 'shipmentId');
+  const carrierId = idArg(args, 'carrierId', 'اختر المندوب');
+  const shipment = getShipment(ctx, shipmentId);
+  const pickup = map(shipment.pickup);
+  if (pickup.requested !== true)
+    throw new HttpsError('failed-precondition', 'الشحنة دي مش طالبة مندوب استلام');
+  if (!['pending', 'pickup_assigned'].includes(text(shipment.status))) {
+    throw new HttpsError('failed-precondition', 'لا يمكن تغيير مندوب الاستلام بعد استلام الشحنة');
+  }
+  const carrier = getCarrier(ctx, carrierId, true);
+  ctx.store.update('shipments', shipmentId, {
+    status: 'pickup_assigned',
+    pickup: { ...pickup, carrierId, carrierName: text(carrier.name), carrierPhone: text(carrier.phone) },
+    updatedAt: nowIso(ctx),
+  });
+  return { ok: true };
+}
+
+export function assignOrders(ctx: CallContext, data: unknown): { assigned: number } {
+  const caller = requireStaff(ctx);
+  const args = argsOf(data);
+  const carrierId = idArg(args, 'carrierId', 'اختر المندوب');
+  const orderIds = idListArg(args, 'orderIds', { min: 1, message: 'اختر طرد واحد على الأقل' });
+  const carrier = getCarrier(ctx, carrierId, true);
+  const { store } = ctx;
+  // All or nothing: a stale selection is refused whole, so the storekeeper sees what changed.
+  const toAssign: [string, Data][] = [];
+  for (const id of orderIds) {
+    const order = getOrder(ctx, id);
+    if (order.status === 'assigned' && order.carrierId === carrierId) continue; // a repeat: already done
+    if (order.status !== 'in_store') {
+      throw new HttpsError(
+        'failed-precondition',
+        `${parcelName(order)} حالته "${statusLabel(order.status)}" — لا يمكن إسناده`,
+      );
+    }
+    toAssign.push([id, order]);
+  }
+  const at = nowIso(ctx);
+  const carrierName = text(carrier.name);
+  const carrierPhone = text(carrier.phone);
+  for (const [id, order] of toAssign) {
+    Object.assign(order, {
+      status: 'assigned',
+      carrierId,
+      carrierName,
+      carrierPhone,
+      lastCarrierId: carrierId,
+      lastCarrierName: carrierName,
+      updatedAt: at,
+    });
+    pushTimeline(ctx, order, 'assigned', caller, carrierName);
+    store.set('orders', id, order);
+  }
+  return { assigned: toAssign.length };
+}
+
+export function unassignOrder(ctx: CallContext, data: unknown): { already: boolean } {
+  const caller = requireStaff(ctx);
+  const orderId = idArg(argsOf(data), 'orderId');
+  const order = getOrder(ctx, orderId);
+  if (order.status === 'in_store' && !order.carrierId) return { already: true };
+  if (order.status !== 'assigned') {
+    throw new HttpsError(
+      'failed-precondition',
+      `${parcelName(order)} حالته "${statusLabel(order.status)}" — مش ممكن سحبه من المندوب`,
+    );
+  }
+  order.status = 'in_store';
+  delete order.carrierId;
+  delete order.carrierName;
+  delete order.carrierPhone;
+  order.updatedAt = nowIso(ctx);
+  pushTimeline(ctx, order, 'in_store', caller, 'سحب من المندوب');
+  ctx.store.set('orders', orderId, order);
+  return { already: false };
+}
+
+export function handReturnsToTrader(ctx: CallContext, data: unknown): { handed: number } {
+  const caller = requireStaff(ctx);
+  const args = argsOf(data);
+  const traderId = idArg(args, 'traderId');
+  const orderIds = idListArg(args, 'orderIds', { min: 1, message: 'اختر مرتجع واحد على الأقل' });
+  getTrader(ctx, traderId);
+  const steps: [string, Data, 'parcel' | 'piece'][] = [];
+  for (const id of orderIds) {
+    const order = getOrder(ctx, id);
+    if (order.traderId !== traderId) throw invalid(`${parcelName(order)} مش بتاع التاجر ده`);
+    if (order.status === 'return_in_store') steps.push([id, order, 'parcel']);
+    else if (order.returnItemState === 'in_store') steps.push([id, order, 'piece']);
+    else if (order.status === 'returned' || order.returnItemState === 'handed')
+      continue; // handed already
+    else throw new HttpsError('failed-precondition', `${parcelName(order)} مش في المخزن`);
+  }
+  const at = nowIso(ctx);
+  for (const [id, order, kind] of steps) {
+    if (kind === 'parcel') {
+      order.status = 'returned';
+      pushTimeline(ctx, order, 'returned', caller);
+    } else {
+      order.returnItemState = 'handed';
+      pushTimeline(ctx, order, 'return_item_handed', caller);
+    }
+    order.updatedAt = at;
+    ctx.store.set('orders', id, order);
+  }
+  return { handed: steps.length };
+}

@@ -1,0 +1,173 @@
+// @vitest-environment node
+import { rmSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Change, MissingDocumentError, Store } from './store';
+import { tempDir } from './test_support';
+
+let dir: string;
+let store: Store;
+beforeEach(() => {
+  dir = tempDir();
+  store = Store.open(dir);
+});
+afterEach(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
+
+describe('queries', () => {
+  beforeEach(() => {
+    store.transaction(() => {
+      store.set('orders', 'o1', { traderId: 't1', status: 'in_store', serial: 10001, createdAt: '2026-03-01T10:00:00Z', pickup: { carrierId: 'c1' } });
+      store.set('orders', 'o2', { traderId: 't1', status: 'assigned', serial: 10002, createdAt: '2026-03-02T10:00:00.500Z' });
+      store.set('orders', 'o3', { traderId: 't2', status: 'in_store', serial: '10003', createdAt: '2026-03-01T23:30:00+02:00' });
+      store.set('orders', 'o4', { traderId: 't1', status: 'cancelled', flag: true });
+    });
+  });
+
+  it.each([
+    ['equality on a field', { where: [['traderId', '==', 't1']] }, ['o1', 'o2', 'o4']],
+    ['equality is type-strict (number vs text)', { where: [['serial', '==', 10003]] }, []],
+    ['equality on a number', { where: [['serial', '==', 10002]] }, ['o2']],
+    ['equality on a boolean', { where: [['flag', '==', true]] }, ['o4']],
+    ['in', { where: [['status', 'in', ['in_store', 'assigned']]] }, ['o1', 'o2', 'o3']],
+    ['in on the document id', { where: [['__id__', 'in', ['o3', 'o1', 'nope']]] }, ['o1', 'o3']],
+    ['nested path', { where: [['pickup.carrierId', '==', 'c1']] }, ['o1']],
+    ['two filters', { where: [['traderId', '==', 't1'], ['status', '==', 'in_store']] }, ['o1']],
+    // 23:30+02:00 is 21:30Z: an instant comparison, not a text comparison, puts it before 22:00Z.
+    ['>= on times compares instants', { where: [['createdAt', '>=', '2026-03-01T22:00:00.000Z']] }, ['o2']],
+    ['orderBy desc leaves out documents without the field', { orderBy: ['createdAt', 'desc'] }, ['o2', 'o3', 'o1']],
+    ['orderBy asc with limit', { where: [['traderId', '==', 't1']], orderBy: ['createdAt', 'asc'], limit: 1 }, ['o1']],
+  ] as const)('%s', (_name, spec, expected) => {
+    const result = ids(store.query('orders', structuredClone(spec) as never));
+    if ('orderBy' in spec) expect(result).toEqual(expected);
+    else expect(result.sort()).toEqual([...expected].sort());
+  });
+
+  it.each([
+    ['an unknown operator', { where: [['status', '!=', 'x']] }],
+    ['more than 30 values in in', { where: [['status', 'in', Array.from({ length: 31 }, (_, i) => `s${i}`)]] }],
+    ['an empty in', { where: [['status', 'in', []]] }],
+    ['a field path with SQL in it', { where: [["x') OR 1=1 --", '==', 'a']] }],
+    ['a negative limit', { limit: -1 }],
+  ])('rejects %s', (_name, spec) => {
+    expect(() => store.query('orders', spec as never)).toThrow();
+  });
+
+  it('answers the same through the index as by a full scan', () => {
+    for (let i = 0; i < 200; i++) store.set('orders', `n${i}`, { traderId: `t${i % 7}`, status: i % 3 ? 'in_store' : 'assigned', n: i });
+    const viaIndex = ids(store.query('orders', { where: [['traderId', '==', 't3'], ['status', '==', 'assigned']] })).sort();
+    const scan = store
+      .all('orders')
+      .filter((d) => d.data.traderId === 't3' && d.data.status === 'assigned')
+      .map((d) => d.id)
+      .sort();
+    expect(viaIndex).toEqual(scan);
+    expect(viaIndex.length).toBeGreaterThan(0);
+  });
+});
+
+describe('documents and transactions', () => {
+  it('replaces, merges and deletes documents', () => {
+    store.set('users', 'u', { name: 'a', wallet: { available: 5 } });
+    store.update('users', 'u', { status: 'active' });
+    expect(store.get('users', 'u')).toEqual({ name: 'a', wallet: { available: 5 }, status: 'active' });
+    store.set('users', 'u', { name: 'b' });
+    expect(store.get('users', 'u')).toEqual({ name: 'b' });
+    store.delete('users', 'u');
+    expect(store.get('users', 'u')).toBeNull();
+    expect(() => store.update('users', 'u', { x: 1 })).toThrow(MissingDocumentError);
+  });
+
+  it('refuses values JSON cannot hold faithfully', () => {
+    expect(() => store.set('users', 'u', { amount: Number.NaN })).toThrow();
+    expect(() => store.set('users', 'u', { amount: Infinity })).toThrow();
+    expect(store.get('users', 'u')).toBeNull();
+  });
+
+  it('rolls back every write of a failed transaction and tells no listener', () => {
+    const heard: Change[][] = [];
+    store.onCommit((c) => heard.push(c));
+    store.set('users', 'keep', { v: 1 });
+    expect(() =>
+      store.transaction(() => {
+        store.set('users', 'keep', { v: 2 });
+        store.set('users', 'new', { v: 1 });
+        store.nextCounter('serial', 10001);
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(store.get('users', 'keep')).toEqual({ v: 1 });
+    expect(store.get('users', 'new')).toBeNull();
+    expect(store.nextCounter('serial', 10001)).toBe(10001);
+    expect(heard).toEqual([[{ collection: 'users', id: 'keep' }]]);
+  });
+
+  it('undoes only a nested transaction that failed, and reports one commit for the outer one', () => {
+    const heard: Change[][] = [];
+    store.onCommit((c) => heard.push(c));
+    store.transaction(() => {
+      store.set('orders', 'a', { v: 1 });
+      try {
+        store.transaction(() => {
+          store.set('orders', 'b', { v: 1 });
+          throw new Error('inner');
+        });
+      } catch {
+        // the outer transaction goes on
+      }
+      store.set('orders', 'a', { v: 2 });
+    });
+    expect(store.get('orders', 'a')).toEqual({ v: 2 });
+    expect(store.get('orders', 'b')).toBeNull();
+    expect(heard).toEqual([[{ collection: 'orders', id: 'a' }]]);
+  });
+
+  it('counts up from the start value and keeps counters apart', () => {
+    expect([store.nextCounter('serial', 10001), store.nextCounter('serial', 10001), store.nextCounter('shipment', 1), store.nextCounter('serial', 10001)]).toEqual([
+      10001, 10002, 1, 10003,
+    ]);
+  });
+
+  it('makes 20-character ids without repeats', () => {
+    const made = new Set(Array.from({ length: 2000 }, () => store.newId()));
+    expect(made.size).toBe(2000);
+    for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+  });
+
+  it('keeps committed data across a reopen', () => {
+    store.transaction(() => store.set('payouts', 'p', { amount: 12345 }));
+    store.close();
+    store = Store.open(dir);
+    expect(store.get('payouts', 'p')).toEqual({ amount: 12345 });
+  });
+});
+
+describe('changes made by another process', () => {
+  it('are heard by the polling store, its own writes are not heard twice', () => {
+    const other = Store.open(dir);
+    const heard: Change[][] = [];
+    store.onCommit((c) => heard.push(c));
+    try {
+      store.set('users', 'mine', { v: 1 });
+      other.transaction(() => {
+        other.set('users', 'u1', { status: 'active' });
+        other.set('users', 'u1', { status: 'disabled' });
+        other.set('areas', 'a', { name: 'x' });
+      });
+      expect(store.pollExternalChanges()).toBe(2);
+      expect(heard).toEqual([
+        [{ collection: 'users', id: 'mine' }],
+        [
+          { collection: 'users', id: 'u1' },
+          { collection: 'areas', id: 'a' },
+        ],
+      ]);
+      expect(store.pollExternalChanges()).toBe(0);
+    } finally {
+      other.close();
+    }
+  });
+});

@@ -1,0 +1,432 @@
+// The local backend's database: documents kept as JSON per collection in SQLite, counters, and
+// transactions that commit whole or not at all. Listeners hear about every committed change,
+// including changes committed by other processes on the same data folder (the admin command).
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { MAX_IN_VALUES, QueryError, evaluate, fieldPath, validateSpec } from './query';
+
+export type Data = Record<string, unknown>;
+export interface DocSnap {
+  id: string;
+  data: Data;
+}
+export type WhereOp = '==' | 'in' | '>=';
+export interface QuerySpec {
+  where?: [field: string, op: WhereOp, value: unknown][];
+  orderBy?: [field: string, dir: 'asc' | 'desc'];
+  limit?: number;
+}
+export interface Change {
+  collection: string;
+  id: string;
+}
+export type CommitListener = (changes: Change[]) => void;
+
+export class MissingDocumentError extends Error {
+  constructor(collection: string, id: string) {
+    super(`no document ${collection}/${id}`);
+    this.name = 'MissingDocumentError';
+  }
+}
+
+/**
+ * Fields the app filters on. Each gets an expression index so that a query with an equality or
+ * 'in' filter on one of them reads only its candidates. The names are fixed here: they are
+ * written into SQL text, never taken from a request.
+ */
+export const INDEXED_FIELDS = [
+  'traderId',
+  'carrierId',
+  'lastCarrierId',
+  'status',
+  'shipmentId',
+  'serial',
+  'returnItemState',
+  'accountId',
+  'role',
+  'phone',
+  'trackingCode',
+  'pickup.carrierId',
+] as const;
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+const MAX_DOC_ID = 200;
+// How long rows of the cross-process change feed are kept: far longer than the poll interval.
+const CHANGE_FEED_KEEP_MS = 60_000;
+
+function indexName(field: string): string {
+  return `docs_by_${field.replaceAll('.', '_')}`;
+}
+function jsonExpr(field: string): string {
+  return `json_extract(data, '$.${field}')`;
+}
+
+function checkCollection(collection: string): void {
+  if (typeof collection !== 'string' || !COLLECTION_NAME.test(collection)) throw new QueryError(`bad collection: ${String(collection)}`);
+}
+function checkId(id: string): void {
+  if (typeof id !== 'string' || id.length === 0 || id.length > MAX_DOC_ID || id.includes('/')) {
+    throw new QueryError(`bad document id: ${String(id)}`);
+  }
+}
+
+function encode(data: Data): string {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('a document must be a map');
+  return JSON.stringify(data, (_key, value: unknown) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError('a document cannot hold NaN or Infinity');
+    if (typeof value === 'bigint') throw new TypeError('a document cannot hold a bigint');
+    return value;
+  });
+}
+
+/** Random text of `length` characters from [A-Za-z0-9], without modulo bias. */
+export function randomId(length = 20, alphabet = ID_ALPHABET): string {
+  let out = '';
+  const limit = 256 - (256 % alphabet.length);
+  while (out.length < length) {
+    for (const byte of randomBytes(length * 2)) {
+      if (byte < limit) out += alphabet[byte % alphabet.length];
+      if (out.length === length) break;
+    }
+  }
+  return out;
+}
+
+export class Store {
+  private readonly db: Database.Database;
+  private readonly listeners = new Set<CommitListener>();
+  /** Tags this process's rows in the change feed, so it does not hear its own writes twice. */
+  private readonly writer = randomUUID();
+  private depth = 0;
+  private pending = new Map<string, Change>();
+  private lastSeenSeq = 0;
+  private pollTimer: NodeJS.Timeout | null = null;
+  private lastPrune = 0;
+  /** prepared query statements by SQL text (their shapes are few: one per filter kind and size) */
+  private readonly queryStatements = new Map<string, Database.Statement>();
+  private readonly stmt: {
+    get: Database.Statement;
+    put: Database.Statement;
+    del: Database.Statement;
+    all: Database.Statement;
+    counter: Database.Statement;
+    feedInsert: Database.Statement;
+    feedRead: Database.Statement;
+    feedMax: Database.Statement;
+    feedPrune: Database.Statement;
+    begin: Database.Statement;
+    commit: Database.Statement;
+    rollback: Database.Statement;
+  };
+
+  private constructor(db: Database.Database) {
+    this.db = db;
+    this.stmt = {
+      get: db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck(),
+      put: db.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data'),
+      del: db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
+      all: db.prepare('SELECT id, data FROM docs WHERE collection = ?'),
+      counter: db
+        .prepare('INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value')
+        .pluck(),
+      feedInsert: db.prepare('INSERT INTO changes (writer, at, items) VALUES (?, ?, ?)'),
+      feedRead: db.prepare('SELECT seq, writer, items FROM changes WHERE seq > ? ORDER BY seq'),
+      feedMax: db.prepare('SELECT COALESCE(MAX(seq), 0) FROM changes').pluck(),
+      feedPrune: db.prepare('DELETE FROM changes WHERE at < ?'),
+      begin: db.prepare('BEGIN IMMEDIATE'),
+      commit: db.prepare('COMMIT'),
+      rollback: db.prepare('ROLLBACK'),
+    };
+    this.lastSeenSeq = this.stmt.feedMax.get() as number;
+  }
+
+  /** Opens (creating when needed) the database in `dataDir`. */
+  static open(dataDir: string): Store {
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    const db = new Database(join(dataDir, 'kavlo.sqlite'));
+    try {
+      db.pragma('journal_mode = WAL');
+      // FULL: a committed transaction (a payment, a settlement) survives a power cut.
+      db.pragma('synchronous = FULL');
+      db.pragma('busy_timeout = 5000');
+      db.pragma('foreign_keys = ON');
+      db.exec(`
+        CREATE TABLE IF NOT EXISTS docs (
+          collection TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data TEXT NOT NULL,
+          PRIMARY KEY (collection, id)
+        ) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+        CREATE TABLE IF NOT EXISTS changes (
+          seq INTEGER PRIMARY KEY AUTOINCREMENT,
+          writer TEXT NOT NULL,
+          at INTEGER NOT NULL,
+          items TEXT NOT NULL
+        );
+        CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      `);
+      for (const field of INDEXED_FIELDS) {
+        db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(field)} ON docs (collection, ${jsonExpr(field)})`);
+      }
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return new Store(db);
+  }
+
+  close(): void {
+    this.stopWatching();
+    if (this.db.open) this.db.close();
+  }
+
+  get isOpen(): boolean {
+    return this.db.open;
+  }
+
+  /** The SQLite handle, for server modules that keep their own tables (accounts). */
+  get raw(): Database.Database {
+    return this.db;
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Documents
+
+  get(collection: string, id: string): Data | null {
+    checkCollection(collection);
+    checkId(id);
+    const raw = this.stmt.get.get(collection, id) as string | undefined;
+    return raw === undefined ? null : (JSON.parse(raw) as Data);
+  }
+
+  /** The document's stored JSON text, or null (for callers that pass it on without reading it). */
+  getRaw(collection: string, id: string): string | null {
+    checkCollection(collection);
+    checkId(id);
+    return (this.stmt.get.get(collection, id) as string | undefined) ?? null;
+  }
+
+  /** Replaces the whole document (creating it when missing). */
+  set(collection: string, id: string, data: Data): void {
+    checkCollection(collection);
+    checkId(id);
+    const json = encode(data);
+    this.write(() => {
+      this.stmt.put.run(collection, id, json);
+      this.touch(collection, id);
+    });
+  }
+
+  /** Shallow merge of top-level keys into an existing document; throws when it is missing. */
+  update(collection: string, id: string, patch: Data): void {
+    this.write(() => {
+      const current = this.get(collection, id);
+      if (current === null) throw new MissingDocumentError(collection, id);
+      this.stmt.put.run(collection, id, encode({ ...current, ...patch }));
+      this.touch(collection, id);
+    });
+  }
+
+  delete(collection: string, id: string): void {
+    checkCollection(collection);
+    checkId(id);
+    this.write(() => {
+      if (this.stmt.del.run(collection, id).changes > 0) this.touch(collection, id);
+    });
+  }
+
+  /** Documents of `collection` that satisfy `spec`, in its order, at most `limit`. */
+  query(collection: string, spec?: QuerySpec): DocSnap[] {
+    checkCollection(collection);
+    const s = validateSpec(spec);
+    return evaluate(s, this.candidates(collection, s));
+  }
+
+  /**
+   * The documents a query can possibly answer, read through an index when one of its filters is
+   * an equality or 'in' on the document id or an indexed field. Every candidate is still checked
+   * in memory, so the index only narrows the reading.
+   */
+  private candidates(collection: string, spec: QuerySpec): DocSnap[] {
+    let sql = 'SELECT id, data FROM docs WHERE collection = ?';
+    const params: unknown[] = [collection];
+    const indexable = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+    for (const [field, op, value] of spec.where ?? []) {
+      if (op === '>=') continue;
+      const values = op === 'in' ? (value as unknown[]) : [value];
+      if (!values.every(indexable) || values.length > MAX_IN_VALUES) continue;
+      let expr: string | null = null;
+      if (field === '__id__') expr = 'id';
+      else if ((INDEXED_FIELDS as readonly string[]).includes(field)) expr = jsonExpr(fieldPath(field).join('.'));
+      if (!expr) continue;
+      sql += ` AND ${expr} IN (${values.map(() => '?').join(', ')})`;
+      params.push(...values);
+      break;
+    }
+    let statement = this.queryStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      if (this.queryStatements.size < 500) this.queryStatements.set(sql, statement);
+    }
+    const rows = statement.all(...params) as { id: string; data: string }[];
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data }));
+  }
+
+  /** Every document of a collection (for tools and checks, not for request paths). */
+  all(collection: string): DocSnap[] {
+    checkCollection(collection);
+    return (this.stmt.all.all(collection) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data }));
+  }
+
+  newId(): string {
+    return randomId(20);
+  }
+
+  /** The next value of a named counter: `start` on first use, then start+1, start+2, ... */
+  nextCounter(name: string, start: number): number {
+    if (typeof name !== 'string' || name.length === 0 || !Number.isSafeInteger(start)) throw new TypeError('bad counter');
+    return this.write(() => this.stmt.counter.get(name, start) as number);
+  }
+
+  /** A small key/value text kept in the database (e.g. marks that demo data was written). */
+  getMeta(key: string): string | null {
+    const v = this.db.prepare('SELECT value FROM meta WHERE key = ?').pluck().get(key) as string | undefined;
+    return v ?? null;
+  }
+  setMeta(key: string, value: string): void {
+    this.transaction(() => {
+      this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+    });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Transactions
+
+  get inTransaction(): boolean {
+    return this.depth > 0;
+  }
+
+  /**
+   * One write: inside a transaction it simply joins it (a single statement needs no savepoint of
+   * its own), outside one it is its own transaction, so that listeners hear about it.
+   */
+  private write<T>(fn: () => T): T {
+    return this.depth > 0 ? fn() : this.transaction(fn);
+  }
+
+  /**
+   * Runs `fn` in one SQLite transaction (BEGIN IMMEDIATE): it commits whole, or rolls back when
+   * `fn` throws. A nested call joins the outer transaction through a savepoint, so a nested
+   * failure that the outer code catches undoes only the nested writes. Listeners hear about the
+   * changed documents once the outermost transaction has committed.
+   */
+  transaction<T>(fn: () => T): T {
+    if (this.depth > 0) {
+      const name = `sp${this.depth}`;
+      const saved = new Map(this.pending);
+      this.db.prepare(`SAVEPOINT ${name}`).run();
+      this.depth++;
+      try {
+        const result = fn();
+        this.db.prepare(`RELEASE ${name}`).run();
+        return result;
+      } catch (e) {
+        this.db.prepare(`ROLLBACK TO ${name}`).run();
+        this.db.prepare(`RELEASE ${name}`).run();
+        this.pending = saved;
+        throw e;
+      } finally {
+        this.depth--;
+      }
+    }
+    this.stmt.begin.run();
+    this.depth = 1;
+    let changes: Change[];
+    try {
+      const result = fn();
+      changes = [...this.pending.values()];
+      if (changes.length > 0) this.stmt.feedInsert.run(this.writer, Date.now(), JSON.stringify(changes));
+      this.stmt.commit.run();
+      this.depth = 0;
+      this.pending = new Map();
+      this.emit(changes);
+      return result;
+    } catch (e) {
+      if (this.db.inTransaction) this.stmt.rollback.run();
+      throw e;
+    } finally {
+      this.depth = 0;
+      this.pending = new Map();
+    }
+  }
+
+  private touch(collection: string, id: string): void {
+    this.pending.set(`${collection}/${id}`, { collection, id });
+  }
+
+  // ------------------------------------------------------------------------------------------
+  // Listeners
+
+  onCommit(listener: CommitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(changes: Change[]): void {
+    if (changes.length === 0) return;
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(changes);
+      } catch (e) {
+        // A faulty listener must not turn a committed transaction into a failed call.
+        console.error('commit listener failed:', e instanceof Error ? e.message : e);
+      }
+    }
+  }
+
+  /**
+   * Reads the change feed for commits made by other processes since the last look and tells the
+   * listeners about them. Answers how many documents changed.
+   */
+  pollExternalChanges(): number {
+    if (!this.db.open) return 0;
+    const rows = this.stmt.feedRead.all(this.lastSeenSeq) as { seq: number; writer: string; items: string }[];
+    const merged = new Map<string, Change>();
+    for (const row of rows) {
+      this.lastSeenSeq = row.seq;
+      if (row.writer === this.writer) continue;
+      for (const c of JSON.parse(row.items) as Change[]) merged.set(`${c.collection}/${c.id}`, c);
+    }
+    const now = Date.now();
+    if (now - this.lastPrune > CHANGE_FEED_KEEP_MS) {
+      this.lastPrune = now;
+      this.stmt.feedPrune.run(now - CHANGE_FEED_KEEP_MS);
+    }
+    const changes = [...merged.values()];
+    this.emit(changes);
+    return changes.length;
+  }
+
+  /** Polls the change feed every `intervalMs` until close(). */
+  watchExternalChanges(intervalMs = 200): void {
+    this.stopWatching();
+    this.pollTimer = setInterval(() => {
+      try {
+        this.pollExternalChanges();
+      } catch (e) {
+        console.error('change feed poll failed:', e instanceof Error ? e.message : e);
+      }
+    }, intervalMs);
+    this.pollTimer.unref();
+  }
+
+  private stopWatching(): void {
+    if (this.pollTimer) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+  }
+}

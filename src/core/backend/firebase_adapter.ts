@@ -1,0 +1,165 @@
+// The production adapter: a thin pass-through to the Firebase SDK (auth, Firestore with offline
+// persistence, callables in europe-west1). It is loaded with a dynamic import only when the app is
+// built for Firebase, so the local build ships none of the SDK.
+
+import type { FirebaseOptions } from '@/core/config/env';
+import { toAuthError, toFirestoreError, toFunctionsError } from '@/core/backend/firebase_errors';
+import {
+  DOCUMENT_ID_FIELD,
+  makeDocSnapshot,
+  makeQuerySnapshot,
+  type Auth,
+  type AuthUser,
+  type Backend,
+  type DocData,
+  type DocumentReference,
+  type Firestore,
+  type Functions,
+  type Query,
+} from '@/core/backend/port';
+import { isMap } from '@/core/models/models';
+
+export const FUNCTIONS_REGION = 'europe-west1';
+
+export async function createFirebaseBackend(options: FirebaseOptions): Promise<Backend> {
+  const [appSdk, authSdk, fsSdk, fnSdk] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/auth'),
+    import('firebase/firestore'),
+    import('firebase/functions'),
+  ]);
+  const app = appSdk.initializeApp({
+    apiKey: options.apiKey,
+    appId: options.appId,
+    messagingSenderId: options.messagingSenderId,
+    projectId: options.projectId,
+    storageBucket: options.storageBucket,
+  });
+  const fbAuth = authSdk.getAuth(app);
+  const fbDb = fsSdk.initializeFirestore(app, { localCache: fsSdk.persistentLocalCache() });
+  const fbFunctions = fnSdk.getFunctions(app, FUNCTIONS_REGION);
+
+  /** Firestore Timestamps to Date, in nested maps and lists too. */
+  const decode = (value: unknown): unknown => {
+    if (value instanceof fsSdk.Timestamp) return value.toDate();
+    if (Array.isArray(value)) return value.map(decode);
+    if (isMap(value)) {
+      const out: DocData = {};
+      for (const [k, v] of Object.entries(value)) out[k] = decode(v);
+      return out;
+    }
+    return value;
+  };
+
+  const user = (u: { uid: string; email: string | null } | null): AuthUser | null =>
+    u ? { uid: u.uid, email: u.email } : null;
+
+  const auth: Auth = {
+    get currentUser() {
+      return user(fbAuth.currentUser);
+    },
+    onAuthStateChanged: (next, error) =>
+      authSdk.onAuthStateChanged(
+        fbAuth,
+        (u) => next(user(u)),
+        (e) => error?.(toAuthError(e)),
+      ),
+    async signInWithEmailAndPassword(email, password) {
+      try {
+        return user((await authSdk.signInWithEmailAndPassword(fbAuth, email, password)).user)!;
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async createUserWithEmailAndPassword(email, password) {
+      try {
+        return user((await authSdk.createUserWithEmailAndPassword(fbAuth, email, password)).user)!;
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async signOut() {
+      try {
+        await authSdk.signOut(fbAuth);
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async getIdToken(forceRefresh = false) {
+      const current = fbAuth.currentUser;
+      if (!current) return null;
+      try {
+        return await current.getIdToken(forceRefresh);
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+  };
+
+  const docRef = (ref: DocumentReference) => fsSdk.doc(fbDb, ref.path);
+  const fbQuery = (q: Query) => {
+    const constraints = [
+      ...q.filters.map((f) =>
+        fsSdk.where(f.field === DOCUMENT_ID_FIELD ? fsSdk.documentId() : f.field, f.op, f.value),
+      ),
+      ...(q.order ? [fsSdk.orderBy(q.order.field, q.order.direction)] : []),
+      ...(q.limitCount !== null ? [fsSdk.limit(q.limitCount)] : []),
+    ];
+    return fsSdk.query(fsSdk.collection(fbDb, q.collection), ...constraints);
+  };
+  type FbDocSnap = { exists(): boolean; data(): DocData | undefined };
+  type FbQuerySnap = { docs: { id: string; data(): DocData }[] };
+  const docSnap = (ref: DocumentReference, s: FbDocSnap) =>
+    makeDocSnapshot(ref.firestore, ref.path, s.exists() ? (decode(s.data()) as DocData) : undefined);
+  const querySnap = (q: Query, s: FbQuerySnap) =>
+    makeQuerySnapshot(
+      q.firestore,
+      q.collection,
+      s.docs.map((d) => ({ id: d.id, data: decode(d.data()) as DocData })),
+    );
+
+  const firestore: Firestore = {
+    listenDoc: (ref, next, error) =>
+      fsSdk.onSnapshot(
+        docRef(ref),
+        (s) => next(docSnap(ref, s)),
+        (e) => error(toFirestoreError(e)),
+      ),
+    listenQuery: (q, next, error) =>
+      fsSdk.onSnapshot(
+        fbQuery(q),
+        (s) => next(querySnap(q, s)),
+        (e) => error(toFirestoreError(e)),
+      ),
+    async fetchDoc(ref) {
+      try {
+        return docSnap(ref, await fsSdk.getDoc(docRef(ref)));
+      } catch (e) {
+        throw toFirestoreError(e);
+      }
+    },
+    async fetchQuery(q) {
+      try {
+        return querySnap(q, await fsSdk.getDocs(fbQuery(q)));
+      } catch (e) {
+        throw toFirestoreError(e);
+      }
+    },
+  };
+
+  const functions: Functions = {
+    async call(name, data, { timeoutMs }) {
+      try {
+        const callable = fnSdk.httpsCallable(fbFunctions, name, {
+          timeout: timeoutMs,
+          limitedUseAppCheckTokens: false,
+        });
+        return (await callable(data)).data;
+      } catch (e) {
+        throw toFunctionsError(e);
+      }
+    },
+  };
+
+  return { kind: 'firebase', auth, firestore, functions };
+}

@@ -1,0 +1,209 @@
+// The one gateway to the backend's callable functions. Every change of backend data goes through
+// one of the eighteen methods below; every failure comes out as ApiException with a ready Arabic
+// message, so a screen only ever shows `error.message`.
+
+import { currentFunctions } from '@/core/backend/backend';
+import { FunctionsError, type Functions } from '@/core/backend/port';
+import { isMap } from '@/core/models/models';
+
+/** The error a user is shown: `message` is the Arabic text to display. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    /** The backend's code behind the message, when there was one ("permission-denied"). */
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A callable's answer: always a map (a non-map answer comes as {"result": answer}). */
+export type ApiResult = Record<string, unknown>;
+
+/** Every call gives up after this long, with the no-connection message. */
+export const CALL_TIMEOUT_MS = 40_000;
+
+export const API_MESSAGES = Object.freeze({
+  /** The failure did not come from the callable client at all. */
+  noServer: 'تعذر الاتصال بالخادم، تأكد من الإنترنت وحاول مرة أخرى',
+  noInternet: 'لا يوجد اتصال بالإنترنت، حاول مرة أخرى',
+  sessionExpired: 'انتهت الجلسة، سجل الدخول مرة أخرى',
+  notAllowed: 'غير مسموح لك بتنفيذ هذا الإجراء',
+  unexpected: 'حدث خطأ غير متوقع، حاول مرة أخرى',
+});
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+/** Turns any failure of a call into the ApiException to show. */
+export function toApiException(error: unknown): ApiException {
+  if (error instanceof ApiException) return error;
+  if (!(error instanceof FunctionsError)) return new ApiException(API_MESSAGES.noServer);
+  // A message written for the user (Arabic) is the server's own answer and wins over the code.
+  if (ARABIC.test(error.message)) return new ApiException(error.message, error.code);
+  switch (error.code) {
+    case 'unavailable':
+    case 'deadline-exceeded':
+      return new ApiException(API_MESSAGES.noInternet, error.code);
+    case 'unauthenticated':
+      return new ApiException(API_MESSAGES.sessionExpired, error.code);
+    case 'permission-denied':
+      return new ApiException(API_MESSAGES.notAllowed, error.code);
+    default:
+      return new ApiException(API_MESSAGES.unexpected, error.code);
+  }
+}
+
+export type AttemptResult = 'delivered' | 'failed' | 'rejected';
+
+export interface SettleCarrierArgs {
+  carrierId: string;
+  /** Hundredths of a pound. */
+  receivedCash: number;
+  returnedOrderIds: readonly string[];
+  note?: string | null;
+}
+
+export interface CreatePayoutArgs {
+  traderId: string;
+  /** Hundredths of a pound; none lets the backend pay the whole balance. */
+  amount?: number | null;
+  method: string;
+  reference?: string | null;
+  note?: string | null;
+}
+
+export interface RecordAttemptArgs {
+  orderId: string;
+  result: AttemptResult;
+  /** Hundredths of a pound. */
+  collected?: number | null;
+  reason?: string | null;
+  note?: string | null;
+  location?: { readonly lat: number; readonly lng: number } | null;
+}
+
+type Args = Record<string, unknown>;
+
+/** Puts `key` into `args` only when `value` is given (not null or undefined). */
+function putGiven(args: Args, key: string, value: unknown): void {
+  if (value !== null && value !== undefined) args[key] = value;
+}
+
+export class Api {
+  static #instance: Api | null = null;
+
+  /** The one gateway of the app, created on first use. */
+  static get instance(): Api {
+    Api.#instance ??= new Api();
+    return Api.#instance;
+  }
+
+  constructor(private readonly functions: () => Functions = currentFunctions) {}
+
+  /** Calls the callable `name` with `data` (an empty map when absent). */
+  async call(name: string, data?: Args): Promise<ApiResult> {
+    try {
+      const answer = await this.functions().call(name, data ?? {}, { timeoutMs: CALL_TIMEOUT_MS });
+      if (isMap(answer)) return { ...answer };
+      return { result: answer ?? null };
+    } catch (error) {
+      throw toApiException(error);
+    }
+  }
+
+  quoteOrder(request: Args): Promise<ApiResult> {
+    return this.call('quoteOrder', request);
+  }
+
+  createShipment(payload: Args): Promise<ApiResult> {
+    return this.call('createShipment', payload);
+  }
+
+  registerTrader(payload: Args): Promise<ApiResult> {
+    return this.call('registerTrader', payload);
+  }
+
+  cancelOrder(orderId: string): Promise<ApiResult> {
+    return this.call('cancelOrder', { orderId });
+  }
+
+  unassignOrder(orderId: string): Promise<ApiResult> {
+    return this.call('unassignOrder', { orderId });
+  }
+
+  receiveShipment(shipmentId: string, missingOrderIds: readonly string[]): Promise<ApiResult> {
+    return this.call('receiveShipment', { shipmentId, missingOrderIds: [...missingOrderIds] });
+  }
+
+  assignPickup(shipmentId: string, carrierId: string): Promise<ApiResult> {
+    return this.call('assignPickup', { shipmentId, carrierId });
+  }
+
+  assignOrders(carrierId: string, orderIds: readonly string[]): Promise<ApiResult> {
+    return this.call('assignOrders', { carrierId, orderIds: [...orderIds] });
+  }
+
+  settlementPreview(carrierId: string): Promise<ApiResult> {
+    return this.call('getCarrierSettlementPreview', { carrierId });
+  }
+
+  settleCarrier({ carrierId, receivedCash, returnedOrderIds, note }: SettleCarrierArgs): Promise<ApiResult> {
+    const args: Args = { carrierId, receivedCash, returnedOrderIds: [...returnedOrderIds] };
+    putGiven(args, 'note', note);
+    return this.call('settleCarrier', args);
+  }
+
+  collectCarrierDebt(carrierId: string, amount: number): Promise<ApiResult> {
+    return this.call('collectCarrierDebt', { carrierId, amount });
+  }
+
+  payCarrierEarnings(carrierId: string, amount: number): Promise<ApiResult> {
+    return this.call('payCarrierEarnings', { carrierId, amount });
+  }
+
+  createPayout({ traderId, amount, method, reference, note }: CreatePayoutArgs): Promise<ApiResult> {
+    const args: Args = { traderId };
+    putGiven(args, 'amount', amount);
+    args.method = method;
+    putGiven(args, 'reference', reference);
+    putGiven(args, 'note', note);
+    return this.call('createPayout', args);
+  }
+
+  handReturnsToTrader(traderId: string, orderIds: readonly string[]): Promise<ApiResult> {
+    return this.call('handReturnsToTrader', { traderId, orderIds: [...orderIds] });
+  }
+
+  reconcile(): Promise<ApiResult> {
+    return this.call('reconcile', {});
+  }
+
+  pickOrder(serial: string): Promise<ApiResult> {
+    return this.call('pickOrder', { serial });
+  }
+
+  confirmPickup(shipmentId: string): Promise<ApiResult> {
+    return this.call('confirmPickup', { shipmentId });
+  }
+
+  recordAttempt({
+    orderId,
+    result,
+    collected,
+    reason,
+    note,
+    location,
+  }: RecordAttemptArgs): Promise<ApiResult> {
+    const args: Args = { orderId, result };
+    putGiven(args, 'collected', collected);
+    putGiven(args, 'reason', reason);
+    putGiven(args, 'note', note);
+    if (location != null) args.location = { lat: location.lat, lng: location.lng };
+    return this.call('recordAttempt', args);
+  }
+}
