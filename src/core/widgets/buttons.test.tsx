@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
+import { AppGradients } from '@/core/theme/app_colors';
+import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
+
+let haptics: HapticKind[];
+
+beforeEach(() => {
+  haptics = recordHaptics();
+});
+afterEach(() => {
+  stopRecordingHaptics();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe('GradientButton', () => {
+  it('starts its action once however often it is tapped while busy, and clicks on every tap', async () => {
+    const pending = deferred();
+    const action = vi.fn(() => pending.promise);
+    render(<GradientButton label="إرسال" gradient={AppGradients.red} onPressed={action} />);
+    const button = screen.getByRole('button', { name: 'إرسال' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(haptics).toEqual(['selection', 'selection', 'selection']);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await act(async () => pending.resolve());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(button);
+    expect(action).toHaveBeenCalledTimes(2);
+  });
+
+  // Vitest fails the run on an unhandled rejection, so an escaping failure breaks this test.
+  it('swallows a failing action and becomes tappable again', async () => {
+    const action = vi.fn().mockRejectedValue(new Error('boom'));
+    render(<GradientButton label="حفظ" gradient={AppGradients.navy} onPressed={action} />);
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
+    expect(action).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+  });
+
+  it('without an action is drawn disabled and neither runs nor clicks', () => {
+    render(<GradientButton label="متابعة" gradient={AppGradients.navy} />);
+    const button = screen.getByRole('button', { name: 'متابعة' });
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    expect(button.getAttribute('style')).not.toContain('linear-gradient');
+    expect(button.style.boxShadow).toBe('none');
+    fireEvent.click(button);
+    expect(haptics).toEqual([]);
+  });
+});
+
+// The track is 364 wide, so the knob travels 364 - 54 - 10 = 300 and confirms beyond 246.
+function layout(width: number) {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width,
+    height: 64,
+    top: 0,
+    left: 0,
+    right: width,
+    bottom: 64,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
+}
+
+function knob() {
+  return screen.getByTestId('swipe-knob');
+}
+
+function knobStart() {
+  return parseFloat(knob().style.insetInlineStart);
+}
+
+/** Drags the knob by `dx` screen pixels (negative = leftwards) and lets go. */
+function swipe(dx: number) {
+  fireEvent.pointerDown(knob(), { pointerId: 1, clientX: 200 });
+  fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 200 + dx / 2 });
+  fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 200 + dx });
+  fireEvent.pointerUp(knob(), { pointerId: 1, clientX: 200 + dx });
+}
+
+function useAnimationClock() {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+}
+
+describe('SwipeToConfirm', () => {
+  beforeEach(() => {
+    layout(364);
+    useAnimationClock();
+  });
+
+  function renderSwipe(
+    onConfirm: () => Promise<unknown> | unknown,
+    dir: 'rtl' | 'ltr' = 'rtl',
+    enabled = true,
+  ) {
+    return render(
+      <div dir={dir}>
+        <SwipeToConfirm
+          label="اسحب لتأكيد التسليم"
+          gradient={AppGradients.green}
+          onConfirm={onConfirm}
+          enabled={enabled}
+        />
+      </div>,
+    );
+  }
+
+  it.each([
+    ['exactly 82 %', 246, false],
+    ['a little past 82 %', 247, true],
+  ])('released at %s of the travel: confirms %s', (_case, distance, confirms) => {
+    const onConfirm = vi.fn();
+    renderSwipe(onConfirm);
+    act(() => swipe(-distance)); // leftwards is forwards in right-to-left text
+    expect(onConfirm).toHaveBeenCalledTimes(confirms ? 1 : 0);
+    expect(haptics).toEqual(confirms ? ['medium'] : []);
+  });
+
+  it('moves forwards to the left in right-to-left text and not to the right', () => {
+    const onConfirm = vi.fn();
+    renderSwipe(onConfirm);
+    fireEvent.pointerDown(knob(), { pointerId: 1, clientX: 200 });
+    fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 300 });
+    expect(knobStart()).toBe(5);
+    fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 180 });
+    expect(knobStart()).toBe(5 + 120); // the right-ward 100 was clamped at the start, not banked
+  });
+
+  it('moves forwards to the right in left-to-right text', () => {
+    const onConfirm = vi.fn();
+    renderSwipe(onConfirm, 'ltr');
+    act(() => swipe(-280));
+    expect(onConfirm).not.toHaveBeenCalled();
+    act(() => swipe(280));
+    expect(onConfirm).toHaveBeenCalledOnce();
+  });
+
+  it('springs back past the start and settles at rest after a short drag, the label fading back', () => {
+    renderSwipe(vi.fn());
+    fireEvent.pointerDown(knob(), { pointerId: 1, clientX: 300 });
+    fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 100 });
+    expect(knobStart()).toBe(205);
+    expect(Number(screen.getByText('اسحب لتأكيد التسليم').style.opacity)).toBe(0);
+    fireEvent.pointerUp(knob(), { pointerId: 1, clientX: 100 });
+    act(() => vi.advanceTimersByTime(200));
+    expect(knobStart()).toBeLessThan(5); // the overshoot of the back ease
+    act(() => vi.advanceTimersByTime(200));
+    expect(knobStart()).toBe(5);
+    expect(Number(screen.getByText('اسحب لتأكيد التسليم').style.opacity)).toBe(1);
+  });
+
+  it('holds the knob at the end while busy, refuses drags, then springs home', async () => {
+    const pending = deferred();
+    const onConfirm = vi.fn(() => pending.promise);
+    renderSwipe(onConfirm);
+    act(() => swipe(-260));
+    expect(knobStart()).toBe(305);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    act(() => swipe(200));
+    expect(knobStart()).toBe(305);
+    expect(onConfirm).toHaveBeenCalledOnce();
+    await act(async () => pending.resolve());
+    act(() => vi.advanceTimersByTime(400));
+    expect(knobStart()).toBe(5);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('comes back to rest when the confirmation fails, without an unhandled rejection', async () => {
+    const onConfirm = vi.fn().mockRejectedValue(new Error('offline'));
+    renderSwipe(onConfirm);
+    await act(async () => swipe(-300));
+    act(() => vi.advanceTimersByTime(400));
+    expect(knobStart()).toBe(5);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('is half transparent and immovable when not enabled', () => {
+    const onConfirm = vi.fn();
+    const { container } = renderSwipe(onConfirm, 'rtl', false);
+    expect((container.querySelector('.kv-swipe') as HTMLElement).style.opacity).toBe('0.5');
+    act(() => swipe(-300));
+    expect(knobStart()).toBe(5);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('leaves the knob at the start when the track leaves no travel', () => {
+    layout(64);
+    const onConfirm = vi.fn();
+    renderSwipe(onConfirm);
+    act(() => swipe(-300));
+    expect(knobStart()).toBe(5);
+    expect(knob()).toHaveAttribute('aria-valuenow', '0');
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+});
