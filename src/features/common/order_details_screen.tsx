@@ -1,0 +1,500 @@
+// One parcel order in full, live, for whoever opens it. It follows the order document, so a step
+// made by anyone (a delivery attempt, a cancellation, a take-back) shows at once. A trader may
+// cancel an order still waiting for pickup; staff may take an assigned order back from its carrier.
+import { useAtomValue } from 'jotai';
+import { motion } from 'motion/react';
+import { QRCodeSVG } from 'qrcode.react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useNavigate } from 'react-router';
+import type { AppUser, Order } from '@/core/models/models';
+import { OrderStatus } from '@/core/models/status';
+import { copyText } from '@/core/platform/clipboard';
+import { shareText } from '@/core/platform/share';
+import { Api } from '@/core/services/api';
+import { currentUserProvider, orderProvider } from '@/core/services/providers';
+import { argbToCss, lerpColor, withAlpha, type AppGradient } from '@/core/theme/app_colors';
+import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
+import { Dates } from '@/core/utils/format';
+import { Spinner } from '@/core/widgets/buttons';
+import { ContactActions } from '@/core/widgets/chips';
+import { Contact } from '@/core/widgets/contact';
+import {
+  confirmSheet,
+  runAction,
+  showToast,
+  ToastKind,
+  useScreenContext,
+  type ScreenContext,
+} from '@/core/widgets/feedback';
+import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
+import { Icon, type IconSource } from '@/core/widgets/icon';
+import { iconByName } from '@/core/widgets/icons_registry';
+import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
+import { AppBackground, IconBubble, InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
+import { trackingUrl } from '@/features/trader/tracking';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import callIcon from '@material-symbols/svg-400/rounded/call.svg';
+import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
+import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
+import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg';
+import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg';
+import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
+import storefrontIcon from '@material-symbols/svg-400/rounded/storefront.svg';
+import undoIcon from '@material-symbols/svg-400/rounded/undo.svg';
+import './order_details_screen.css';
+
+const NAVY = '#0B1B4A';
+const RED = '#E5263F';
+const ORANGE = '#F97316';
+const LONG_PRESS_MS = 500;
+
+export const ORDER_DETAILS_TEXTS = Object.freeze({
+  notFound: 'الطلب غير موجود',
+  untitled: 'تفاصيل الطلب',
+  share: 'مشاركة رابط التتبع',
+  back: 'رجوع',
+  copied: 'تم النسخ',
+  cancel: 'إلغاء الطلب',
+  cancelConfirm: 'نعم، إلغاء',
+  cancelTitle: 'إلغاء الطلب؟',
+  cancelMessage: 'سيتم حذف الطلب من الشحنة',
+  cancelled: 'تم إلغاء الطلب',
+  takeBack: 'سحب الطلب من المندوب',
+  takenBack: 'رجع الطلب للمخزن',
+});
+
+type Viewer = 'trader' | 'staff' | 'carrier' | 'unknown';
+
+function viewerOf(user: AppUser | null): Viewer {
+  const role = user?.role ?? '';
+  if (role === 'trader') return 'trader';
+  if (role === 'admin' || role === 'storekeeper') return 'staff';
+  if (role === 'carrier') return 'carrier';
+  return 'unknown';
+}
+
+/** The text shared with a customer: the store, then the tracking link. */
+export function orderShareText(order: Order): string {
+  return `تابع طلبك من ${order.storeName} مع كافلو:\n${trackingUrl(order)}`;
+}
+
+/** A weight in kilograms as the shortest decimal that reads back the same, always with a point ("2.0", "1.25"). */
+export function formatWeight(kg: number): string {
+  return Number.isInteger(kg) && Math.abs(kg) < 1e21 ? kg.toFixed(1) : String(kg);
+}
+
+/** The first character a person would see of a name (a whole grapheme), or '' for an empty name. */
+function firstGrapheme(name: string): string {
+  const text = name.trim();
+  if (text === '') return '';
+  if (typeof Intl.Segmenter === 'function') {
+    for (const { segment } of new Intl.Segmenter('ar', { granularity: 'grapheme' }).segment(text)) return segment;
+  }
+  return Array.from(text)[0] ?? '';
+}
+
+function present(text: string | null | undefined): text is string {
+  return text != null && text !== '';
+}
+
+export function OrderDetailsScreen({ id }: { id: string }) {
+  // The screen's own lifetime: an action's toast must still show when the live order has
+  // already replaced the button that started it (the new status often arrives before the answer).
+  const screenContext = useScreenContext();
+  const orderValue = useAtomValue(orderProvider(id));
+  const userValue = useAtomValue(currentUserProvider);
+  const user = userValue.state === 'data' ? userValue.value : null;
+
+  if (orderValue.state === 'loading') {
+    return (
+      <div className="kv-order-details__state">
+        <SkeletonList count={4} itemHeight={140} padding={16} />
+      </div>
+    );
+  }
+  if (orderValue.state === 'error') {
+    return (
+      <div className="kv-order-details__state">
+        <ErrorView error={orderValue.error} />
+      </div>
+    );
+  }
+  const order = orderValue.value;
+  if (order == null) {
+    return (
+      <div className="kv-order-details__state">
+        <EmptyState icon={searchOffIcon} title={ORDER_DETAILS_TEXTS.notFound} />
+      </div>
+    );
+  }
+  return <OrderDetailsView order={order} viewer={viewerOf(user)} context={screenContext} />;
+}
+
+function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Viewer; context: ScreenContext }) {
+  const { text, palette } = useAppTheme();
+  const navigate = useNavigate();
+  const status = order.status;
+  const recipient = order.recipient;
+  const parcel = order.package;
+  const staff = viewer === 'staff';
+  const serial = order.serial;
+
+  const share = async () => {
+    try {
+      const outcome = await shareText(orderShareText(order));
+      if (outcome === 'copied' && context.isMounted()) showToast(ORDER_DETAILS_TEXTS.copied, ToastKind.info);
+    } catch {
+      // Neither a share sheet nor a clipboard: nothing more this phone can do with the link.
+    }
+  };
+
+  const back = () => {
+    if (window.history.length > 1) navigate(-1);
+    else navigate('/', { replace: true });
+  };
+
+  const place = [`${recipient.areaName}، ${recipient.city}\n${recipient.address}`];
+  if (present(recipient.landmark)) place.push(`\nعلامة مميزة: ${recipient.landmark}`);
+
+  const carrierName = order.carrierName ?? order.lastCarrierName;
+  const carrierPhone = order.carrierPhone;
+  const traderPhone = order.traderPhone;
+
+  return (
+    <AppBackground intensity={1} className="kv-order-details">
+      <header className="kv-order-details__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
+        <button type="button" className="kv-order-details__bar-button" aria-label={ORDER_DETAILS_TEXTS.back} onClick={back}>
+          <Icon icon={backIcon} size={24} mirrorInRtl />
+        </button>
+        <h1 className="kv-order-details__title" style={text.titleLarge}>
+          {serial != null ? `طرد #${serial}` : ORDER_DETAILS_TEXTS.untitled}
+        </h1>
+        {order.trackingCode !== '' && (
+          <button
+            type="button"
+            className="kv-order-details__bar-button"
+            aria-label={ORDER_DETAILS_TEXTS.share}
+            title={ORDER_DETAILS_TEXTS.share}
+            onClick={() => void share()}
+          >
+            <Icon icon={shareIcon} size={22} />
+          </button>
+        )}
+      </header>
+
+      <main className="kv-order-details__content">
+        <StatusHero order={order} />
+
+        <SurfaceCard className="kv-order-details__card">
+          <SectionHeader title="العميل" padding="0 0 10px" />
+          <p className="kv-order-details__name" style={text.titleLarge}>
+            {recipient.name}
+          </p>
+          <CopyRow icon={callIcon} text={recipient.phone} ltr />
+          {present(recipient.phone2) && <CopyRow icon={mobileIcon} text={recipient.phone2} ltr />}
+          <CopyRow icon={placeIcon} text={place.join('')} />
+          {(viewer !== 'trader' || status.isActive) && (
+            <div className="kv-order-details__contact" data-testid="customer-contact">
+              <ContactActions
+                phone={recipient.phone}
+                location={recipient.location}
+                address={`${recipient.address} ${recipient.areaName} ${recipient.city}`}
+                showMap
+              />
+            </div>
+          )}
+        </SurfaceCard>
+
+        <SurfaceCard className="kv-order-details__card">
+          <SectionHeader title="الطرد" padding="0 0 10px" />
+          <ValueRow label="النوع" value={order.type.label} icon={iconByName(order.type.icon)} />
+          <ValueRow label="المحتوى" value={parcel.description} />
+          <ValueRow label="عدد القطع" value={String(parcel.pieces)} />
+          <ValueRow label="الوزن" value={`${formatWeight(parcel.weightKg)} كجم`} />
+          <ValueRow label="فتح الطرد" value={parcel.openAllowed ? 'مسموح' : 'غير مسموح'} />
+          {parcel.fragile && <ValueRow label="قابل للكسر" value="نعم" valueColor={ORANGE} />}
+          {present(parcel.reference) && <ValueRow label="رقم مرجعي" value={parcel.reference} />}
+          {present(parcel.returnDescription) && <ValueRow label="المرتجع" value={parcel.returnDescription} />}
+          {present(order.note) && <ValueRow label="ملاحظات" value={order.note} />}
+        </SurfaceCard>
+
+        <SurfaceCard className="kv-order-details__card">
+          <SectionHeader title="الحساب" padding="0 0 10px" />
+          <PricingBreakdown pricing={order.pricing} outcome={order.outcome} traderView={viewer !== 'carrier'} />
+        </SurfaceCard>
+
+        {viewer !== 'carrier' && carrierName != null && (
+          <SurfaceCard className="kv-order-details__card">
+            <div className="kv-order-details__person" data-testid="carrier-card">
+              <InitialsAvatar text={firstGrapheme(carrierName)} size={46} />
+              <div className="kv-order-details__person-texts">
+                <span style={text.labelSmall}>المندوب</span>
+                <span style={text.titleMedium}>{carrierName}</span>
+              </div>
+              {present(carrierPhone) && (
+                <>
+                  <TonalIconButton icon={callIcon} label="اتصال بالمندوب" onTap={() => void Contact.call(context, carrierPhone)} />
+                  <TonalIconButton
+                    icon={chatIcon}
+                    label="واتساب المندوب"
+                    onTap={() => void Contact.whatsapp(context, carrierPhone)}
+                  />
+                </>
+              )}
+            </div>
+          </SurfaceCard>
+        )}
+
+        {(viewer === 'trader' || staff) && (
+          <SurfaceCard className="kv-order-details__card">
+            <div className="kv-order-details__person" data-testid="trader-card">
+              <IconBubble icon={storefrontIcon} color={RED} size={44} />
+              <div className="kv-order-details__person-texts">
+                <span style={text.labelSmall}>{`التاجر • شحنة ${order.shipmentNumber}`}</span>
+                <span style={text.titleMedium}>{order.storeName}</span>
+              </div>
+              {staff && present(traderPhone) && (
+                <TonalIconButton icon={callIcon} label="اتصال بالتاجر" onTap={() => void Contact.call(context, traderPhone)} />
+              )}
+            </div>
+          </SurfaceCard>
+        )}
+
+        <SurfaceCard className="kv-order-details__card">
+          <SectionHeader title="رحلة الطلب" padding="0 0 12px" />
+          <OrderTimeline entries={order.timeline} />
+        </SurfaceCard>
+
+        {viewer === 'trader' && status === OrderStatus.created && <CancelButton orderId={order.id} context={context} />}
+        {staff && status === OrderStatus.assigned && <TakeBackButton orderId={order.id} context={context} />}
+      </main>
+    </AppBackground>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Actions: each button ignores taps from the first one until its call has ended.
+
+function useBusyAction(): [boolean, (run: () => Promise<void>) => Promise<void>] {
+  const running = useRef(false);
+  const own = useScreenContext();
+  const [busy, setBusy] = useState(false);
+  const start = async (run: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await run();
+    } finally {
+      running.current = false;
+      if (own.isMounted()) setBusy(false);
+    }
+  };
+  return [busy, start];
+}
+
+function CancelButton({ orderId, context }: { orderId: string; context: ScreenContext }) {
+  const [busy, start] = useBusyAction();
+  const cancel = () =>
+    start(async () => {
+      const confirmed = await confirmSheet({
+        confirmLabel: ORDER_DETAILS_TEXTS.cancelConfirm,
+        icon: cancelIcon,
+        title: ORDER_DETAILS_TEXTS.cancelTitle,
+        message: ORDER_DETAILS_TEXTS.cancelMessage,
+        danger: true,
+      });
+      // A screen closed while the sheet was open sends nothing.
+      if (!confirmed || !context.isMounted()) return;
+      await runAction(context, () => Api.instance.cancelOrder(orderId), { success: ORDER_DETAILS_TEXTS.cancelled });
+    });
+  return (
+    <ActionButton
+      icon={cancelIcon}
+      label={ORDER_DETAILS_TEXTS.cancel}
+      color={RED}
+      busy={busy}
+      onTap={() => void cancel()}
+    />
+  );
+}
+
+function TakeBackButton({ orderId, context }: { orderId: string; context: ScreenContext }) {
+  const { colors } = useAppTheme();
+  const [busy, start] = useBusyAction();
+  const takeBack = () =>
+    start(async () => {
+      await runAction(context, () => Api.instance.unassignOrder(orderId), { success: ORDER_DETAILS_TEXTS.takenBack });
+    });
+  return (
+    <ActionButton
+      icon={undoIcon}
+      label={ORDER_DETAILS_TEXTS.takeBack}
+      color={colors.primary}
+      busy={busy}
+      onTap={() => void takeBack()}
+    />
+  );
+}
+
+function ActionButton({
+  icon,
+  label,
+  color,
+  busy,
+  onTap,
+}: {
+  icon: IconSource;
+  label: string;
+  color: string;
+  busy: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="kv-order-details__action"
+      style={{ color, borderColor: withAlpha(color, 0.55) }}
+      aria-busy={busy || undefined}
+      aria-disabled={busy || undefined}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busy ? <Spinner size={20} stroke={2.5} color={color} /> : <Icon icon={icon} size={22} color={color} />}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+function TonalIconButton({ icon, label, onTap }: { icon: IconSource; label: string; onTap: () => void }) {
+  const { colors } = useAppTheme();
+  return (
+    <button
+      type="button"
+      className="kv-order-details__tonal"
+      aria-label={label}
+      style={{ background: withAlpha(colors.primary, 0.12), color: colors.primary }}
+      onClick={onTap}
+    >
+      <Icon icon={icon} size={20} />
+    </button>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// A customer line that copies itself on a long press
+
+function CopyRow({ icon, text: line, ltr = false }: { icon: IconSource; text: string; ltr?: boolean }) {
+  const { text, palette } = useAppTheme();
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const context = useScreenContext();
+
+  const copy = async () => {
+    try {
+      await copyText(line);
+      if (context.isMounted()) showToast(ORDER_DETAILS_TEXTS.copied, ToastKind.info);
+    } catch {
+      // No clipboard on this phone; the line stays readable on screen.
+    }
+  };
+  const clear = () => {
+    if (timer.current != null) clearTimeout(timer.current);
+    timer.current = null;
+    start.current = null;
+  };
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    clear();
+    start.current = { x: e.clientX, y: e.clientY };
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      void copy();
+    }, LONG_PRESS_MS);
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const s = start.current;
+    // A finger that scrolls the page is not a long press.
+    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) clear();
+  };
+
+  return (
+    <div
+      className="kv-order-details__copy"
+      data-testid="copy-row"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={clear}
+      onPointerCancel={clear}
+      onPointerLeave={clear}
+      // The browser's own long-press menu would cover the toast; the press is ours.
+      onContextMenu={(e) => e.preventDefault()}
+    >
+      <Icon icon={icon} size={18} color={palette.inkMuted} />
+      <span style={text.bodyMedium} dir={ltr ? 'ltr' : undefined} className="kv-order-details__copy-text">
+        {line}
+      </span>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Status card
+
+function statusGradient(color: string): AppGradient {
+  const end = lerpColor(color, NAVY, 0.55);
+  return { name: 'status', colors: [color, end], last: end, css: `linear-gradient(to bottom left, ${color}, ${end})` };
+}
+
+function StatusHero({ order }: { order: Order }) {
+  const { text } = useAppTheme();
+  const status = order.status;
+  const color = argbToCss(status.color);
+  const outcome = order.outcome;
+  const serial = order.serial;
+  const updatedAt = order.updatedAt;
+  const lines: ReactNode[] = [];
+  if (status === OrderStatus.failedAttempt && present(order.failReason)) {
+    lines.push(`${order.failReasonLabel} • محاولة ${order.attempts}`);
+  }
+  if (status === OrderStatus.rejected && present(order.rejectReason)) lines.push(order.rejectReasonLabel);
+  if (updatedAt) lines.push(`آخر تحديث: ${Dates.relative(updatedAt)}`);
+
+  return (
+    <motion.div initial={{ opacity: 0, scale: 0.97 }} animate={{ opacity: 1, scale: 1 }} transition={{ duration: 0.35 }}>
+      <SurfaceCard radius={24} elevated gradient={statusGradient(color)} className="kv-status-hero">
+        <div className="kv-status-hero__row" data-testid="status-hero">
+          <div className="kv-status-hero__texts">
+            <div className="kv-status-hero__status" style={{ ...text.headlineSmall, color: '#FFFFFF' }}>
+              <Icon icon={iconByName(status.icon)} size={22} color="#FFFFFF" />
+              <span>{status.label}</span>
+            </div>
+            {lines.map((line, i) => (
+              <span key={i} className="kv-status-hero__line" style={{ ...text.bodySmall, color: 'rgba(255,255,255,0.7)' }}>
+                {line}
+              </span>
+            ))}
+            <MoneyText
+              amount={outcome ? outcome.collected : order.pricing.cod}
+              animate
+              className="kv-status-hero__amount"
+              style={{ ...text.headlineMedium, color: '#FFFFFF' }}
+            />
+            <span style={{ ...text.labelMedium, color: 'rgba(255,255,255,0.7)' }}>
+              {outcome ? 'المبلغ المحصل' : 'المطلوب تحصيله'}
+            </span>
+          </div>
+          {serial != null && (
+            <div className="kv-status-hero__qr" data-testid="serial-qr">
+              <QRCodeSVG value={String(serial)} size={86} level="L" marginSize={0} bgColor="#FFFFFF" fgColor="#000000" />
+              <span style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: 700, color: NAVY }}>{serial}</span>
+            </div>
+          )}
+        </div>
+      </SurfaceCard>
+    </motion.div>
+  );
+}

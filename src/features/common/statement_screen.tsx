@@ -1,0 +1,136 @@
+// The money movements of one account, newest first: every credit and debit of a trader's,
+// carrier's or other user's balances with its kind, the balance it touched, its time and note.
+// The screen only reads.
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import type { LedgerEntry } from '@/core/models/models';
+import { ledgerProvider } from '@/core/services/providers';
+import { withAlpha } from '@/core/theme/app_colors';
+import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
+import { Dates } from '@/core/utils/format';
+import { useEnterOnce } from '@/core/widgets/enter_once';
+import { Icon } from '@/core/widgets/icon';
+import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { AmountText } from '@/core/widgets/order_widgets';
+import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import northEastIcon from '@material-symbols/svg-400/rounded/north_east.svg';
+import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
+import southWestIcon from '@material-symbols/svg-400/rounded/south_west.svg';
+import './statement_screen.css';
+
+const GREEN = '#10B981';
+const RED = '#E5263F';
+
+export const STATEMENT_TEXTS = Object.freeze({
+  defaultTitle: 'كشف الحساب',
+  empty: 'لا توجد حركات بعد',
+  back: 'رجوع',
+});
+
+const FIELD_LABELS: ReadonlyMap<string, string> = new Map([
+  ['pending', 'تحت التحصيل'],
+  ['available', 'رصيد متاح'],
+  ['custody', 'عهدة'],
+  ['earnings', 'عمولات'],
+  ['debt', 'مديونية'],
+  ['paidTotal', 'إجمالي المدفوع'],
+]);
+
+/** The name of the balance a movement touched; a field the app does not know shows as it is. */
+export function ledgerFieldLabel(field: string): string {
+  return FIELD_LABELS.get(field) ?? field;
+}
+
+/**
+ * The movements a person is shown. Moving collected cash from "pending" to "available" writes a
+ * pair of entries; the one taking it off "pending" would only repeat the other, so it is left out.
+ */
+export function visibleEntries(entries: readonly LedgerEntry[]): LedgerEntry[] {
+  return entries.filter((e) => !(e.type === 'pending_to_available' && e.field === 'pending'));
+}
+
+export function StatementScreen({ uid, title = STATEMENT_TEXTS.defaultTitle }: { uid: string; title?: string }) {
+  const { text, palette } = useAppTheme();
+  const navigate = useNavigate();
+  const ledger = useAtomValue(ledgerProvider(uid));
+
+  const back = () => {
+    if (window.history.length > 1) navigate(-1);
+    else navigate('/', { replace: true });
+  };
+
+  let body;
+  if (ledger.state === 'loading') {
+    body = <SkeletonList count={5} itemHeight={70} padding={16} />;
+  } else if (ledger.state === 'error') {
+    body = (
+      <div className="kv-statement__center">
+        <ErrorView error={ledger.error} />
+      </div>
+    );
+  } else {
+    const entries = visibleEntries(ledger.value);
+    body =
+      entries.length === 0 ? (
+        <div className="kv-statement__center">
+          <EmptyState icon={receiptIcon} title={STATEMENT_TEXTS.empty} />
+        </div>
+      ) : (
+        <ul className="kv-statement__list">
+          {entries.map((entry, i) => (
+            <StatementCard key={entry.id} entry={entry} index={i} />
+          ))}
+        </ul>
+      );
+  }
+
+  return (
+    <div className="kv-statement">
+      <header className="kv-statement__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
+        <button type="button" className="kv-statement__back" aria-label={STATEMENT_TEXTS.back} onClick={back}>
+          <Icon icon={backIcon} size={24} mirrorInRtl />
+        </button>
+        <h1 className="kv-statement__title" style={text.titleLarge}>
+          {title}
+        </h1>
+      </header>
+      {body}
+    </div>
+  );
+}
+
+function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) {
+  const { text } = useAppTheme();
+  const enter = useEnterOnce({ index, step: 30, cap: 12, duration: 300, y: 0.1 });
+  const amount = entry.amount;
+  const incoming = amount >= 0;
+  const color = incoming ? GREEN : RED;
+  const at = entry.at;
+  const details = [ledgerFieldLabel(entry.field)];
+  if (at) details.push(Dates.dayTime(at));
+  if (entry.note != null && entry.note !== '') details.push(entry.note);
+  return (
+    <li
+      className={['kv-statement__item', enter.className ?? ''].filter(Boolean).join(' ')}
+      style={enter.style}
+      onAnimationEnd={enter.onAnimationEnd}
+      data-incoming={incoming ? 'true' : 'false'}
+    >
+      <SurfaceCard elevated padding={14} className="kv-statement__card">
+        <div className="kv-statement__row">
+          <IconBubble icon={incoming ? southWestIcon : northEastIcon} color={color} size={40} />
+          <div className="kv-statement__texts">
+            <span style={text.titleSmall}>{entry.typeLabel}</span>
+            <span style={text.bodySmall} className="kv-statement__details">
+              {details.join(' • ')}
+            </span>
+          </div>
+          <span className="kv-statement__amount" style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA, color }}>
+            <AmountText amount={amount} signed />
+          </span>
+        </div>
+      </SurfaceCard>
+    </li>
+  );
+}
