@@ -1,10 +1,10 @@
 import { expect, test } from './fixtures/app';
 
-test('the built app opens right to left and shows its name in the bundled font', async ({ page }) => {
+test('the built app opens right to left on the sign-in screen in the bundled font', async ({ page }) => {
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar-EG');
-  const title = page.getByText('كافلو').first();
+  const title = page.getByRole('heading', { name: 'تسجيل الدخول' });
   await expect(title).toBeVisible();
   const family = await title.evaluate((el) => getComputedStyle(el).fontFamily);
   expect(family).toMatch(/IBM Plex Sans Arabic|Plex|Alexandria/);

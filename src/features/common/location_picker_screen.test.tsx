@@ -1,0 +1,166 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { GeoPoint2 } from '@/core/models/models';
+import { setLocationSource, type DevicePosition, type LocationPermission, type LocationSource } from '@/core/platform/location';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import {
+  LOCATE_FAILED_TEXT,
+  LocationPickerScreen,
+  PERMISSION_TEXT,
+  type PickerMapFactory,
+} from '@/features/common/location_picker_screen';
+import type { LatLng } from '@/features/common/location_picker_state';
+
+/** A map that records where the screen put it and lets the test move it like a finger would. */
+function fakeMap() {
+  const views: { center: LatLng; zoom: number }[] = [];
+  let move: ((c: LatLng, byPerson: boolean) => void) | null = null;
+  const factory: PickerMapFactory = async (_el, start, onMove) => {
+    views.push(start);
+    move = onMove;
+    return {
+      setView: (center, zoom) => {
+        views.push({ center, zoom });
+        onMove(center, false);
+      },
+      destroy: () => undefined,
+    };
+  };
+  return {
+    factory,
+    views,
+    drag: (to: LatLng) => act(() => move?.(to, true)),
+  };
+}
+
+interface Device {
+  check: LocationPermission;
+  request?: LocationPermission;
+  position?: () => Promise<DevicePosition>;
+}
+
+function device({ check, request = check, position }: Device) {
+  const calls: string[] = [];
+  const source: LocationSource = {
+    checkPermission: async () => (calls.push('check'), check),
+    requestPermission: async () => (calls.push('request'), request),
+    currentPosition: async () => {
+      calls.push('position');
+      if (!position) throw new Error('no fix');
+      return position();
+    },
+    lastKnownPosition: async () => null,
+  };
+  setLocationSource(source);
+  return calls;
+}
+
+const here = (lat: number, lng: number): DevicePosition => ({ lat, lng, accuracy: 5, at: new Date(0) });
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function renderPicker(initial: GeoPoint2 | null) {
+  const map = fakeMap();
+  const onClose = vi.fn();
+  render(
+    <>
+      <LocationPickerScreen initial={initial} onClose={onClose} mapFactory={map.factory} />
+      <FeedbackHost />
+    </>,
+  );
+  return { map, onClose };
+}
+
+const confirm = () => userEvent.click(screen.getByRole('button', { name: 'تأكيد الموقع' }));
+
+afterEach(() => {
+  setLocationSource(null);
+  act(() => resetFeedback());
+});
+
+describe('LocationPickerScreen', () => {
+  it('opened with a point starts there at zoom 17, asks for no location, and confirms it', async () => {
+    const calls = device({ check: 'whileInUse', position: async () => here(1, 1) });
+    const { map, onClose } = renderPicker(new GeoPoint2(30.1, 31.3));
+    await waitFor(() => expect(map.views[0]).toEqual({ center: { lat: 30.1, lng: 31.3 }, zoom: 17 }));
+    await confirm();
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(30.1, 31.3));
+    expect(calls).toEqual([]);
+  });
+
+  it('opened without one starts on Cairo at zoom 12 and moves to the device at zoom 17', async () => {
+    device({ check: 'denied', request: 'whileInUse', position: async () => here(31.2, 29.9) });
+    const { map, onClose } = renderPicker(null);
+    await waitFor(() => expect(map.views).toHaveLength(2));
+    expect(map.views[0]).toEqual({ center: { lat: 30.0444, lng: 31.2357 }, zoom: 12 });
+    expect(map.views[1]).toEqual({ center: { lat: 31.2, lng: 29.9 }, zoom: 17 });
+    await confirm();
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(31.2, 29.9));
+  });
+
+  it('a fix that arrives after the person moved the map leaves the pin where they put it', async () => {
+    const fix = deferred<DevicePosition>();
+    device({ check: 'whileInUse', position: () => fix.promise });
+    const { map, onClose } = renderPicker(null);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'موقعي الحالي' })).toBeDisabled());
+    map.drag({ lat: 30.5, lng: 31.5 });
+    await act(async () => fix.resolve(here(29, 32)));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'موقعي الحالي' })).toBeEnabled());
+    expect(map.views).toHaveLength(1);
+    await confirm();
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(30.5, 31.5));
+  });
+
+  it('after a move, pressing the location button still moves the map to the new fix', async () => {
+    device({ check: 'whileInUse', position: async () => here(29, 32) });
+    const { map, onClose } = renderPicker(new GeoPoint2(30, 31));
+    await waitFor(() => expect(map.views).toHaveLength(1));
+    map.drag({ lat: 30.5, lng: 31.5 });
+    await userEvent.click(screen.getByRole('button', { name: 'موقعي الحالي' }));
+    await waitFor(() => expect(map.views).toHaveLength(2));
+    await confirm();
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(29, 32));
+  });
+
+  it('the silent first attempt shows nothing when the permission is refused', async () => {
+    const calls = device({ check: 'denied', request: 'denied' });
+    renderPicker(null);
+    await waitFor(() => expect(calls).toEqual(['check', 'request']));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'موقعي الحالي' })).toBeEnabled());
+    expect(screen.queryByText(PERMISSION_TEXT)).toBeNull();
+  });
+
+  it.each<[string, Device, string, string[]]>([
+    ['blocked for good: asks nothing', { check: 'deniedForever' }, PERMISSION_TEXT, ['check']],
+    ['refused at the prompt', { check: 'denied', request: 'denied' }, PERMISSION_TEXT, ['check', 'request']],
+    ['no fix (services off or 12 s passed)', { check: 'whileInUse' }, LOCATE_FAILED_TEXT, ['check', 'position']],
+  ])('the location button, %s, shows its error toast', async (_label, d, text, expectedCalls) => {
+    const calls = device(d);
+    renderPicker(new GeoPoint2(30, 31));
+    await userEvent.click(screen.getByRole('button', { name: 'موقعي الحالي' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(calls).toEqual(expectedCalls);
+    expect(screen.getByRole('button', { name: 'موقعي الحالي' })).toBeEnabled();
+  });
+
+  it('the close button answers none', async () => {
+    device({ check: 'whileInUse', position: async () => here(1, 1) });
+    const { onClose } = renderPicker(new GeoPoint2(30, 31));
+    await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
+    expect(onClose).toHaveBeenCalledWith(null);
+  });
+
+  it('open() resolves with the confirmed point and removes the picker', async () => {
+    device({ check: 'whileInUse', position: async () => here(1, 1) });
+    const map = fakeMap();
+    const answer = LocationPickerScreen.open(new GeoPoint2(30.2, 31.1), { mapFactory: map.factory });
+    await userEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
+    await expect(answer).resolves.toEqual(new GeoPoint2(30.2, 31.1));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});

@@ -1,0 +1,277 @@
+// The full-screen map on which a trader moves the map under a fixed centre pin and confirms the
+// point. The map library is loaded only when the picker opens.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import type { Map as LeafletMap } from 'leaflet';
+import { GeoPoint2 } from '@/core/models/models';
+import { locateDevice, LOCATION_TIMEOUT_MS } from '@/core/platform/location';
+import { AppGradients } from '@/core/theme/app_colors';
+import { GradientButton, Spinner } from '@/core/widgets/buttons';
+import { closeTopOverlay, showToast, ToastKind } from '@/core/widgets/feedback';
+import { Icon } from '@/core/widgets/icon';
+import { GlassCard } from '@/core/widgets/surfaces';
+import {
+  PickerCenter,
+  ZOOM_WITH_POINT,
+  ZOOM_WITHOUT_POINT,
+  type LatLng,
+} from '@/features/common/location_picker_state';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
+import locationOnIcon from '@material-symbols/svg-400/rounded/location_on.svg';
+import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg';
+import './location_picker_screen.css';
+
+export const PERMISSION_TEXT = 'اسمح للتطبيق باستخدام الموقع من الإعدادات';
+export const LOCATE_FAILED_TEXT = 'تعذر تحديد موقعك الحالي';
+
+const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+
+/** The raster tile address ("…/{z}/{x}/{y}.png"); deployment configuration. */
+export function tileUrl(): string {
+  const configured = (import.meta.env.VITE_TILE_URL as string | undefined)?.trim();
+  return configured ? configured : DEFAULT_TILE_URL;
+}
+
+/** The map as the screen drives it; the leaflet map in the app, a fake in tests. */
+export interface PickerMap {
+  setView(center: LatLng, zoom: number): void;
+  destroy(): void;
+}
+
+export type PickerMapFactory = (
+  element: HTMLElement,
+  start: { center: LatLng; zoom: number },
+  onMove: (center: LatLng, byPerson: boolean) => void,
+) => Promise<PickerMap>;
+
+/** The leaflet map with OpenStreetMap raster tiles. */
+export const leafletMapFactory: PickerMapFactory = async (element, start, onMove) => {
+  const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
+  const map: LeafletMap = L.map(element, {
+    center: [start.center.lat, start.center.lng],
+    zoom: start.zoom,
+    zoomControl: false,
+    attributionControl: true,
+    maxZoom: 21,
+  });
+  map.attributionControl.setPrefix(false);
+  map.attributionControl.setPosition('topleft');
+  L.tileLayer(tileUrl(), {
+    tileSize: 256,
+    maxNativeZoom: 19,
+    maxZoom: 21,
+    attribution: '© OpenStreetMap',
+  }).addTo(map);
+
+  // Moves that a gesture of the person starts (dragging, with its fling; pinching; wheel or
+  // double-tap zoom) are the person's; moves that the screen makes are not.
+  let gesture = false;
+  const startGesture = () => {
+    gesture = true;
+  };
+  let dragging = false;
+  map.on('dragstart', () => {
+    dragging = true;
+    startGesture();
+  });
+  map.on('dragend', () => {
+    dragging = false;
+  });
+  element.addEventListener('wheel', startGesture, { passive: true });
+  element.addEventListener('dblclick', startGesture);
+  element.addEventListener(
+    'touchstart',
+    (event) => {
+      if (event.touches.length > 1) startGesture();
+    },
+    { passive: true },
+  );
+  map.on('move', () => {
+    const c = map.getCenter();
+    onMove({ lat: c.lat, lng: c.lng }, gesture);
+  });
+  map.on('moveend', () => {
+    if (!dragging) gesture = false;
+  });
+  return {
+    setView: (center, zoom) => {
+      map.setView([center.lat, center.lng], zoom);
+    },
+    destroy: () => {
+      map.remove();
+    },
+  };
+};
+
+export interface LocationPickerProps {
+  readonly initial: GeoPoint2 | null;
+  readonly onClose: (point: GeoPoint2 | null) => void;
+  /** The map implementation (tests pass a fake). */
+  readonly mapFactory?: PickerMapFactory;
+}
+
+function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }: LocationPickerProps) {
+  const [center] = useState(() => new PickerCenter(initial));
+  const [locating, setLocating] = useState(false);
+  const mapElement = useRef<HTMLDivElement>(null);
+  const map = useRef<PickerMap | null>(null);
+  const shown = useRef(true);
+  const pendingView = useRef<LatLng | null>(null);
+
+  const myLocation = useCallback(
+    async (silent: boolean) => {
+      setLocating(true);
+      const attempt = center.beginAttempt();
+      const result = await locateDevice(LOCATION_TIMEOUT_MS);
+      if (!shown.current) return;
+      if (result.kind === 'found') {
+        const fix = { lat: result.position.lat, lng: result.position.lng };
+        if (center.applyFix(attempt, fix)) {
+          if (map.current) map.current.setView(fix, ZOOM_WITH_POINT);
+          else pendingView.current = fix;
+        }
+      } else if (!silent) {
+        showToast(result.kind === 'denied' ? PERMISSION_TEXT : LOCATE_FAILED_TEXT, ToastKind.error);
+      }
+      setLocating(false);
+    },
+    [center],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    let live = true;
+    const element = mapElement.current;
+    if (element) {
+      const start = { center: center.center, zoom: initial ? ZOOM_WITH_POINT : ZOOM_WITHOUT_POINT };
+      void mapFactory(element, start, (c, byPerson) => center.cameraMoved(c, byPerson)).then(
+        (made) => {
+          if (!live) {
+            made.destroy();
+            return;
+          }
+          map.current = made;
+          const waiting = pendingView.current;
+          pendingView.current = null;
+          if (waiting) made.setView(waiting, ZOOM_WITH_POINT);
+        },
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+      shown.current = false;
+      map.current?.destroy();
+      map.current = null;
+    };
+  }, [center, initial, mapFactory]);
+
+  // Without a starting point, try the device's position once the screen is up.
+  useEffect(() => {
+    if (initial) return;
+    const frame = requestAnimationFrame(() => void myLocation(true));
+    return () => cancelAnimationFrame(frame);
+  }, [initial, myLocation]);
+
+  // Back (Escape, the browser's back, the phone's back gesture) closes the picker without a point.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !closeTopOverlay()) onClose(null);
+    };
+    const onPop = () => onClose(null);
+    window.addEventListener('keydown', onKey);
+    window.addEventListener('popstate', onPop);
+    // While a back listener is registered, Capacitor does no back of its own.
+    let removeBack: (() => void) | null = null;
+    let cancelled = false;
+    if (Capacitor.isNativePlatform()) {
+      void import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('backButton', () => {
+            if (!closeTopOverlay()) onClose(null);
+          }),
+        )
+        .then((handle) => {
+          if (cancelled) void handle.remove();
+          else removeBack = () => void handle.remove();
+        })
+        .catch(() => undefined);
+    }
+    return () => {
+      cancelled = true;
+      removeBack?.();
+      window.removeEventListener('keydown', onKey);
+      window.removeEventListener('popstate', onPop);
+    };
+  }, [onClose]);
+
+  return (
+    <div className="kv-locpick" role="dialog" aria-modal="true" aria-label="تحديد الموقع">
+      <div ref={mapElement} className="kv-locpick__map" data-testid="location-map" />
+      <div className="kv-locpick__pin" aria-hidden="true">
+        <span className="kv-locpick__pin-head">
+          <Icon icon={locationOnIcon} size={22} color="#FFFFFF" />
+        </span>
+        <span className="kv-locpick__pin-stick" />
+      </div>
+      <div className="kv-locpick__top">
+        <GlassCard padding="6px 8px" style={{ borderRadius: 24 }}>
+          <div className="kv-locpick__top-row">
+            <button type="button" className="kv-locpick__close" aria-label="إغلاق" onClick={() => onClose(null)}>
+              <Icon icon={closeIcon} size={24} />
+            </button>
+            <span className="kv-locpick__hint">حرّك الخريطة لتحديد الموقع بدقة</span>
+          </div>
+        </GlassCard>
+      </div>
+      <div className="kv-locpick__bottom">
+        <button
+          type="button"
+          className="kv-locpick__me"
+          aria-label="موقعي الحالي"
+          aria-busy={locating || undefined}
+          disabled={locating}
+          onClick={() => void myLocation(false)}
+        >
+          {locating ? <Spinner size={22} stroke={2} color="#1B3F8F" /> : <Icon icon={myLocationIcon} size={24} />}
+        </button>
+        <GradientButton
+          label="تأكيد الموقع"
+          icon={checkIcon}
+          gradient={AppGradients.navy}
+          height={58}
+          onPressed={() => {
+            const c = center.center;
+            onClose(new GeoPoint2(c.lat, c.lng));
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the picker above the whole app; answers the confirmed point, or null when closed. */
+function open(initial: GeoPoint2 | null, options: { mapFactory?: PickerMapFactory } = {}): Promise<GeoPoint2 | null> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'kv-locpick-host';
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let done = false;
+    const close = (point: GeoPoint2 | null) => {
+      if (done) return;
+      done = true;
+      // Unmount after the click that closed it has finished.
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+      });
+      resolve(point);
+    };
+    root.render(<LocationPickerView initial={initial} onClose={close} mapFactory={options.mapFactory} />);
+  });
+}
+
+export const LocationPickerScreen = Object.assign(LocationPickerView, { open });

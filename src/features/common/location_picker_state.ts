@@ -1,0 +1,45 @@
+// The point under the map picker's fixed pin, and the rule for location fixes: a fix moves the
+// map only when the person has not moved the map since that attempt began, so a late answer
+// never drags the pin away from a place the person chose.
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+/** Cairo, where the map opens without a starting point. */
+export const DEFAULT_CENTER: LatLng = Object.freeze({ lat: 30.0444, lng: 31.2357 });
+export const ZOOM_WITH_POINT = 17;
+export const ZOOM_WITHOUT_POINT = 12;
+
+export class PickerCenter {
+  private point: LatLng;
+  /** Counts the person's own moves of the map. */
+  private moves = 0;
+
+  constructor(initial: LatLng | null) {
+    this.point = initial ?? DEFAULT_CENTER;
+  }
+
+  get center(): LatLng {
+    return this.point;
+  }
+
+  /** The map's camera moved; `byPerson` when a gesture of the person moved it. */
+  cameraMoved(center: LatLng, byPerson: boolean): void {
+    this.point = { lat: center.lat, lng: center.lng };
+    if (byPerson) this.moves += 1;
+  }
+
+  /** Marks the start of a location attempt; hand the answer to `applyFix`. */
+  beginAttempt(): number {
+    return this.moves;
+  }
+
+  /** Takes a fix of the attempt begun at `attempt`; answers whether the map should move there. */
+  applyFix(attempt: number, fix: LatLng): boolean {
+    if (this.moves !== attempt) return false;
+    this.point = { lat: fix.lat, lng: fix.lng };
+    return true;
+  }
+}

@@ -1,0 +1,162 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { RouterProvider } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppRouter, type AppRouter, type GateSource } from '@/router';
+import type { GateInput } from '@/router_redirect';
+
+// Screens that watch the backend are replaced: these tests are about which screen stands where.
+vi.mock('@/features/common/profile_screen', () => ({ ProfileScreen: () => <h1>profile</h1> }));
+vi.mock('@/features/auth/register_trader_screen', () => ({ RegisterTraderScreen: () => <h1>register</h1> }));
+vi.mock('@/features/auth/pending_approval_screen', () => ({ PendingApprovalScreen: () => <h1>pending</h1> }));
+vi.mock('@/features/auth/login_screen', () => ({ LoginScreen: () => <h1>login</h1> }));
+vi.mock('@/features/common/statement_screen', () => ({
+  StatementScreen: ({ uid, title }: { uid: string; title: string }) => <h1>{`statement ${uid}: ${title}`}</h1>,
+}));
+vi.mock('@/features/common/order_details_screen', () => ({
+  OrderDetailsScreen: ({ id }: { id: string }) => {
+    if (id === 'broken') throw new TypeError('Malformed document');
+    return <h1>{`order ${id}`}</h1>;
+  },
+}));
+
+type State = Omit<GateInput, 'location'>;
+
+const loading: State = { signIn: { state: 'loading' }, person: { state: 'loading' } };
+const signedOut: State = { signIn: { state: 'signedOut' }, person: { state: 'missing' } };
+const person = (role: string, status = 'active'): State => ({
+  signIn: { state: 'signedIn', uid: 'u1' },
+  person: { state: 'present', uid: 'u1', role, status },
+});
+
+function source(initial: State) {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  const gate: GateSource = {
+    read: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return {
+    gate,
+    set(next: State) {
+      state = next;
+      act(() => {
+        for (const l of listeners) l();
+      });
+    },
+  };
+}
+
+let router: AppRouter | null = null;
+
+function open(initial: State, at: string) {
+  const s = source(initial);
+  router = createAppRouter(s.gate, { initialEntries: [at] });
+  render(
+    <Provider store={createStore()}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
+  return s;
+}
+
+const at = (path: string) => waitFor(() => expect(router?.state.location.pathname).toBe(path));
+
+afterEach(() => {
+  router?.dispose();
+  router = null;
+});
+
+describe('the app router', () => {
+  it('starts on the splash while loading, then follows every change of the sign-in state', async () => {
+    const s = open(loading, '/');
+    await at('/splash');
+    s.set(signedOut);
+    await at('/login');
+    expect(await screen.findByText('login')).toBeInTheDocument();
+    s.set({ signIn: { state: 'signedIn', uid: 'u1' }, person: { state: 'loading' } });
+    await at('/splash');
+    s.set(person('trader'));
+    await at('/trader');
+    expect(await screen.findByRole('button', { name: /الطلبات/ })).toBeInTheDocument();
+  });
+
+  it('moves a pending person home by itself when the account is activated, and back when disabled', async () => {
+    const s = open(person('trader', 'pending'), '/pending');
+    expect(await screen.findByText('pending')).toBeInTheDocument();
+    s.set(person('trader'));
+    await at('/trader');
+    s.set(person('trader', 'disabled'));
+    await at('/pending');
+  });
+
+  it('keeps a person who just created an account on the registration form while the document loads', async () => {
+    const s = open(signedOut, '/register');
+    expect(await screen.findByText('register')).toBeInTheDocument();
+    const form = screen.getByText('register');
+    s.set({ signIn: { state: 'signedIn', uid: 'new' }, person: { state: 'loading' } });
+    s.set({ signIn: { state: 'signedIn', uid: 'new' }, person: { state: 'missing', uid: 'new' } });
+    await at('/register');
+    // The same form element: the typed texts were never thrown away.
+    expect(screen.getByText('register')).toBe(form);
+    s.set({ signIn: { state: 'signedIn', uid: 'new' }, person: { state: 'present', uid: 'new', role: 'trader', status: 'pending' } });
+    await at('/pending');
+  });
+
+  it('opens a deep link that had to wait on the splash once the person is allowed there', async () => {
+    const s = open(loading, '/statement/u7?title=كشف المندوب');
+    await at('/splash');
+    s.set(person('carrier'));
+    await at('/statement/u7');
+    expect(await screen.findByText('statement u7: كشف المندوب')).toBeInTheDocument();
+  });
+
+  it('does not open a waiting deep link of another role workspace', async () => {
+    const s = open(loading, '/store/traders');
+    await at('/splash');
+    s.set(person('trader'));
+    await at('/trader');
+  });
+
+  it('gives a statement page without a title the default one', async () => {
+    open(person('admin'), '/statement/u9');
+    expect(await screen.findByText('statement u9: كشف الحساب')).toBeInTheDocument();
+  });
+
+  it('opens the storekeeper shell on the tab of its query, clamped to the four tabs', async () => {
+    open(person('storekeeper'), '/store?tab=7');
+    const tab = await screen.findByRole('button', { name: /التسويات/ });
+    expect(tab).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('shows the error view instead of a white screen when a screen throws', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    open(person('carrier'), '/order/broken');
+    expect(await screen.findByRole('alert')).toHaveTextContent('حدثت مشكلة');
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+  });
+
+  it('turns a chain of more than five redirects into a routing error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // A source that flips on every read: the splash sends to the login, the login to the splash...
+    let reads = 0;
+    const flipping: GateSource = { read: () => (reads++ % 2 === 0 ? loading : signedOut), subscribe: () => () => undefined };
+    router = createAppRouter(flipping, { initialEntries: ['/profile'] });
+    render(
+      <Provider store={createStore()}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    expect(await screen.findByRole('alert')).toBeInTheDocument();
+    expect(reads).toBeLessThanOrEqual(7);
+  });
+
+  it('shows the not-found page for a location that matches no route', async () => {
+    open(person('trader'), '/nowhere');
+    expect(await screen.findByText('الصفحة غير موجودة')).toBeInTheDocument();
+  });
+});

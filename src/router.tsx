@@ -1,0 +1,172 @@
+// The one route table of the app and the gate that every navigation passes.
+//
+// The gate is the root route's loader. It runs on every navigation (shouldRevalidate is always
+// true) and again whenever the sign-in state or the person's document changes, because the gate
+// source's listener revalidates the router.
+import type { ComponentType, ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect,
+  useParams,
+  useSearchParams,
+  type RouteObject,
+} from 'react-router';
+import { redirectFor, SPLASH, type GateInput } from '@/router_redirect';
+import { RouteErrorView } from '@/core/widgets/route_error';
+import { NotFoundScreen } from '@/features/common/not_found_screen';
+import { traderRoutes } from '@/features/trader/trader_routes';
+import { storekeeperRoutes } from '@/features/storekeeper/storekeeper_routes';
+import { carrierRoutes } from '@/features/carrier/carrier_routes';
+
+/** What the gate reads, and how it hears of a change. */
+export interface GateSource {
+  read(): Omit<GateInput, 'location'>;
+  subscribe(listener: () => void): () => void;
+}
+
+/** More redirects than this in one chain is a routing error. */
+export const REDIRECT_LIMIT = 5;
+
+/** The title of a statement page opened without one. */
+export const DEFAULT_STATEMENT_TITLE = 'كشف الحساب';
+
+type Lazy = () => Promise<{ Component: ComponentType }>;
+
+/** A screen module loaded on first use; `name` is its exported component. */
+function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): Lazy {
+  return async () => ({ Component: (await load())[name] as ComponentType });
+}
+
+/** A screen that takes the route's path and query parameters as its props. */
+function screenWithParams<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (mod: M) => ComponentType<P>,
+  toProps: (params: Readonly<Record<string, string | undefined>>, query: URLSearchParams) => P,
+): Lazy {
+  return async () => {
+    const Screen = pick(await load());
+    function RouteScreen() {
+      const params = useParams();
+      const [query] = useSearchParams();
+      // Another id is another page: nothing of the previous one's state carries over.
+      return <Screen key={JSON.stringify(params)} {...toProps(params, query)} />;
+    }
+    return { Component: RouteScreen };
+  };
+}
+
+function withBoundary(route: RouteObject): RouteObject {
+  const children = route.children?.map(withBoundary);
+  return { ErrorBoundary: RouteErrorView, ...route, ...(children ? { children } : {}) } as RouteObject;
+}
+
+/** The shared routes, in table order. */
+function sharedRoutes(): RouteObject[] {
+  return [
+    { path: '/splash', lazy: screen(() => import('@/features/auth/splash_screen'), 'SplashScreen') },
+    { path: '/login', lazy: screen(() => import('@/features/auth/login_screen'), 'LoginScreen') },
+    { path: '/register', lazy: screen(() => import('@/features/auth/register_trader_screen'), 'RegisterTraderScreen') },
+    { path: '/pending', lazy: screen(() => import('@/features/auth/pending_approval_screen'), 'PendingApprovalScreen') },
+    { path: '/profile', lazy: screen(() => import('@/features/common/profile_screen'), 'ProfileScreen') },
+    {
+      path: '/order/:id',
+      lazy: screenWithParams(
+        () => import('@/features/common/order_details_screen'),
+        (m) => m.OrderDetailsScreen,
+        (p) => ({ id: p.id ?? '' }),
+      ),
+    },
+    {
+      path: '/statement/:uid',
+      lazy: screenWithParams(
+        () => import('@/features/common/statement_screen'),
+        (m) => m.StatementScreen,
+        (p, q) => ({ uid: p.uid ?? '', title: q.get('title') ?? DEFAULT_STATEMENT_TITLE }),
+      ),
+    },
+  ];
+}
+
+function devRoutes(): RouteObject[] {
+  if (!import.meta.env.DEV) return [];
+  return [{ path: '/dev/kit', lazy: screen(() => import('@/features/dev/kit_page'), 'KitPage') }];
+}
+
+/** Locations the gate does not guard (developer pages only). */
+function ungated(path: string): boolean {
+  return import.meta.env.DEV && path.startsWith('/dev/');
+}
+
+function Root(): ReactNode {
+  return <Outlet />;
+}
+
+/** The complete route table under the gated root. */
+export function appRoutes(source: GateSource): RouteObject[] {
+  let chain = 0;
+  // A location that had to wait on the splash (a deep link, a reload) while the sign-in state or
+  // the person's document loaded; opened once the person turns out to be allowed there.
+  let waiting: string | null = null;
+  const gate = ({ request }: { request: Request }) => {
+    const url = new URL(request.url);
+    const { pathname } = url;
+    if (ungated(pathname)) {
+      chain = 0;
+      return null;
+    }
+    const state = source.read();
+    // "/" is where the app starts when no deep link was given.
+    let target = pathname === '/' ? SPLASH : redirectFor({ ...state, location: pathname });
+    if (target === SPLASH && pathname !== '/' && pathname !== SPLASH) waiting = pathname + url.search;
+    if (pathname === SPLASH && target !== null && target !== SPLASH) {
+      const resumed = waiting;
+      waiting = null;
+      if (resumed !== null && redirectFor({ ...state, location: new URL(resumed, url).pathname }) === null) {
+        target = resumed;
+      }
+    }
+    if (target === null) {
+      chain = 0;
+      return null;
+    }
+    chain += 1;
+    if (chain > REDIRECT_LIMIT) {
+      chain = 0;
+      throw new Error(`Redirect limit exceeded at ${pathname}`);
+    }
+    throw redirect(target);
+  };
+  return [
+    withBoundary({
+      id: 'root',
+      loader: gate,
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      Component: Root,
+      children: [
+        ...sharedRoutes(),
+        ...traderRoutes,
+        ...storekeeperRoutes,
+        ...carrierRoutes,
+        ...devRoutes(),
+        { path: '*', Component: NotFoundScreen },
+      ],
+    }),
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/** Builds the app's router once; it re-runs the gate whenever the source changes. */
+export function createAppRouter(source: GateSource, options: { initialEntries?: string[] } = {}): AppRouter {
+  const routes = appRoutes(source);
+  const router = options.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
+    : createBrowserRouter(routes);
+  source.subscribe(() => {
+    void router.revalidate();
+  });
+  return router;
+}
