@@ -31,7 +31,8 @@ function parseFlags(args: string[], allowed: string[]): Record<string, string> {
     const a = args[i] as string;
     if (!a.startsWith('--')) throw new UsageError(`unexpected argument: ${a}`);
     const [key, inline] = a.slice(2).split(/=(.*)/s, 2) as [string, string | undefined];
-    if (key === 'password') throw new UsageError('never pass a password on the command line: use KAVLO_PASSWORD or standard input');
+    if (key === 'password')
+      throw new UsageError('never pass a password on the command line: use KAVLO_PASSWORD or standard input');
     if (!allowed.includes(key)) throw new UsageError(`unknown option: --${key}`);
     const value = inline ?? args[++i];
     if (value === undefined) throw new UsageError(`--${key} needs a value`);
@@ -50,7 +51,8 @@ function phoneArg(raw: string | undefined): string {
 function findUser(store: Store, phone: string): { id: string; data: Data } {
   const found = store.query('users', { where: [['phone', '==', phone]] });
   if (found.length === 0) throw new UsageError(`no user with phone ${phone}`);
-  if (found.length > 1) throw new UsageError(`more than one user has phone ${phone}: ${found.map((u) => u.id).join(', ')}`);
+  if (found.length > 1)
+    throw new UsageError(`more than one user has phone ${phone}: ${found.map((u) => u.id).join(', ')}`);
   return found[0] as { id: string; data: Data };
 }
 
@@ -63,7 +65,8 @@ export interface AdminIo {
 
 async function readPassword(io: AdminIo): Promise<string> {
   const fromEnv = io.env.KAVLO_PASSWORD;
-  const raw = fromEnv !== undefined && fromEnv !== '' ? fromEnv : (await io.readStdin()).replace(/\r?\n$/, '');
+  const raw =
+    fromEnv !== undefined && fromEnv !== '' ? fromEnv : (await io.readStdin()).replace(/\r?\n$/, '');
   try {
     return checkPassword(raw);
   } catch (e) {
@@ -93,9 +96,14 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         const name = (f.name ?? '').trim();
         if (name.length < 2) throw new UsageError('--name needs at least 2 characters');
         const phone = phoneArg(f.phone);
-        if (store.query('users', { where: [['phone', '==', phone]] }).length > 0) throw new UsageError(`a user with phone ${phone} exists already`);
-        const areaIds = (f.areas ?? '').split(',').map((s) => s.trim()).filter((s) => s !== '');
-        if (areaIds.length > 0 && role !== 'carrier' && role !== 'trader') throw new UsageError('--areas is for carriers and traders');
+        if (store.query('users', { where: [['phone', '==', phone]] }).length > 0)
+          throw new UsageError(`a user with phone ${phone} exists already`);
+        const areaIds = (f.areas ?? '')
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s !== '');
+        if (areaIds.length > 0 && role !== 'carrier' && role !== 'trader')
+          throw new UsageError('--areas is for carriers and traders');
         if (f.vehicle !== undefined && role !== 'carrier') throw new UsageError('--vehicle is for carriers');
         for (const id of areaIds) if (!store.get('areas', id)) throw new UsageError(`no area with id ${id}`);
         const password = await readPassword(io);
@@ -104,7 +112,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         try {
           uid = await auth.createAccount(email, password);
         } catch (e) {
-          if (e instanceof AuthError && e.code === 'email-already-in-use') throw new UsageError(`the login ${email} exists already`);
+          if (e instanceof AuthError && e.code === 'email-already-in-use')
+            throw new UsageError(`the login ${email} exists already`);
           throw e;
         }
         const doc: Data = { role, status: 'active', name, phone, email, createdAt: now().toISOString() };
@@ -139,7 +148,9 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
           // A disabled person is signed out on every device at the next token refresh.
           if (status === 'disabled') auth.revokeRefreshTokens(user.id);
         });
-        io.out(`${command === 'activate' ? 'activated' : 'disabled'} ${String(user.data.role)} ${phone} (${String(user.data.name)})`);
+        io.out(
+          `${command === 'activate' ? 'activated' : 'disabled'} ${String(user.data.role)} ${phone} (${String(user.data.name)})`,
+        );
         return 0;
       }
       case 'set-password': {
@@ -154,9 +165,23 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
       }
       case 'list': {
         if (rest.length !== 0) throw new UsageError('list takes no arguments');
-        const users = store.all('users').sort((a, b) => String(a.data.role).localeCompare(String(b.data.role)) || String(a.data.phone).localeCompare(String(b.data.phone)));
+        const users = store
+          .all('users')
+          .sort(
+            (a, b) =>
+              String(a.data.role).localeCompare(String(b.data.role)) ||
+              String(a.data.phone).localeCompare(String(b.data.phone)),
+          );
         for (const u of users) {
-          io.out([String(u.data.role ?? ''), String(u.data.status ?? ''), String(u.data.phone ?? ''), String(u.data.name ?? ''), u.id].join('\t'));
+          io.out(
+            [
+              String(u.data.role ?? ''),
+              String(u.data.status ?? ''),
+              String(u.data.phone ?? ''),
+              String(u.data.name ?? ''),
+              u.id,
+            ].join('\t'),
+          );
         }
         io.out(`${users.length} users`);
         return 0;
@@ -188,10 +213,18 @@ function readAllStdin(): Promise<string> {
 }
 
 if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) {
-  runAdmin(process.argv.slice(2), { env: process.env, readStdin: readAllStdin, out: (l) => console.log(l) }).then(
+  runAdmin(process.argv.slice(2), {
+    env: process.env,
+    readStdin: readAllStdin,
+    out: (l) => console.log(l),
+  }).then(
     (code) => process.exit(code),
     (e: unknown) => {
-      console.error(e instanceof UsageError ? `admin: ${e.message}` : `admin failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.error(
+        e instanceof UsageError
+          ? `admin: ${e.message}`
+          : `admin failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
       process.exit(e instanceof UsageError ? 2 : 1);
     },
   );

@@ -31,7 +31,17 @@ const OWNER_FIELDS: Record<string, Partial<Record<'trader' | 'carrier', string[]
   ledger: { trader: ['accountId'], carrier: ['accountId'] },
 };
 /** Collections that active staff read in full. */
-const STAFF_COLLECTIONS = new Set(['orders', 'shipments', 'payouts', 'settlements', 'ledger', 'stats', 'users', 'areas', 'settings']);
+const STAFF_COLLECTIONS = new Set([
+  'orders',
+  'shipments',
+  'payouts',
+  'settlements',
+  'ledger',
+  'stats',
+  'users',
+  'areas',
+  'settings',
+]);
 
 function read(data: Data, path: string): unknown {
   let v: unknown = data;
@@ -82,7 +92,12 @@ export function canQuery(reader: Reader, collection: string, spec: QuerySpec): b
   }
   if (collection === 'settings') {
     if (role === 'staff') return true;
-    return (spec.where ?? []).some(([f, op, v]) => f === '__id__' && ((op === '==' && v === 'general') || (op === 'in' && Array.isArray(v) && v.every((x) => x === 'general'))));
+    return (spec.where ?? []).some(
+      ([f, op, v]) =>
+        f === '__id__' &&
+        ((op === '==' && v === 'general') ||
+          (op === 'in' && Array.isArray(v) && v.every((x) => x === 'general'))),
+    );
   }
   if (role === 'none') return false;
   if (role === 'staff') return STAFF_COLLECTIONS.has(collection);

@@ -13,14 +13,22 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const email = (phone: string) => `${phone}@${DOMAIN}`;
-const signIn = (phone: string, password: string) => server.post('/auth/signIn', { email: email(phone), password });
+const signIn = (phone: string, password: string) =>
+  server.post('/auth/signIn', { email: email(phone), password });
 
 describe('sign-up and sign-in', () => {
   it('creates an account that can sign in, and refuses a second one for the same login', async () => {
     const up = await server.post('/auth/signUp', { email: email('01011111111'), password: 'secret1' });
     expect(up.status).toBe(200);
-    expect(up.json).toMatchObject({ uid: expect.any(String), idToken: expect.any(String), refreshToken: expect.any(String) });
-    const again = await server.post('/auth/signUp', { email: ` ${email('01011111111').toUpperCase()} `, password: 'secret1' });
+    expect(up.json).toMatchObject({
+      uid: expect.any(String),
+      idToken: expect.any(String),
+      refreshToken: expect.any(String),
+    });
+    const again = await server.post('/auth/signUp', {
+      email: ` ${email('01011111111').toUpperCase()} `,
+      password: 'secret1',
+    });
     expect(again.json).toEqual({ error: { code: 'email-already-in-use', message: 'email-already-in-use' } });
     const inn = await signIn('01011111111', 'secret1');
     expect(inn.status).toBe(200);
@@ -39,7 +47,9 @@ describe('sign-up and sign-in', () => {
   });
 
   it('counts six characters untrimmed, spaces included', async () => {
-    expect((await server.post('/auth/signUp', { email: email('01033333333'), password: '  ab  ' })).status).toBe(200);
+    expect(
+      (await server.post('/auth/signUp', { email: email('01033333333'), password: '  ab  ' })).status,
+    ).toBe(200);
     expect((await signIn('01033333333', 'ab')).status).toBe(400);
     expect((await signIn('01033333333', '  ab  ')).status).toBe(200);
   });
@@ -53,7 +63,9 @@ describe('sign-up and sign-in', () => {
 
   it('stores only hashes: neither the password nor the refresh token is in the database', async () => {
     const r = await server.post('/auth/signUp', { email: email('01044444444'), password: 'plain-text-pass' });
-    const db = readFileSync(join(server.dataDir, 'kavlo.sqlite')).toString('latin1') + readFileSync(join(server.dataDir, 'kavlo.sqlite-wal')).toString('latin1');
+    const db =
+      readFileSync(join(server.dataDir, 'kavlo.sqlite')).toString('latin1') +
+      readFileSync(join(server.dataDir, 'kavlo.sqlite-wal')).toString('latin1');
     expect(db).not.toContain('plain-text-pass');
     expect(db).not.toContain(r.json.refreshToken as string);
   });
@@ -72,7 +84,9 @@ describe('repeated failures', () => {
     const phone = '01055555555';
     await server.post('/auth/signUp', { email: email(phone), password: 'right-pass' });
     for (let i = 0; i < 5; i++) {
-      expect((await signIn(phone, 'wrong-pass')).json).toMatchObject({ error: { code: 'invalid-credential' } });
+      expect((await signIn(phone, 'wrong-pass')).json).toMatchObject({
+        error: { code: 'invalid-credential' },
+      });
       now = new Date(now.getTime() + 60_000);
     }
     const locked = await signIn(phone, 'right-pass');
@@ -140,10 +154,16 @@ describe('disabled accounts', () => {
   it('cannot sign in or refresh once disabled, and can again after activation', async () => {
     const s = await server.signIn('01000000004');
     server.store.update('users', s.uid, { status: 'disabled' });
-    expect((await signIn('01000000004', TEST_PASSWORD)).json).toMatchObject({ error: { code: 'user-disabled' } });
-    expect((await server.post('/auth/token', { refreshToken: s.refreshToken })).json).toMatchObject({ error: { code: 'user-disabled' } });
+    expect((await signIn('01000000004', TEST_PASSWORD)).json).toMatchObject({
+      error: { code: 'user-disabled' },
+    });
+    expect((await server.post('/auth/token', { refreshToken: s.refreshToken })).json).toMatchObject({
+      error: { code: 'user-disabled' },
+    });
     // A wrong password still answers as a wrong password: being disabled is not revealed to guessers.
-    expect((await signIn('01000000004', 'wrong-pass')).json).toMatchObject({ error: { code: 'invalid-credential' } });
+    expect((await signIn('01000000004', 'wrong-pass')).json).toMatchObject({
+      error: { code: 'invalid-credential' },
+    });
     server.store.update('users', s.uid, { status: 'active' });
     expect((await signIn('01000000004', TEST_PASSWORD)).status).toBe(200);
   });

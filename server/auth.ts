@@ -49,7 +49,9 @@ const KEY_LENGTH = 64;
 
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -163,12 +165,14 @@ export class Auth {
     } catch {
       return null;
     }
-    const row = this.db.prepare('SELECT uid, email FROM auth_accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    const row = this.db.prepare('SELECT uid, email FROM auth_accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
     return row ? { uid: row.uid, email: row.email } : null;
   }
 
   emailOf(uid: string): string | null {
-    const v = this.db.prepare('SELECT email FROM auth_accounts WHERE uid = ?').pluck().get(uid) as string | undefined;
+    const v = this.db.prepare('SELECT email FROM auth_accounts WHERE uid = ?').pluck().get(uid) as
+      string | undefined;
     return v ?? null;
   }
 
@@ -178,7 +182,9 @@ export class Auth {
     const salt = randomBytes(16);
     const hash = await scryptAsync(password, salt);
     this.store.transaction(() => {
-      const r = this.db.prepare('UPDATE auth_accounts SET salt = ?, hash = ? WHERE uid = ?').run(salt, hash, uid);
+      const r = this.db
+        .prepare('UPDATE auth_accounts SET salt = ?, hash = ? WHERE uid = ?')
+        .run(salt, hash, uid);
       if (r.changes === 0) throw new Error('no such account');
       this.revokeRefreshTokens(uid);
     });
@@ -202,12 +208,16 @@ export class Auth {
 
   async signIn(emailIn: unknown, passwordIn: unknown): Promise<Session> {
     const email = normalizeEmail(emailIn);
-    if (typeof passwordIn !== 'string' || passwordIn.length > MAX_PASSWORD_LENGTH * 4) throw new AuthError('invalid-credential');
+    if (typeof passwordIn !== 'string' || passwordIn.length > MAX_PASSWORD_LENGTH * 4)
+      throw new AuthError('invalid-credential');
     const now = this.clock().getTime();
-    const until = this.db.prepare('SELECT until FROM auth_lockouts WHERE email = ?').pluck().get(email) as number | undefined;
+    const until = this.db.prepare('SELECT until FROM auth_lockouts WHERE email = ?').pluck().get(email) as
+      number | undefined;
     if (until !== undefined && until > now) throw new AuthError('too-many-requests');
 
-    const row = this.db.prepare('SELECT uid, email, salt, hash FROM auth_accounts WHERE email = ?').get(email) as AccountRow | undefined;
+    const row = this.db
+      .prepare('SELECT uid, email, salt, hash FROM auth_accounts WHERE email = ?')
+      .get(email) as AccountRow | undefined;
     const reference = row ?? (await this.dummyHash());
     const hash = await scryptAsync(passwordIn, reference.salt);
     const ok = row !== undefined && hash.length === row.hash.length && timingSafeEqual(hash, row.hash);
@@ -227,10 +237,15 @@ export class Auth {
     this.store.transaction(() => {
       this.db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - LOCKOUT_WINDOW_MS);
       this.db.prepare('INSERT INTO auth_failures (email, at) VALUES (?, ?)').run(email, now);
-      const count = this.db.prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ? AND at > ?').pluck().get(email, now - LOCKOUT_WINDOW_MS) as number;
+      const count = this.db
+        .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ? AND at > ?')
+        .pluck()
+        .get(email, now - LOCKOUT_WINDOW_MS) as number;
       if (count >= LOCKOUT_FAILURES) {
         this.db
-          .prepare('INSERT INTO auth_lockouts (email, until) VALUES (?, ?) ON CONFLICT (email) DO UPDATE SET until = excluded.until')
+          .prepare(
+            'INSERT INTO auth_lockouts (email, until) VALUES (?, ?) ON CONFLICT (email) DO UPDATE SET until = excluded.until',
+          )
           .run(email, now + LOCKOUT_MS);
         this.db.prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
       }
@@ -250,7 +265,10 @@ export class Auth {
     if (typeof refreshToken !== 'string' || refreshToken.length < 20 || refreshToken.length > 200) {
       throw new AuthError('invalid-refresh-token');
     }
-    const uid = this.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?').pluck().get(sha256(refreshToken)) as string | undefined;
+    const uid = this.db
+      .prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?')
+      .pluck()
+      .get(sha256(refreshToken)) as string | undefined;
     if (uid === undefined || this.emailOf(uid) === null) throw new AuthError('invalid-refresh-token');
     if (this.isDisabled(uid)) throw new AuthError('user-disabled');
     return { uid, idToken: this.issueIdToken(uid), refreshToken };
@@ -292,8 +310,17 @@ export class Auth {
     const given = Buffer.from(signature);
     if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
     try {
-      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { sub?: unknown; email?: unknown; exp?: unknown };
-      if (typeof claims.sub !== 'string' || typeof claims.email !== 'string' || typeof claims.exp !== 'number') return null;
+      const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
+        sub?: unknown;
+        email?: unknown;
+        exp?: unknown;
+      };
+      if (
+        typeof claims.sub !== 'string' ||
+        typeof claims.email !== 'string' ||
+        typeof claims.exp !== 'number'
+      )
+        return null;
       if (claims.exp * 1000 <= this.clock().getTime()) return null;
       return { uid: claims.sub, email: claims.email };
     } catch {

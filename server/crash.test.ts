@@ -13,7 +13,13 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 function startChild(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: TEST_PASSWORD, KAVLO_LOGIN_DOMAIN: DOMAIN },
+    env: {
+      ...process.env,
+      PORT: '0',
+      KAVLO_DATA_DIR: dataDir,
+      KAVLO_DEMO_PASSWORD: TEST_PASSWORD,
+      KAVLO_LOGIN_DOMAIN: DOMAIN,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -42,7 +48,10 @@ describe('a server killed in the middle of load', () => {
     const post = async (path: string, body: unknown, token?: string) => {
       const res = await fetch(first.url + path, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
         body: JSON.stringify(body),
       });
       return (await res.json()) as Record<string, unknown>;
@@ -55,7 +64,16 @@ describe('a server killed in the middle of load', () => {
     const worker = async (w: number) => {
       for (let i = 0; !killed; i++) {
         try {
-          const r = await post('/functions/createShipment', { data: { orders: [orderArgs(i), orderArgs(i + 1), orderArgs(i + 2)], pickup: { requested: false } } }, token);
+          const r = await post(
+            '/functions/createShipment',
+            {
+              data: {
+                orders: [orderArgs(i), orderArgs(i + 1), orderArgs(i + 2)],
+                pickup: { requested: false },
+              },
+            },
+            token,
+          );
           const result = r.result as { shipmentId?: string } | undefined;
           if (!result?.shipmentId) throw new Error(`createShipment failed: ${JSON.stringify(r)}`);
           acknowledged.push(result.shipmentId);
@@ -74,13 +92,15 @@ describe('a server killed in the middle of load', () => {
     await exited;
     expect(acknowledged.length).toBeGreaterThanOrEqual(40);
 
-    // Reopen the same folder, as the restarted server does.
+    // Restart on the same folder; this time stop it cleanly.
     const second = await startChild();
+    const exitCode = new Promise((resolve) => second.child.once('exit', resolve));
     second.child.kill('SIGTERM');
-    await new Promise((resolve) => second.child.once('exit', resolve));
+    expect(await exitCode).toBe(0);
     const store = Store.open(dataDir);
     try {
-      for (const id of acknowledged) expect(store.get('shipments', id), `acknowledged shipment ${id}`).not.toBeNull();
+      for (const id of acknowledged)
+        expect(store.get('shipments', id), `acknowledged shipment ${id}`).not.toBeNull();
       const shipments = store.all('shipments');
       const orders = store.all('orders');
       const numbers = new Set<unknown>();

@@ -7,7 +7,12 @@ function formatterFor(tz: string): Intl.DateTimeFormat {
   let f = formatters.get(tz);
   if (!f) {
     // en-CA with the Latin numbering system spells dates as yyyy-MM-dd parts in Western digits.
-    f = new Intl.DateTimeFormat('en-CA-u-nu-latn', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' });
+    f = new Intl.DateTimeFormat('en-CA-u-nu-latn', {
+      timeZone: tz,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    });
     formatters.set(tz, f);
   }
   return f;

@@ -21,15 +21,42 @@ export const DEFAULT_SETTINGS: Data = {
 };
 
 export const DEMO_AREAS: { id: string; data: Data }[] = [
-  { id: 'nasr_city', data: { name: 'مدينة نصر', city: 'القاهرة', deliveryFee: 5000, returnFee: 2500, sort: 1, active: true } },
-  { id: 'heliopolis', data: { name: 'مصر الجديدة', city: 'القاهرة', deliveryFee: 5000, returnFee: 2500, sort: 2, active: true } },
-  { id: 'maadi', data: { name: 'المعادي', city: 'القاهرة', deliveryFee: 5500, returnFee: 2500, sort: 3, active: true } },
-  { id: 'downtown', data: { name: 'وسط البلد', city: 'القاهرة', deliveryFee: 4500, returnFee: 2000, sort: 4, active: true } },
-  { id: 'shubra', data: { name: 'شبرا', city: 'القاهرة', deliveryFee: 4500, returnFee: 2000, sort: 5, active: true } },
-  { id: 'dokki', data: { name: 'الدقي', city: 'الجيزة', deliveryFee: 5000, returnFee: 2500, sort: 6, active: true } },
-  { id: 'mohandessin', data: { name: 'المهندسين', city: 'الجيزة', deliveryFee: 5000, returnFee: 2500, sort: 7, active: true } },
-  { id: 'haram', data: { name: 'الهرم', city: 'الجيزة', deliveryFee: 6000, returnFee: 3000, sort: 8, active: true } },
-  { id: 'october', data: { name: '6 أكتوبر', city: 'الجيزة', deliveryFee: 7000, returnFee: 3500, sort: 9, active: true } },
+  {
+    id: 'nasr_city',
+    data: { name: 'مدينة نصر', city: 'القاهرة', deliveryFee: 5000, returnFee: 2500, sort: 1, active: true },
+  },
+  {
+    id: 'heliopolis',
+    data: { name: 'مصر الجديدة', city: 'القاهرة', deliveryFee: 5000, returnFee: 2500, sort: 2, active: true },
+  },
+  {
+    id: 'maadi',
+    data: { name: 'المعادي', city: 'القاهرة', deliveryFee: 5500, returnFee: 2500, sort: 3, active: true },
+  },
+  {
+    id: 'downtown',
+    data: { name: 'وسط البلد', city: 'القاهرة', deliveryFee: 4500, returnFee: 2000, sort: 4, active: true },
+  },
+  {
+    id: 'shubra',
+    data: { name: 'شبرا', city: 'القاهرة', deliveryFee: 4500, returnFee: 2000, sort: 5, active: true },
+  },
+  {
+    id: 'dokki',
+    data: { name: 'الدقي', city: 'الجيزة', deliveryFee: 5000, returnFee: 2500, sort: 6, active: true },
+  },
+  {
+    id: 'mohandessin',
+    data: { name: 'المهندسين', city: 'الجيزة', deliveryFee: 5000, returnFee: 2500, sort: 7, active: true },
+  },
+  {
+    id: 'haram',
+    data: { name: 'الهرم', city: 'الجيزة', deliveryFee: 6000, returnFee: 3000, sort: 8, active: true },
+  },
+  {
+    id: 'october',
+    data: { name: '6 أكتوبر', city: 'الجيزة', deliveryFee: 7000, returnFee: 3500, sort: 9, active: true },
+  },
 ];
 
 export interface DemoUser {
@@ -116,7 +143,13 @@ export async function seedDemo(
     for (const a of DEMO_AREAS) if (!store.get('areas', a.id)) store.set('areas', a.id, { ...a.data });
     DEMO_USERS.forEach((u, i) => {
       const uid = uids[i] as string;
-      store.set('users', uid, { ...structuredClone(u.data), phone: u.phone, email: Phone.email(u.phone, options.loginDomain), status: 'active', createdAt: at });
+      store.set('users', uid, {
+        ...structuredClone(u.data),
+        phone: u.phone,
+        email: Phone.email(u.phone, options.loginDomain),
+        status: 'active',
+        createdAt: at,
+      });
     });
     store.setMeta(SEEDED, at);
   });

@@ -14,14 +14,20 @@ const TEST_FNS = ['zzTestFails', 'zzTestCrashes', 'zzTestAsync', 'zzTestEcho', '
 
 beforeAll(async () => {
   mkdirSync(join(site, 'dist', 'assets'), { recursive: true });
-  writeFileSync(join(site, 'dist', 'index.html'), '<!doctype html><html lang="ar-EG" dir="rtl"><title>app</title></html>');
+  writeFileSync(
+    join(site, 'dist', 'index.html'),
+    '<!doctype html><html lang="ar-EG" dir="rtl"><title>app</title></html>',
+  );
   writeFileSync(join(site, 'dist', 'assets', 'app-1234.js'), 'console.log(1)');
   writeFileSync(join(site, 'dist', 'assets', 'font.woff2'), 'woff2');
   writeFileSync(join(site, 'secret.txt'), 'outside the build');
   server = await testServer({ staticDir: join(site, 'dist') });
   token = (await server.signIn('01000000002')).idToken;
 
-  const c = callables as Record<string, (ctx: { store: typeof server.store; uid: string | null }, data: unknown) => unknown>;
+  const c = callables as Record<
+    string,
+    (ctx: { store: typeof server.store; uid: string | null }, data: unknown) => unknown
+  >;
   c.zzTestFails = (ctx) => {
     ctx.store.set('orders', 'half-written', { v: 1 });
     throw new HttpsError('failed-precondition', 'الطلب اتلغى خلاص', { orderId: 'x' });
@@ -68,7 +74,9 @@ describe('callable dispatch', () => {
   it('answers an HttpsError in the callable shape and rolls back its writes', async () => {
     const r = await server.call(token, 'zzTestFails');
     expect(r.status).toBe(400);
-    expect(r.json).toEqual({ error: { status: 'FAILED_PRECONDITION', message: 'الطلب اتلغى خلاص', details: { orderId: 'x' } } });
+    expect(r.json).toEqual({
+      error: { status: 'FAILED_PRECONDITION', message: 'الطلب اتلغى خلاص', details: { orderId: 'x' } },
+    });
     expect(server.store.get('orders', 'half-written')).toBeNull();
   });
 
@@ -89,10 +97,16 @@ describe('callable dispatch', () => {
 
 describe('calls arriving together', () => {
   it('each take effect whole or not at all, in order, without undoing each other', async () => {
-    const outcomes = await Promise.all(Array.from({ length: 30 }, (_, i) => server.call(token, 'zzTestNumber', { fail: i % 3 === 0 })));
+    const outcomes = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => server.call(token, 'zzTestNumber', { fail: i % 3 === 0 })),
+    );
     const done = outcomes.filter((o) => o.status === 200).map((o) => (o.json.result as { n: number }).n);
     expect(done).toHaveLength(20);
-    expect(outcomes.filter((o) => o.status !== 200).every((o) => (o.json.error as { status: string }).status === 'ABORTED')).toBe(true);
+    expect(
+      outcomes
+        .filter((o) => o.status !== 200)
+        .every((o) => (o.json.error as { status: string }).status === 'ABORTED'),
+    ).toBe(true);
     // A failed call's counter step and document were rolled back with it: the successes are 1..20.
     expect([...done].sort((a, b) => a - b)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     const stored = server.store.query('orders', { orderBy: ['n', 'asc'] }).map((d) => d.data.n);
@@ -117,9 +131,15 @@ describe('requests that are wrong', () => {
 
   it('refuses an oversized body with 413 and keeps serving', async () => {
     const big = JSON.stringify({ data: { blob: 'x'.repeat(2 * 1024 * 1024) } });
-    const r = await fetch(`${server.url}/functions/zzTestEcho`, { method: 'POST', body: big, headers: { 'content-type': 'application/json' } }).catch(() => null);
+    const r = await fetch(`${server.url}/functions/zzTestEcho`, {
+      method: 'POST',
+      body: big,
+      headers: { 'content-type': 'application/json' },
+    }).catch(() => null);
     if (r) expect(r.status).toBe(413);
-    const streamed = await raw(`POST /auth/signIn HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${(20000).toString(16)}\r\n${'a'.repeat(20000)}\r\n0\r\n\r\n`);
+    const streamed = await raw(
+      `POST /auth/signIn HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n${(20000).toString(16)}\r\n${'a'.repeat(20000)}\r\n0\r\n\r\n`,
+    );
     expect(streamed).toMatch(/^HTTP\/1\.1 413/);
     expect((await server.call(token, 'zzTestEcho', 1)).status).toBe(200);
   });
@@ -153,7 +173,13 @@ describe('the built app', () => {
     expect((await fetch(`${server.url}/assets/missing.js`)).status).toBe(404);
   });
 
-  it.each(['/../secret.txt', '/assets/..%2f..%2fsecret.txt', '/%2e%2e/secret.txt', '/assets/%00x.js', '/..\\secret.txt'])('never leaves the build folder: %s', async (path) => {
+  it.each([
+    '/../secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/%00x.js',
+    '/..\\secret.txt',
+  ])('never leaves the build folder: %s', async (path) => {
     const r = await raw(`GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
     expect(r).not.toContain('outside the build');
     expect(r).toMatch(/^HTTP\/1\.1 (200|400|404)/);

@@ -18,7 +18,12 @@ async function client(token: string | null = null): Promise<LiveClient> {
   return c;
 }
 
-const order = (traderId: string, extra: Record<string, unknown> = {}) => ({ traderId, status: 'created', createdAt: '2026-12-21T08:00:00.000Z', ...extra });
+const order = (traderId: string, extra: Record<string, unknown> = {}) => ({
+  traderId,
+  status: 'created',
+  createdAt: '2026-12-21T08:00:00.000Z',
+  ...extra,
+});
 
 beforeAll(async () => {
   server = await testServer();
@@ -27,7 +32,12 @@ beforeAll(async () => {
   carrier = await server.signIn('01000000003');
   const up = await server.post('/auth/signUp', { email: `01012121212@${DOMAIN}`, password: 'other-pass' });
   other = up.json as { uid: string; idToken: string };
-  server.store.set('users', other.uid, { role: 'trader', status: 'active', name: 'تاجر آخر', phone: '01012121212' });
+  server.store.set('users', other.uid, {
+    role: 'trader',
+    status: 'active',
+    name: 'تاجر آخر',
+    phone: '01012121212',
+  });
 });
 afterEach(() => {
   for (const c of clients.splice(0)) c.close();
@@ -37,7 +47,16 @@ afterAll(() => server.stop());
 describe('subscriptions', () => {
   it('pushes a changed query result, and nothing for writes that cannot change it', async () => {
     const c = await client(trader.idToken);
-    c.send({ op: 'sub', id: 1, target: { collection: 'orders', where: [['traderId', '==', trader.uid]], orderBy: ['createdAt', 'desc'], limit: 500 } });
+    c.send({
+      op: 'sub',
+      id: 1,
+      target: {
+        collection: 'orders',
+        where: [['traderId', '==', trader.uid]],
+        orderBy: ['createdAt', 'desc'],
+        limit: 500,
+      },
+    });
     expect((await c.nextFor(1)).docs).toEqual([]);
 
     server.store.set('orders', 'mine1', order(trader.uid));
@@ -59,19 +78,36 @@ describe('subscriptions', () => {
     c.send({ op: 'sub', id: 'd', target: { doc: 'orders/later1' } });
     expect(await c.nextFor('d')).toEqual({ op: 'snap', id: 'd', doc: null });
     server.store.set('orders', 'later1', order(trader.uid));
-    expect(await c.nextFor('d')).toEqual({ op: 'snap', id: 'd', doc: { id: 'later1', data: order(trader.uid) } });
+    expect(await c.nextFor('d')).toEqual({
+      op: 'snap',
+      id: 'd',
+      doc: { id: 'later1', data: order(trader.uid) },
+    });
     server.store.delete('orders', 'later1');
     expect(await c.nextFor('d')).toEqual({ op: 'snap', id: 'd', doc: null });
   });
 
   it('keeps a limited result to its window: a match sorting after the last entry is not pushed', async () => {
     server.store.transaction(() => {
-      for (const [id, at] of [['w1', '2026-12-01T10:00:00Z'], ['w2', '2026-12-02T10:00:00Z'], ['w3', '2026-12-03T10:00:00Z']] as const) {
+      for (const [id, at] of [
+        ['w1', '2026-12-01T10:00:00Z'],
+        ['w2', '2026-12-02T10:00:00Z'],
+        ['w3', '2026-12-03T10:00:00Z'],
+      ] as const) {
         server.store.set('ledger', id, { accountId: trader.uid, amount: 100, at });
       }
     });
     const c = await client(trader.idToken);
-    c.send({ op: 'sub', id: 'l', target: { collection: 'ledger', where: [['accountId', '==', trader.uid]], orderBy: ['at', 'desc'], limit: 2 } });
+    c.send({
+      op: 'sub',
+      id: 'l',
+      target: {
+        collection: 'ledger',
+        where: [['accountId', '==', trader.uid]],
+        orderBy: ['at', 'desc'],
+        limit: 2,
+      },
+    });
     expect(((await c.nextFor('l')).docs as { id: string }[]).map((d) => d.id)).toEqual(['w3', 'w2']);
     server.store.set('ledger', 'old', { accountId: trader.uid, amount: 1, at: '2026-11-01T10:00:00Z' });
     await c.settle();
@@ -83,9 +119,24 @@ describe('subscriptions', () => {
 
   it('touches only the subscriptions a write can change, without reading the database again', async () => {
     const c = await client(staff.idToken);
-    for (let i = 0; i < 40; i++) c.send({ op: 'sub', id: `t${i}`, target: { collection: 'orders', where: [['traderId', '==', `nobody${i}`]] } });
+    for (let i = 0; i < 40; i++)
+      c.send({
+        op: 'sub',
+        id: `t${i}`,
+        target: { collection: 'orders', where: [['traderId', '==', `nobody${i}`]] },
+      });
     c.send({ op: 'sub', id: 'areas', target: { collection: 'areas' } });
-    c.send({ op: 'sub', id: 'hit', target: { collection: 'orders', where: [['traderId', '==', 'nobody7'], ['status', '==', 'in_store']] } });
+    c.send({
+      op: 'sub',
+      id: 'hit',
+      target: {
+        collection: 'orders',
+        where: [
+          ['traderId', '==', 'nobody7'],
+          ['status', '==', 'in_store'],
+        ],
+      },
+    });
     await c.nextFor('hit');
     c.received.length = 0;
     const spy = vi.spyOn(server.store, 'query');
@@ -102,7 +153,11 @@ describe('subscriptions', () => {
   it('answers a one-shot read once and keeps no subscription', async () => {
     server.store.set('orders', 'once1', order(trader.uid, { serial: 20001 }));
     const c = await client(staff.idToken);
-    c.send({ op: 'get', id: 'g', target: { collection: 'orders', where: [['serial', '==', 20001]], limit: 1 } });
+    c.send({
+      op: 'get',
+      id: 'g',
+      target: { collection: 'orders', where: [['serial', '==', 20001]], limit: 1 },
+    });
     expect(((await c.nextFor('g')).docs as { id: string }[]).map((d) => d.id)).toEqual(['once1']);
     server.store.update('orders', 'once1', { status: 'in_store' });
     await c.settle();
@@ -138,9 +193,21 @@ describe('results kept up to date in place', () => {
   const specs = [
     { where: [['traderId', '==', 'P']], orderBy: ['createdAt', 'desc'], limit: 3 },
     { where: [['traderId', '==', 'P']], orderBy: ['createdAt', 'asc'], limit: 2 },
-    { where: [['traderId', '==', 'P'], ['status', 'in', ['a', 'b']]] },
+    {
+      where: [
+        ['traderId', '==', 'P'],
+        ['status', 'in', ['a', 'b']],
+      ],
+    },
     { where: [['traderId', '==', 'P']], orderBy: ['n', 'desc'] },
-    { where: [['traderId', '==', 'P'], ['createdAt', '>=', '2026-12-03T00:00:00Z']], orderBy: ['createdAt', 'desc'], limit: 2 },
+    {
+      where: [
+        ['traderId', '==', 'P'],
+        ['createdAt', '>=', '2026-12-03T00:00:00Z'],
+      ],
+      orderBy: ['createdAt', 'desc'],
+      limit: 2,
+    },
   ];
   const write = fc.record({
     id: fc.constantFrom('p1', 'p2', 'p3', 'p4', 'p5', 'p6'),
@@ -159,14 +226,26 @@ describe('results kept up to date in place', () => {
           for (const d of server.store.all('stats')) server.store.delete('stats', d.id);
         });
         const last = new Map<number, unknown>();
-        specs.forEach((spec, i) => c.send({ op: 'sub', id: 100 + i, target: { collection: 'stats', ...spec } }));
+        specs.forEach((spec, i) =>
+          c.send({ op: 'sub', id: 100 + i, target: { collection: 'stats', ...spec } }),
+        );
         for (let i = 0; i < specs.length; i++) last.set(100 + i, (await c.nextFor(100 + i)).docs);
         for (const w of writes) {
           if (w.kind === 'delete') server.store.delete('stats', w.id);
-          else server.store.set('stats', w.id, { traderId: w.traderId, status: w.status, createdAt: `2026-12-0${w.day}T10:00:00Z`, ...(w.n === undefined ? {} : { n: w.n }) });
+          else
+            server.store.set('stats', w.id, {
+              traderId: w.traderId,
+              status: w.status,
+              createdAt: `2026-12-0${w.day}T10:00:00Z`,
+              ...(w.n === undefined ? {} : { n: w.n }),
+            });
           await c.settle();
           for (const m of c.received.splice(0)) if (m.op === 'snap') last.set(m.id as number, m.docs);
-          specs.forEach((spec, i) => expect(last.get(100 + i), JSON.stringify(spec)).toEqual(server.store.query('stats', spec as never)));
+          specs.forEach((spec, i) =>
+            expect(last.get(100 + i), JSON.stringify(spec)).toEqual(
+              server.store.query('stats', spec as never),
+            ),
+          );
         }
         specs.forEach((_s, i) => c.send({ op: 'unsub', id: 100 + i }));
         await c.settle();
@@ -191,7 +270,8 @@ describe('access on the live channel', () => {
       { collection: 'stats' },
     ];
     targets.forEach((target, i) => c.send({ op: 'sub', id: i, target }));
-    for (let i = 0; i < targets.length; i++) expect(await c.nextFor(i)).toEqual({ op: 'error', id: i, code: 'permission-denied' });
+    for (let i = 0; i < targets.length; i++)
+      expect(await c.nextFor(i)).toEqual({ op: 'error', id: i, code: 'permission-denied' });
   });
 
   it('lets a signed-out client read only the areas', async () => {
@@ -214,11 +294,17 @@ describe('access on the live channel', () => {
     c.send({ op: 'get', id: 'set', target: { doc: 'settings/general' } });
     c.send({ op: 'get', id: 'orders', target: { collection: 'orders', where: [['traderId', '==', uid]] } });
     expect(((await c.nextFor('me')).doc as { data: { status: string } }).data.status).toBe('pending');
-    expect(((await c.nextFor('set')).doc as { data: { companyName: string } }).data.companyName).toBe('كافلو');
+    expect(((await c.nextFor('set')).doc as { data: { companyName: string } }).data.companyName).toBe(
+      'كافلو',
+    );
     expect((await c.nextFor('orders')).code).toBe('permission-denied');
 
     const lines: string[] = [];
-    const code = await runAdmin(['activate', phone], { env: { KAVLO_DATA_DIR: server.dataDir }, readStdin: async () => '', out: (l) => lines.push(l) });
+    const code = await runAdmin(['activate', phone], {
+      env: { KAVLO_DATA_DIR: server.dataDir },
+      readStdin: async () => '',
+      out: (l) => lines.push(l),
+    });
     expect(code).toBe(0);
     // The command wrote through its own connection; the server hears it through the change feed.
     expect(((await c.nextFor('me')).doc as { data: { status: string } }).data.status).toBe('active');
@@ -226,8 +312,16 @@ describe('access on the live channel', () => {
 
   it('checks every subscription again when the token changes', async () => {
     const c = await client(staff.idToken);
-    c.send({ op: 'sub', id: 'inStore', target: { collection: 'orders', where: [['status', '==', 'in_store']] } });
-    c.send({ op: 'sub', id: 'mine', target: { collection: 'orders', where: [['traderId', '==', trader.uid]] } });
+    c.send({
+      op: 'sub',
+      id: 'inStore',
+      target: { collection: 'orders', where: [['status', '==', 'in_store']] },
+    });
+    c.send({
+      op: 'sub',
+      id: 'mine',
+      target: { collection: 'orders', where: [['traderId', '==', trader.uid]] },
+    });
     await c.nextFor('inStore');
     await c.nextFor('mine');
     expect((await c.auth(trader.idToken)).uid).toBe(trader.uid);
@@ -256,7 +350,11 @@ describe('access on the live channel', () => {
   });
 
   it('ends a carrier’s order subscription when the order moves to another carrier', async () => {
-    server.store.set('orders', 'moving1', order(trader.uid, { carrierId: carrier.uid, lastCarrierId: carrier.uid, status: 'assigned' }));
+    server.store.set(
+      'orders',
+      'moving1',
+      order(trader.uid, { carrierId: carrier.uid, lastCarrierId: carrier.uid, status: 'assigned' }),
+    );
     const c = await client(carrier.idToken);
     c.send({ op: 'sub', id: 'o', target: { doc: 'orders/moving1' } });
     expect((await c.nextFor('o')).op).toBe('snap');
@@ -266,12 +364,38 @@ describe('access on the live channel', () => {
 });
 
 describe('bad messages', () => {
+  it('closes a connection that sends an oversized message, and goes on serving others', async () => {
+    const c = await client(null);
+    const closed = new Promise<number>((resolve) => c.socket.once('close', (code) => resolve(code)));
+    c.socket.send('x'.repeat(200 * 1024));
+    expect(await closed).toBe(1009);
+    const other = await client(null);
+    other.send({ op: 'get', id: 1, target: { doc: 'areas/nasr_city' } });
+    expect((await other.nextFor(1)).op).toBe('snap');
+  });
+
   it.each([
     ['text that is not JSON', 'not json'],
     ['an unknown op', JSON.stringify({ op: 'drop', id: 1 })],
-    ['a target with SQL in a field path', JSON.stringify({ op: 'get', id: 1, target: { collection: 'orders', where: [["a') --", '==', 1]] } })],
-    ['an in with 31 values', JSON.stringify({ op: 'get', id: 1, target: { collection: 'areas', where: [['__id__', 'in', Array.from({ length: 31 }, (_, i) => `a${i}`)]] } })],
-    ['a document path with a traversal', JSON.stringify({ op: 'get', id: 1, target: { doc: 'orders/../users' } })],
+    [
+      'a target with SQL in a field path',
+      JSON.stringify({ op: 'get', id: 1, target: { collection: 'orders', where: [["a') --", '==', 1]] } }),
+    ],
+    [
+      'an in with 31 values',
+      JSON.stringify({
+        op: 'get',
+        id: 1,
+        target: {
+          collection: 'areas',
+          where: [['__id__', 'in', Array.from({ length: 31 }, (_, i) => `a${i}`)]],
+        },
+      }),
+    ],
+    [
+      'a document path with a traversal',
+      JSON.stringify({ op: 'get', id: 1, target: { doc: 'orders/../users' } }),
+    ],
     ['a missing target', JSON.stringify({ op: 'sub', id: 1 })],
   ])('answers %s with invalid-argument and keeps the connection', async (_name, text) => {
     const c = await client(null);

@@ -63,11 +63,13 @@ interface Connection {
 }
 
 function parseTarget(raw: unknown): Target {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new QueryError('target must be a map');
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
+    throw new QueryError('target must be a map');
   const t = raw as Record<string, unknown>;
   if (typeof t.doc === 'string') {
     const parts = t.doc.split('/');
-    if (parts.length !== 2 || !COLLECTION.test(parts[0] as string) || !SEGMENT.test(parts[1] as string)) throw new QueryError('bad document path');
+    if (parts.length !== 2 || !COLLECTION.test(parts[0] as string) || !SEGMENT.test(parts[1] as string))
+      throw new QueryError('bad document path');
     return { kind: 'doc', collection: parts[0] as string, id: parts[1] as string };
   }
   if (typeof t.collection === 'string') {
@@ -105,7 +107,8 @@ export function createLive(store: Store, auth: Auth): Live {
   /** subscriptions by the collection they read */
   const byCollection = new Map<string, Set<Subscription>>();
 
-  const accessKeyOf = (user: Data | null): string => (user ? `${String(user.role)}|${String(user.status)}` : '');
+  const accessKeyOf = (user: Data | null): string =>
+    user ? `${String(user.role)}|${String(user.status)}` : '';
   const readerOf = (conn: Connection): Reader => {
     const user = conn.uid ? store.get('users', conn.uid) : null;
     conn.accessKey = accessKeyOf(user);
@@ -137,7 +140,8 @@ export function createLive(store: Store, auth: Auth): Live {
     const t = sub.target;
     if (t.kind === 'doc') {
       const raw = store.getRaw(t.collection, t.id);
-      if (!canReadDoc(reader, t.collection, t.id, raw === null ? null : (JSON.parse(raw) as Data))) return false;
+      if (!canReadDoc(reader, t.collection, t.id, raw === null ? null : (JSON.parse(raw) as Data)))
+        return false;
       sub.docJson = raw ?? 'null';
       return true;
     }
@@ -158,21 +162,29 @@ export function createLive(store: Store, auth: Auth): Live {
     send(sub.conn, { op: 'error', id: sub.id, code: 'permission-denied' });
   }
 
-  /** Reads a subscription afresh (access included) and pushes it when its result differs. */
-  function reload(sub: Subscription, reader: Reader): void {
+  /**
+   * Reads a subscription afresh (access included) and pushes it when its result differs, or
+   * leaves it in `outbox` to be pushed with the others of a commit.
+   */
+  function reload(sub: Subscription, reader: Reader, outbox?: Subscription[]): void {
     if (!load(sub, reader)) {
       deny(sub);
       return;
     }
     const body = bodyOf(sub);
-    if (body !== sub.lastSent) sendSnap(sub, body);
+    if (body === sub.lastSent) return;
+    if (outbox) outbox.push(sub);
+    else sendSnap(sub, body);
   }
 
   /**
    * Applies changed documents to a query result in memory. Answers 'same', 'changed', or
    * 'reload' when a limited result lost an entry and the next one must be read.
    */
-  function patch(sub: Subscription, changed: { id: string; raw: string | null; data: Data | null }[]): 'same' | 'changed' | 'reload' {
+  function patch(
+    sub: Subscription,
+    changed: { id: string; raw: string | null; data: Data | null }[],
+  ): 'same' | 'changed' | 'reload' {
     const t = sub.target as QueryTarget;
     const limit = t.spec.limit;
     const entries = sub.entries;
@@ -212,20 +224,26 @@ export function createLive(store: Store, auth: Auth): Live {
     let msg: Record<string, unknown>;
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not a map');
+      if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
+        throw new Error('not a map');
       msg = parsed as Record<string, unknown>;
     } catch {
       send(conn, { op: 'error', id: null, code: 'invalid-argument' });
       return;
     }
     const id = msg.id;
-    const validId = (typeof id === 'string' && id.length <= 100) || (typeof id === 'number' && Number.isFinite(id));
+    const validId =
+      (typeof id === 'string' && id.length <= 100) || (typeof id === 'number' && Number.isFinite(id));
 
     switch (msg.op) {
       case 'auth': {
         const claims = msg.idToken == null ? null : auth.verifyIdToken(msg.idToken);
         conn.uid = claims?.uid ?? null;
-        send(conn, { op: 'auth', uid: conn.uid, ...(msg.idToken != null && !claims ? { code: 'unauthenticated' } : {}) });
+        send(conn, {
+          op: 'auth',
+          uid: conn.uid,
+          ...(msg.idToken != null && !claims ? { code: 'unauthenticated' } : {}),
+        });
         // What this connection may read has changed: check every subscription again.
         const reader = readerOf(conn);
         for (const sub of [...conn.subs.values()]) reload(sub, reader);
@@ -299,6 +317,7 @@ export function createLive(store: Store, auth: Auth): Live {
       return r;
     };
 
+    const outbox: Subscription[] = [];
     // A new role or status in someone's own user document changes what they may read: read all of
     // theirs again. (Wallet figures and the like change nothing about access.)
     const reread = new Set<Subscription>();
@@ -329,11 +348,11 @@ export function createLive(store: Store, auth: Auth): Live {
             const json = c.raw ?? 'null';
             if (json === sub.docJson) continue;
             sub.docJson = json;
-            sendSnap(sub);
+            outbox.push(sub);
             continue;
           }
           const outcome = patch(sub, list);
-          if (outcome === 'changed') sendSnap(sub);
+          if (outcome === 'changed') outbox.push(sub);
           else if (outcome === 'reload') reread.add(sub);
         } catch (e) {
           console.error('live update failed:', e instanceof Error ? e.message : e);
@@ -344,13 +363,20 @@ export function createLive(store: Store, auth: Auth): Live {
     for (const sub of reread) {
       if (sub.conn.subs.get(sub.id) !== sub) continue;
       try {
-        reload(sub, readerFor(sub.conn));
+        reload(sub, readerFor(sub.conn), outbox);
       } catch (e) {
         console.error('live reload failed:', e instanceof Error ? e.message : e);
       }
     }
+    // Small results first: one screen holding thousands of documents must not hold up the
+    // snapshots of everybody else.
+    outbox.sort((a, b) => a.entries.length - b.entries.length);
+    for (const sub of outbox) if (sub.conn.subs.get(sub.id) === sub) sendSnap(sub);
   }
 
+  // Applied synchronously in the commit: every snapshot a call causes is on its way before the
+  // call's own answer, so a client that gets the answer already has (or is receiving) its
+  // subscriptions' new state.
   const unsubscribe = store.onCommit(onCommit);
 
   wss.on('connection', (ws: WebSocket) => {

@@ -66,7 +66,9 @@ const HTTP_STATUS: Record<CallableCode, number> = {
 };
 
 function callError(res: ServerResponse, code: CallableCode, message: string, details?: unknown): void {
-  sendJson(res, HTTP_STATUS[code], { error: { status: wireStatus(code), message, ...(details !== undefined ? { details } : {}) } });
+  sendJson(res, HTTP_STATUS[code], {
+    error: { status: wireStatus(code), message, ...(details !== undefined ? { details } : {}) },
+  });
 }
 
 function authError(res: ServerResponse, code: string, httpStatus = 400): void {
@@ -81,7 +83,11 @@ function bearer(req: IncomingMessage): string | null {
 }
 
 function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return v !== null && (typeof v === 'object' || typeof v === 'function') && typeof (v as { then?: unknown }).then === 'function';
+  return (
+    v !== null &&
+    (typeof v === 'object' || typeof v === 'function') &&
+    typeof (v as { then?: unknown }).then === 'function'
+  );
 }
 
 type CallOutcome = { ok: true; result: unknown } | { ok: false; error: unknown };
@@ -134,7 +140,12 @@ function createCallRunner(store: Store) {
   }
 
   return {
-    run(name: string, fn: (ctx: CallContext, data: unknown) => unknown, ctx: CallContext, data: unknown): Promise<CallOutcome> {
+    run(
+      name: string,
+      fn: (ctx: CallContext, data: unknown) => unknown,
+      ctx: CallContext,
+      data: unknown,
+    ): Promise<CallOutcome> {
       return new Promise((done) => {
         queue.push({ name, run: () => fn(ctx, data), done });
         if (!scheduled) {
@@ -187,11 +198,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       const b = body as Record<string, unknown>;
       try {
         const session =
-          action === 'signUp' ? await auth.signUp(b.email, b.password) : action === 'signIn' ? await auth.signIn(b.email, b.password) : auth.refresh(b.refreshToken);
+          action === 'signUp'
+            ? await auth.signUp(b.email, b.password)
+            : action === 'signIn'
+              ? await auth.signIn(b.email, b.password)
+              : auth.refresh(b.refreshToken);
         sendJson(res, 200, session);
       } catch (e) {
         if (e instanceof AuthError) {
-          authError(res, e.code, e.code === 'too-many-requests' ? 429 : e.code === 'user-disabled' ? 403 : 400);
+          authError(
+            res,
+            e.code,
+            e.code === 'too-many-requests' ? 429 : e.code === 'user-disabled' ? 403 : 400,
+          );
           return;
         }
         throw e;
@@ -274,7 +293,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           else await handleCall(req, res, path.slice('/functions/'.length));
         } catch (e) {
           if (e instanceof BodyError) {
-            if (path.startsWith('/functions/')) sendJson(res, e.httpStatus, { error: { status: 'INVALID_ARGUMENT', message: e.message } });
+            if (path.startsWith('/functions/'))
+              sendJson(res, e.httpStatus, { error: { status: 'INVALID_ARGUMENT', message: e.message } });
             else authError(res, 'invalid-argument', e.httpStatus);
             if (e.httpStatus === 413) res.once('finish', () => req.destroy());
             return;
@@ -325,7 +345,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     if (demo.seeded) {
       log('Kavlo: demo data written (settings, areas, one account per role: 01000000001 … 01000000005).');
-      if (demo.generatedPassword) log(`Kavlo: demo accounts' password (shown once): ${demo.generatedPassword}`);
+      if (demo.generatedPassword)
+        log(`Kavlo: demo accounts' password (shown once): ${demo.generatedPassword}`);
     }
     log(`Kavlo local backend listening on ${url}`);
 

@@ -17,7 +17,8 @@ export function fieldPath(field: unknown): string[] {
   if (typeof field !== 'string') throw new QueryError('field path must be a text');
   if (field === '__id__') return ['__id__'];
   const parts = field.split('.');
-  if (parts.length > 8 || !parts.every((p) => FIELD_SEGMENT.test(p))) throw new QueryError(`bad field path: ${field}`);
+  if (parts.length > 8 || !parts.every((p) => FIELD_SEGMENT.test(p)))
+    throw new QueryError(`bad field path: ${field}`);
   return parts;
 }
 
@@ -43,18 +44,23 @@ export function validateSpec(spec: unknown): QuerySpec {
       if (!Array.isArray(clause) || clause.length !== 3) throw new QueryError('bad where clause');
       const [field, op, value] = clause as [unknown, unknown, unknown];
       fieldPath(field);
-      if (op !== '==' && op !== 'in' && op !== '>=') throw new QueryError(`unsupported operator: ${String(op)}`);
+      if (op !== '==' && op !== 'in' && op !== '>=')
+        throw new QueryError(`unsupported operator: ${String(op)}`);
       if (op === 'in') {
         if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IN_VALUES) {
           throw new QueryError(`'in' takes 1 to ${MAX_IN_VALUES} values`);
         }
       }
       if (value === undefined) throw new QueryError('missing filter value');
-      return [field as string, op as WhereOp, value] as [string, WhereOp, unknown];
+      // Times are stored as ISO texts; a Date given by server code means the same instant.
+      const asStored = (v: unknown) => (v instanceof Date ? v.toISOString() : v);
+      const normalised = Array.isArray(value) ? value.map(asStored) : asStored(value);
+      return [field as string, op as WhereOp, normalised] as [string, WhereOp, unknown];
     });
   }
   if (s.orderBy !== undefined) {
-    if (!Array.isArray(s.orderBy) || s.orderBy.length < 1 || s.orderBy.length > 2) throw new QueryError('bad orderBy');
+    if (!Array.isArray(s.orderBy) || s.orderBy.length < 1 || s.orderBy.length > 2)
+      throw new QueryError('bad orderBy');
     const [field, dir = 'asc'] = s.orderBy as [unknown, unknown];
     fieldPath(field);
     if (dir !== 'asc' && dir !== 'desc') throw new QueryError('orderBy direction must be asc or desc');

@@ -20,9 +20,25 @@ const ids = (docs: { id: string }[]) => docs.map((d) => d.id);
 describe('queries', () => {
   beforeEach(() => {
     store.transaction(() => {
-      store.set('orders', 'o1', { traderId: 't1', status: 'in_store', serial: 10001, createdAt: '2026-03-01T10:00:00Z', pickup: { carrierId: 'c1' } });
-      store.set('orders', 'o2', { traderId: 't1', status: 'assigned', serial: 10002, createdAt: '2026-03-02T10:00:00.500Z' });
-      store.set('orders', 'o3', { traderId: 't2', status: 'in_store', serial: '10003', createdAt: '2026-03-01T23:30:00+02:00' });
+      store.set('orders', 'o1', {
+        traderId: 't1',
+        status: 'in_store',
+        serial: 10001,
+        createdAt: '2026-03-01T10:00:00Z',
+        pickup: { carrierId: 'c1' },
+      });
+      store.set('orders', 'o2', {
+        traderId: 't1',
+        status: 'assigned',
+        serial: 10002,
+        createdAt: '2026-03-02T10:00:00.500Z',
+      });
+      store.set('orders', 'o3', {
+        traderId: 't2',
+        status: 'in_store',
+        serial: '10003',
+        createdAt: '2026-03-01T23:30:00+02:00',
+      });
       store.set('orders', 'o4', { traderId: 't1', status: 'cancelled', flag: true });
     });
   });
@@ -35,11 +51,33 @@ describe('queries', () => {
     ['in', { where: [['status', 'in', ['in_store', 'assigned']]] }, ['o1', 'o2', 'o3']],
     ['in on the document id', { where: [['__id__', 'in', ['o3', 'o1', 'nope']]] }, ['o1', 'o3']],
     ['nested path', { where: [['pickup.carrierId', '==', 'c1']] }, ['o1']],
-    ['two filters', { where: [['traderId', '==', 't1'], ['status', '==', 'in_store']] }, ['o1']],
+    [
+      'two filters',
+      {
+        where: [
+          ['traderId', '==', 't1'],
+          ['status', '==', 'in_store'],
+        ],
+      },
+      ['o1'],
+    ],
     // 23:30+02:00 is 21:30Z: an instant comparison, not a text comparison, puts it before 22:00Z.
     ['>= on times compares instants', { where: [['createdAt', '>=', '2026-03-01T22:00:00.000Z']] }, ['o2']],
-    ['orderBy desc leaves out documents without the field', { orderBy: ['createdAt', 'desc'] }, ['o2', 'o3', 'o1']],
-    ['orderBy asc with limit', { where: [['traderId', '==', 't1']], orderBy: ['createdAt', 'asc'], limit: 1 }, ['o1']],
+    [
+      '>= with a Date means the same instant',
+      { where: [['createdAt', '>=', new Date('2026-03-01T22:00:00Z')]] },
+      ['o2'],
+    ],
+    [
+      'orderBy desc leaves out documents without the field',
+      { orderBy: ['createdAt', 'desc'] },
+      ['o2', 'o3', 'o1'],
+    ],
+    [
+      'orderBy asc with limit',
+      { where: [['traderId', '==', 't1']], orderBy: ['createdAt', 'asc'], limit: 1 },
+      ['o1'],
+    ],
   ] as const)('%s', (_name, spec, expected) => {
     const result = ids(store.query('orders', structuredClone(spec) as never));
     if ('orderBy' in spec) expect(result).toEqual(expected);
@@ -48,7 +86,10 @@ describe('queries', () => {
 
   it.each([
     ['an unknown operator', { where: [['status', '!=', 'x']] }],
-    ['more than 30 values in in', { where: [['status', 'in', Array.from({ length: 31 }, (_, i) => `s${i}`)]] }],
+    [
+      'more than 30 values in in',
+      { where: [['status', 'in', Array.from({ length: 31 }, (_, i) => `s${i}`)]] },
+    ],
     ['an empty in', { where: [['status', 'in', []]] }],
     ['a field path with SQL in it', { where: [["x') OR 1=1 --", '==', 'a']] }],
     ['a negative limit', { limit: -1 }],
@@ -57,8 +98,16 @@ describe('queries', () => {
   });
 
   it('answers the same through the index as by a full scan', () => {
-    for (let i = 0; i < 200; i++) store.set('orders', `n${i}`, { traderId: `t${i % 7}`, status: i % 3 ? 'in_store' : 'assigned', n: i });
-    const viaIndex = ids(store.query('orders', { where: [['traderId', '==', 't3'], ['status', '==', 'assigned']] })).sort();
+    for (let i = 0; i < 200; i++)
+      store.set('orders', `n${i}`, { traderId: `t${i % 7}`, status: i % 3 ? 'in_store' : 'assigned', n: i });
+    const viaIndex = ids(
+      store.query('orders', {
+        where: [
+          ['traderId', '==', 't3'],
+          ['status', '==', 'assigned'],
+        ],
+      }),
+    ).sort();
     const scan = store
       .all('orders')
       .filter((d) => d.data.traderId === 't3' && d.data.status === 'assigned')
@@ -126,9 +175,12 @@ describe('documents and transactions', () => {
   });
 
   it('counts up from the start value and keeps counters apart', () => {
-    expect([store.nextCounter('serial', 10001), store.nextCounter('serial', 10001), store.nextCounter('shipment', 1), store.nextCounter('serial', 10001)]).toEqual([
-      10001, 10002, 1, 10003,
-    ]);
+    expect([
+      store.nextCounter('serial', 10001),
+      store.nextCounter('serial', 10001),
+      store.nextCounter('shipment', 1),
+      store.nextCounter('serial', 10001),
+    ]).toEqual([10001, 10002, 1, 10003]);
   });
 
   it('makes 20-character ids without repeats', () => {

@@ -33,24 +33,28 @@ export class MissingDocumentError extends Error {
 }
 
 /**
- * Fields the app filters on. Each gets an expression index so that a query with an equality or
- * 'in' filter on one of them reads only its candidates. The names are fixed here: they are
- * written into SQL text, never taken from a request.
+ * Fields the app filters on, by collection. Each gets a partial expression index over that
+ * collection's rows only, so that a query with an equality or 'in' filter on one of them reads
+ * only its candidates, and a write maintains only its own collection's indexes. The names are
+ * fixed here: they are written into SQL text, never taken from a request.
  */
-export const INDEXED_FIELDS = [
-  'traderId',
-  'carrierId',
-  'lastCarrierId',
-  'status',
-  'shipmentId',
-  'serial',
-  'returnItemState',
-  'accountId',
-  'role',
-  'phone',
-  'trackingCode',
-  'pickup.carrierId',
-] as const;
+export const INDEXES: Readonly<Record<string, readonly string[]>> = {
+  orders: [
+    'traderId',
+    'carrierId',
+    'lastCarrierId',
+    'status',
+    'shipmentId',
+    'serial',
+    'returnItemState',
+    'trackingCode',
+  ],
+  shipments: ['traderId', 'status', 'pickup.carrierId'],
+  payouts: ['traderId'],
+  settlements: ['carrierId'],
+  ledger: ['accountId'],
+  users: ['role', 'phone'],
+};
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -58,15 +62,16 @@ const MAX_DOC_ID = 200;
 // How long rows of the cross-process change feed are kept: far longer than the poll interval.
 const CHANGE_FEED_KEEP_MS = 60_000;
 
-function indexName(field: string): string {
-  return `docs_by_${field.replaceAll('.', '_')}`;
+function indexName(collection: string, field: string): string {
+  return `docs_${collection}_by_${field.replaceAll('.', '_')}`;
 }
 function jsonExpr(field: string): string {
   return `json_extract(data, '$.${field}')`;
 }
 
 function checkCollection(collection: string): void {
-  if (typeof collection !== 'string' || !COLLECTION_NAME.test(collection)) throw new QueryError(`bad collection: ${String(collection)}`);
+  if (typeof collection !== 'string' || !COLLECTION_NAME.test(collection))
+    throw new QueryError(`bad collection: ${String(collection)}`);
 }
 function checkId(id: string): void {
   if (typeof id !== 'string' || id.length === 0 || id.length > MAX_DOC_ID || id.includes('/')) {
@@ -75,9 +80,11 @@ function checkId(id: string): void {
 }
 
 function encode(data: Data): string {
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('a document must be a map');
+  if (data === null || typeof data !== 'object' || Array.isArray(data))
+    throw new TypeError('a document must be a map');
   return JSON.stringify(data, (_key, value: unknown) => {
-    if (typeof value === 'number' && !Number.isFinite(value)) throw new TypeError('a document cannot hold NaN or Infinity');
+    if (typeof value === 'number' && !Number.isFinite(value))
+      throw new TypeError('a document cannot hold NaN or Infinity');
     if (typeof value === 'bigint') throw new TypeError('a document cannot hold a bigint');
     return value;
   });
@@ -127,11 +134,15 @@ export class Store {
     this.db = db;
     this.stmt = {
       get: db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').pluck(),
-      put: db.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data'),
+      put: db.prepare(
+        'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      ),
       del: db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?'),
       all: db.prepare('SELECT id, data FROM docs WHERE collection = ?'),
       counter: db
-        .prepare('INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value')
+        .prepare(
+          'INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = value + 1 RETURNING value',
+        )
         .pluck(),
       feedInsert: db.prepare('INSERT INTO changes (writer, at, items) VALUES (?, ?, ?)'),
       feedRead: db.prepare('SELECT seq, writer, items FROM changes WHERE seq > ? ORDER BY seq'),
@@ -170,8 +181,20 @@ export class Store {
         );
         CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       `);
-      for (const field of INDEXED_FIELDS) {
-        db.exec(`CREATE INDEX IF NOT EXISTS ${indexName(field)} ON docs (collection, ${jsonExpr(field)})`);
+      // Indexes of an earlier layout covered every collection; writes would keep paying for them.
+      const old = db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'docs\\_by\\_%' ESCAPE '\\'",
+        )
+        .pluck()
+        .all() as string[];
+      for (const name of old) db.exec(`DROP INDEX IF EXISTS "${name.replaceAll('"', '""')}"`);
+      for (const [collection, fields] of Object.entries(INDEXES)) {
+        for (const field of fields) {
+          db.exec(
+            `CREATE INDEX IF NOT EXISTS ${indexName(collection, field)} ON docs (${jsonExpr(field)}) WHERE collection = '${collection}'`,
+          );
+        }
       }
     } catch (e) {
       db.close();
@@ -253,8 +276,14 @@ export class Store {
    * in memory, so the index only narrows the reading.
    */
   private candidates(collection: string, spec: QuerySpec): DocSnap[] {
-    let sql = 'SELECT id, data FROM docs WHERE collection = ?';
-    const params: unknown[] = [collection];
+    const indexed = Object.hasOwn(INDEXES, collection) ? (INDEXES[collection] as readonly string[]) : [];
+    // A partial index is used only when the query names its collection as the same literal; the
+    // literal is the key of INDEXES, not the caller's text.
+    const literal = Object.keys(INDEXES).find((c) => c === collection);
+    let sql = literal
+      ? `SELECT id, data FROM docs WHERE collection = '${literal}'`
+      : 'SELECT id, data FROM docs WHERE collection = ?';
+    const params: unknown[] = literal ? [] : [collection];
     const indexable = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
     for (const [field, op, value] of spec.where ?? []) {
       if (op === '>=') continue;
@@ -262,7 +291,7 @@ export class Store {
       if (!values.every(indexable) || values.length > MAX_IN_VALUES) continue;
       let expr: string | null = null;
       if (field === '__id__') expr = 'id';
-      else if ((INDEXED_FIELDS as readonly string[]).includes(field)) expr = jsonExpr(fieldPath(field).join('.'));
+      else if (indexed.includes(field)) expr = jsonExpr(fieldPath(field).join('.'));
       if (!expr) continue;
       sql += ` AND ${expr} IN (${values.map(() => '?').join(', ')})`;
       params.push(...values);
@@ -280,7 +309,10 @@ export class Store {
   /** Every document of a collection (for tools and checks, not for request paths). */
   all(collection: string): DocSnap[] {
     checkCollection(collection);
-    return (this.stmt.all.all(collection) as { id: string; data: string }[]).map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data }));
+    return (this.stmt.all.all(collection) as { id: string; data: string }[]).map((r) => ({
+      id: r.id,
+      data: JSON.parse(r.data) as Data,
+    }));
   }
 
   newId(): string {
@@ -289,7 +321,8 @@ export class Store {
 
   /** The next value of a named counter: `start` on first use, then start+1, start+2, ... */
   nextCounter(name: string, start: number): number {
-    if (typeof name !== 'string' || name.length === 0 || !Number.isSafeInteger(start)) throw new TypeError('bad counter');
+    if (typeof name !== 'string' || name.length === 0 || !Number.isSafeInteger(start))
+      throw new TypeError('bad counter');
     return this.write(() => this.stmt.counter.get(name, start) as number);
   }
 
@@ -300,7 +333,11 @@ export class Store {
   }
   setMeta(key: string, value: string): void {
     this.transaction(() => {
-      this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(key, value);
+      this.db
+        .prepare(
+          'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        )
+        .run(key, value);
     });
   }
 

@@ -17,9 +17,17 @@ export function tempDir(prefix = 'kavlo-test-'): string {
 export interface TestServer extends RunningServer {
   dataDir: string;
   stop(): Promise<void>;
-  post(path: string, body: unknown, token?: string | null): Promise<{ status: number; json: Record<string, unknown> }>;
+  post(
+    path: string,
+    body: unknown,
+    token?: string | null,
+  ): Promise<{ status: number; json: Record<string, unknown> }>;
   signIn(phone: string, password?: string): Promise<{ uid: string; idToken: string; refreshToken: string }>;
-  call(token: string | null, name: string, data?: unknown): Promise<{ status: number; json: Record<string, unknown> }>;
+  call(
+    token: string | null,
+    name: string,
+    data?: unknown,
+  ): Promise<{ status: number; json: Record<string, unknown> }>;
   ws(): Promise<LiveClient>;
 }
 

@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { execFile } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Auth } from '../server/auth';
+import { Store } from '../server/store';
+import { DOMAIN, tempDir } from '../server/test_support';
+import { type AdminIo, UsageError, runAdmin } from './admin';
+
+const dir = tempDir('kavlo-admin-');
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+function io(env: Record<string, string> = {}, stdin = ''): AdminIo & { lines: string[] } {
+  const lines: string[] = [];
+  return {
+    env: { KAVLO_DATA_DIR: dir, KAVLO_LOGIN_DOMAIN: DOMAIN, ...env },
+    readStdin: async () => stdin,
+    out: (l) => lines.push(l),
+    lines,
+  };
+}
+
+async function withStore<T>(fn: (store: Store, auth: Auth) => Promise<T> | T): Promise<T> {
+  const store = Store.open(dir);
+  try {
+    return await fn(store, new Auth(store, dir));
+  } finally {
+    store.close();
+  }
+}
+
+beforeAll(() =>
+  withStore((store) => {
+    store.set('areas', 'maadi', {
+      name: 'المعادي',
+      city: 'القاهرة',
+      deliveryFee: 5000,
+      returnFee: 2500,
+      active: true,
+    });
+  }),
+);
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('create-user', () => {
+  it('creates an active carrier with its areas, wallet and a login that works', async () => {
+    const run = io({ KAVLO_PASSWORD: 'carrier-pass' });
+    const code = await runAdmin(
+      [
+        'create-user',
+        '--role',
+        'carrier',
+        '--name',
+        'حسن',
+        '--phone',
+        '+20 10 7777 7777',
+        '--vehicle',
+        'فان',
+        '--areas',
+        'maadi',
+      ],
+      run,
+    );
+    expect(code).toBe(0);
+    expect(run.lines).toHaveLength(1);
+    await withStore(async (store, auth) => {
+      const [user] = store.query('users', { where: [['phone', '==', '01077777777']] });
+      expect(user?.data).toMatchObject({
+        role: 'carrier',
+        status: 'active',
+        name: 'حسن',
+        vehicle: 'فان',
+        areaIds: ['maadi'],
+        wallet: { custody: 0, earnings: 0, debt: 0 },
+        stats: { delivered: 0, failed: 0, rejected: 0 },
+      });
+      const session = await auth.signIn(`01077777777@${DOMAIN}`, 'carrier-pass');
+      expect(session.uid).toBe(user?.id);
+    });
+  });
+
+  it('reads the password from standard input when KAVLO_PASSWORD is not set', async () => {
+    expect(
+      await runAdmin(
+        ['create-user', '--role', 'storekeeper', '--name', 'منى', '--phone', '01155555555'],
+        io({}, 'from-stdin\n'),
+      ),
+    ).toBe(0);
+    await withStore(async (_s, auth) =>
+      expect((await auth.signIn(`01155555555@${DOMAIN}`, 'from-stdin')).uid).toBeTruthy(),
+    );
+  });
+
+  it.each([
+    [
+      'a password on the command line',
+      ['--role', 'admin', '--name', 'سامي', '--phone', '01200000001', '--password', 'x123456'],
+      /never pass a password/,
+    ],
+    ['an unknown role', ['--role', 'boss', '--name', 'سامي', '--phone', '01200000001'], /--role/],
+    ['a bad phone', ['--role', 'admin', '--name', 'سامي', '--phone', '0123'], /not an Egyptian mobile/],
+    [
+      'an unknown area',
+      ['--role', 'carrier', '--name', 'سامي', '--phone', '01200000001', '--areas', 'mars'],
+      /no area with id mars/,
+    ],
+    [
+      'a phone that has an account',
+      ['--role', 'admin', '--name', 'سامي', '--phone', '01077777777'],
+      /exists already/,
+    ],
+    [
+      'a short password',
+      ['--role', 'admin', '--name', 'سامي', '--phone', '01200000001'],
+      /at least 6/,
+      'abc',
+    ],
+  ])('refuses %s and writes nothing', async (_name, args, message, password = 'good-pass') => {
+    await expect(runAdmin(['create-user', ...args], io({ KAVLO_PASSWORD: password }))).rejects.toThrow(
+      message,
+    );
+    await withStore((store) =>
+      expect(store.query('users', { where: [['phone', '==', '01200000001']] })).toEqual([]),
+    );
+  });
+});
+
+describe('activate, disable, set-password, list', () => {
+  it('disables and activates by phone, and a disabled account loses its sessions', async () => {
+    const session = await withStore((_s, auth) => auth.signIn(`01077777777@${DOMAIN}`, 'carrier-pass'));
+    expect(await runAdmin(['disable', '01077777777'], io())).toBe(0);
+    await withStore((store, auth) => {
+      expect(store.query('users', { where: [['phone', '==', '01077777777']] })[0]?.data.status).toBe(
+        'disabled',
+      );
+      expect(() => auth.refresh(session.refreshToken)).toThrow('invalid-refresh-token');
+    });
+    expect(await runAdmin(['activate', '٠١٠٧٧٧٧٧٧٧٧'], io())).toBe(0);
+    await withStore((store) =>
+      expect(store.query('users', { where: [['phone', '==', '01077777777']] })[0]?.data.status).toBe(
+        'active',
+      ),
+    );
+  });
+
+  it('sets a new password that replaces the old one', async () => {
+    expect(await runAdmin(['set-password', '01077777777'], io({ KAVLO_PASSWORD: 'new-pass-1' }))).toBe(0);
+    await withStore(async (_s, auth) => {
+      await expect(auth.signIn(`01077777777@${DOMAIN}`, 'carrier-pass')).rejects.toThrow(
+        'invalid-credential',
+      );
+      expect((await auth.signIn(`01077777777@${DOMAIN}`, 'new-pass-1')).uid).toBeTruthy();
+    });
+  });
+
+  it.each([
+    [['activate', '01099999999'], /no user with phone/],
+    [['activate'], /one phone number/],
+    [['frobnicate'], /unknown command/],
+  ])('refuses %j', async (args, message) => {
+    await expect(runAdmin(args, io())).rejects.toThrow(UsageError);
+    await expect(runAdmin(args, io())).rejects.toThrow(message);
+  });
+
+  it('lists every user on one line each', async () => {
+    const run = io();
+    expect(await runAdmin(['list'], run)).toBe(0);
+    expect(run.lines.at(-1)).toBe('2 users');
+    expect(run.lines.some((l) => l.startsWith('carrier\tactive\t01077777777\tحسن\t'))).toBe(true);
+  });
+
+  it('runs as a command: exits non-zero with a clear message on bad input', async () => {
+    const result = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', 'scripts/admin.ts', 'activate', 'nobody'],
+        { cwd: ROOT, env: { ...process.env, KAVLO_DATA_DIR: dir } },
+        (err, _out, stderr) => resolve({ code: err ? (child.exitCode ?? 1) : 0, stderr }),
+      );
+    });
+    expect(result.code).toBe(2);
+    expect(result.stderr).toContain('admin: not an Egyptian mobile number: nobody');
+  });
+});
