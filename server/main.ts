@@ -387,7 +387,28 @@ function envPort(): number {
 }
 
 async function main(): Promise<void> {
-  const running = await startServer({
+  // The signal handlers come first: a stop asked for while the server is still starting (a test, a
+  // service manager) must still close the database cleanly rather than kill the process mid-write.
+  let running: RunningServer | null = null;
+  let stopSignal: string | null = null;
+  const close = () => {
+    running?.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error('Kavlo: stop failed:', e instanceof Error ? e.message : String(e));
+        process.exit(1);
+      },
+    );
+  };
+  const stop = (signal: string) => {
+    if (stopSignal) return;
+    stopSignal = signal;
+    console.log(`Kavlo: ${signal}, stopping`);
+    if (running) close();
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  running = await startServer({
     port: envPort(),
     host: process.env.HOST || '127.0.0.1',
     dataDir: resolve(process.env.KAVLO_DATA_DIR || '.data'),
@@ -396,21 +417,7 @@ async function main(): Promise<void> {
     tz: process.env.KAVLO_TZ || 'Africa/Cairo',
     loginDomain: process.env.KAVLO_LOGIN_DOMAIN || 'kavlo.app',
   });
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Kavlo: ${signal}, stopping`);
-    running.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error('Kavlo: stop failed:', e instanceof Error ? e.message : String(e));
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  if (stopSignal) close();
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
