@@ -2,13 +2,13 @@
 // point. The map library is loaded only when the picker opens.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Capacitor } from '@capacitor/core';
 import type { Map as LeafletMap } from 'leaflet';
 import { GeoPoint2 } from '@/core/models/models';
 import { locateDevice, LOCATION_TIMEOUT_MS } from '@/core/platform/location';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
-import { closeTopOverlay, showToast, ToastKind } from '@/core/widgets/feedback';
+import { showToast, ToastKind } from '@/core/widgets/feedback';
+import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { Icon } from '@/core/widgets/icon';
 import { GlassCard } from '@/core/widgets/surfaces';
 import {
@@ -176,36 +176,7 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
   }, [initial, myLocation]);
 
   // Back (Escape, the browser's back, the phone's back gesture) closes the picker without a point.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && !closeTopOverlay()) onClose(null);
-    };
-    const onPop = () => onClose(null);
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('popstate', onPop);
-    // While a back listener is registered, Capacitor does no back of its own.
-    let removeBack: (() => void) | null = null;
-    let cancelled = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app')
-        .then(({ App }) =>
-          App.addListener('backButton', () => {
-            if (!closeTopOverlay()) onClose(null);
-          }),
-        )
-        .then((handle) => {
-          if (cancelled) void handle.remove();
-          else removeBack = () => void handle.remove();
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      cancelled = true;
-      removeBack?.();
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('popstate', onPop);
-    };
-  }, [onClose]);
+  useDismissOnBack(useCallback(() => onClose(null), [onClose]));
 
   return (
     <div className="kv-locpick" role="dialog" aria-modal="true" aria-label="تحديد الموقع">
@@ -219,7 +190,12 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
       <div className="kv-locpick__top">
         <GlassCard padding="6px 8px" style={{ borderRadius: 24 }}>
           <div className="kv-locpick__top-row">
-            <button type="button" className="kv-locpick__close" aria-label="إغلاق" onClick={() => onClose(null)}>
+            <button
+              type="button"
+              className="kv-locpick__close"
+              aria-label="إغلاق"
+              onClick={() => onClose(null)}
+            >
               <Icon icon={closeIcon} size={24} />
             </button>
             <span className="kv-locpick__hint">حرّك الخريطة لتحديد الموقع بدقة</span>
@@ -235,7 +211,11 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
           disabled={locating}
           onClick={() => void myLocation(false)}
         >
-          {locating ? <Spinner size={22} stroke={2} color="#1B3F8F" /> : <Icon icon={myLocationIcon} size={24} />}
+          {locating ? (
+            <Spinner size={22} stroke={2} color="#1B3F8F" />
+          ) : (
+            <Icon icon={myLocationIcon} size={24} />
+          )}
         </button>
         <GradientButton
           label="تأكيد الموقع"
@@ -253,7 +233,10 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
 }
 
 /** Opens the picker above the whole app; answers the confirmed point, or null when closed. */
-function open(initial: GeoPoint2 | null, options: { mapFactory?: PickerMapFactory } = {}): Promise<GeoPoint2 | null> {
+function open(
+  initial: GeoPoint2 | null,
+  options: { mapFactory?: PickerMapFactory } = {},
+): Promise<GeoPoint2 | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'kv-locpick-host';

@@ -3,7 +3,6 @@
 // reads code after code and hands each to the caller's `onScan`, which answers a line of text
 // (shown in a green banner) or throws (shown in a red banner). A typed entry stands in for the
 // camera when a label cannot be read.
-import { Capacitor } from '@capacitor/core';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -20,8 +19,9 @@ import {
 import { ApiException } from '@/core/services/api';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits } from '@/core/utils/format';
-import { UNEXPECTED_ERROR_TEXT, closeTopOverlay, showAppSheet } from '@/core/widgets/feedback';
+import { UNEXPECTED_ERROR_TEXT, showAppSheet } from '@/core/widgets/feedback';
 import { AppTextField } from '@/core/widgets/fields';
+import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import doneAllIcon from '@material-symbols/svg-400/rounded/done_all.svg';
@@ -36,7 +36,9 @@ import './qr_scan_screen.css';
  * for the default "تم ✓ <code>". Throw an `ApiException` to show its message in the red banner;
  * any other error shows the generic failure text. Never called while a previous call runs.
  */
-export type OnScan = (code: string) => Promise<string | null | undefined | void> | string | null | undefined | void;
+export type OnScan = (
+  code: string,
+) => Promise<string | null | undefined | void> | string | null | undefined | void;
 
 /** How long many-codes mode ignores the camera after each answered code. */
 export const SCAN_PAUSE_MS = 700;
@@ -81,7 +83,13 @@ interface Banner {
   readonly ok: boolean;
 }
 
-export function QrScanScreen({ title, subtitle, onScan, onClose, startCamera = startScanner }: QrScanScreenProps) {
+export function QrScanScreen({
+  title,
+  subtitle,
+  onScan,
+  onClose,
+  startCamera = startScanner,
+}: QrScanScreenProps) {
   const many = onScan != null;
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<ScannerSession | null>(null);
@@ -184,42 +192,9 @@ export function QrScanScreen({ title, subtitle, onScan, onClose, startCamera = s
     };
   }, [startCamera]);
 
-  // Escape (and the back gesture routed to it) closes an open sheet first, then the screen.
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented) return;
-      event.preventDefault();
-      if (!closeTopOverlay()) close(null);
-    };
-    // A browser's back button moves the page beneath; the scanner must not linger over it.
-    const onPop = () => close(null);
-    window.addEventListener('keydown', onKey);
-    window.addEventListener('popstate', onPop);
-    // On the phone the system back closes the typed-entry sheet, else the scanner, and never
-    // the page beneath (while a listener is registered, Capacitor does no back of its own).
-    // Registered before any sheet of the scanner opens, so it runs before the sheet host's own.
-    let removeBack: (() => void) | null = null;
-    let cancelled = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app')
-        .then(({ App }) =>
-          App.addListener('backButton', () => {
-            if (!closeTopOverlay()) close(null);
-          }),
-        )
-        .then((handle) => {
-          if (cancelled) void handle.remove();
-          else removeBack = () => void handle.remove();
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      cancelled = true;
-      removeBack?.();
-      window.removeEventListener('keydown', onKey);
-      window.removeEventListener('popstate', onPop);
-    };
-  }, [close]);
+  // Escape and the phone's back close an open sheet first, then the screen; the browser's back
+  // moves the page beneath, so the scanner must not linger over it.
+  useDismissOnBack(useCallback(() => close(null), [close]));
 
   const manual = async () => {
     const typed = await showAppSheet<string>((done) => <ManualEntry onDone={done} />, {
@@ -257,7 +232,11 @@ export function QrScanScreen({ title, subtitle, onScan, onClose, startCamera = s
       {cameraFailure != null && (
         <div className="kv-scan__camera-error" role="alert">
           <Icon icon={noCameraIcon} size={44} color="rgba(255,255,255,0.7)" />
-          <p>{cameraFailure === 'permission-denied' ? SCAN_TEXTS.permissionDenied : SCAN_TEXTS.cameraUnavailable}</p>
+          <p>
+            {cameraFailure === 'permission-denied'
+              ? SCAN_TEXTS.permissionDenied
+              : SCAN_TEXTS.cameraUnavailable}
+          </p>
         </div>
       )}
       <div className="kv-scan__window" aria-hidden="true">
@@ -381,7 +360,12 @@ function scanOnce(title: string, options: ScanOptions = {}): Promise<string | nu
  * Reads code after code, handing each to `onScan`, until the person closes the screen. Collect
  * the results inside `onScan` and act on them once this completes.
  */
-function scanMany(title: string, onScan: OnScan, subtitle?: string | null, options: ScanOptions = {}): Promise<void> {
+function scanMany(
+  title: string,
+  onScan: OnScan,
+  subtitle?: string | null,
+  options: ScanOptions = {},
+): Promise<void> {
   return present<void>((finish) => (
     <QrScanScreen
       title={title}
