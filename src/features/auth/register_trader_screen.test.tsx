@@ -43,6 +43,8 @@ const passwordBox = () => screen.queryByRole('textbox', { name: 'كلمة الم
 async function chooseArea(name: RegExp) {
   await userEvent.click(screen.getByRole('button', { name: 'المنطقة' }));
   await userEvent.click(await screen.findByRole('option', { name }));
+  // The sheet hands focus back to the area field when it is gone; typing before then would land there.
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 }
 
 async function fillAll() {
