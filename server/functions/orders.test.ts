@@ -163,6 +163,22 @@ describe('receiveShipment', () => {
     expect(r.received.map((x) => x.id)).toEqual([b]);
     expect(kit.order(a).serial).toBeUndefined();
   });
+
+  it('receives when a parcel marked missing was cancelled by its trader meanwhile', () => {
+    // The receive screen keeps its missing set while the trader cancels one of those parcels.
+    const { shipmentId } = ship([orderPayload(), orderPayload(), orderPayload()]);
+    const [a = '', b = '', c = ''] = orderIdsOf(shipmentId);
+    kit.call('cancelOrder', 'trader1', { orderId: a });
+    const r = kit.call('receiveShipment', 'keeper', { shipmentId, missingOrderIds: [a, b] }) as {
+      received: { id: string }[];
+    };
+    expect(r.received.map((x) => x.id)).toEqual([c]);
+    expect(kit.order(b).status).toBe('cancelled');
+    // Only the parcel cancelled at receipt counts as missing, and each cancellation counts once.
+    expect(kit.store.get('shipments', shipmentId)).toMatchObject({ status: 'received', missingCount: 1 });
+    expect(kit.store.get('stats', '2026-03-10')).toMatchObject({ cancelled: 2, received: 1 });
+    expect(kit.order(a).timeline).toHaveLength(2);
+  });
 });
 
 describe('assignment', () => {

@@ -34,14 +34,17 @@ export function receiveShipment(
   if (!RECEIVABLE.includes(text(shipment.status)))
     throw new HttpsError('failed-precondition', 'الشحنة دي مش ممكن استلامها');
 
-  const candidates = store
-    .query('orders', { where: [['shipmentId', '==', shipmentId]] })
-    .filter((d) => d.data.status === 'created');
+  const orders = store.query('orders', { where: [['shipmentId', '==', shipmentId]] });
+  const candidates = orders.filter((d) => d.data.status === 'created');
   const candidateIds = new Set(candidates.map((d) => d.id));
+  // The receive screen keeps its missing set while the trader may cancel one of those parcels:
+  // such an id is already what "missing" asks for, so it is passed over, not a reason to refuse.
+  const cancelledIds = new Set(orders.filter((d) => d.data.status === 'cancelled').map((d) => d.id));
   for (const id of missing) {
-    if (!candidateIds.has(id)) throw invalid('طلب من الطلبات الناقصة مش في الشحنة دي');
+    if (!candidateIds.has(id) && !cancelledIds.has(id))
+      throw invalid('طلب من الطلبات الناقصة مش في الشحنة دي');
   }
-  const missingSet = new Set(missing);
+  const missingSet = new Set(missing.filter((id) => candidateIds.has(id)));
   const at = nowIso(ctx);
   // Number the parcels in the order the trader put them in the shipment.
   const position = new Map(list(shipment.orderIds).map((id, i) => [id, i]));
@@ -66,13 +69,13 @@ export function receiveShipment(
   store.update('shipments', shipmentId, {
     status: 'received',
     receivedCount: received.length,
-    missingCount: missing.length,
+    missingCount: missingSet.size,
     receivedAt: at,
     receivedByName: caller.name,
     updatedAt: at,
   });
   refreshShipmentTotals(ctx, shipmentId, false);
-  bumpStats(ctx, { received: received.length, cancelled: missing.length });
+  bumpStats(ctx, { received: received.length, cancelled: missingSet.size });
   return { received };
 }
 
