@@ -198,6 +198,34 @@ describe('session', () => {
       code: 'network-request-failed',
     });
   });
+
+  // Tokens carry the server's clock; a phone set a little slow or hours fast must still renew
+  // once, 5 minutes before the token's hour is up, counted from when it arrived.
+  it.each([
+    ['two hours ahead of the server', 2 * 3600_000],
+    ['ten minutes behind the server', -10 * 60_000],
+  ])('renews on time when the phone clock is %s', async (_label, phoneAheadMs) => {
+    const serverSession = () => {
+      const iat = Math.floor((Date.now() - phoneAheadMs) / 1000);
+      return {
+        uid: 'u1',
+        idToken: jwt({ sub: 'u1', email: 'u1@kavlo.app', iat, exp: iat + 3600 }),
+        refreshToken: 'refresh-u1-0123456789abcdef',
+      };
+    };
+    const { backend, net } = setup({
+      '/auth/signIn': () => json(serverSession()),
+      '/auth/token': () => json(serverSession()),
+    });
+    const refreshes = () => net.requests.filter((r) => r.path === '/auth/token').length;
+    await backend.auth.signInWithEmailAndPassword('u1@kavlo.app', 'pw');
+    await backend.auth.getIdToken();
+    await vi.advanceTimersByTimeAsync(54 * 60_000);
+    expect(refreshes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(refreshes()).toBe(1);
+    backend.close();
+  });
 });
 
 describe('callables', () => {

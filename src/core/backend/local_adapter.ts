@@ -139,15 +139,28 @@ interface Session {
   expiresAt: number;
 }
 
-function tokenClaims(idToken: string): { exp?: number; email?: string } {
+function tokenClaims(idToken: string): { exp?: number; iat?: number; email?: string } {
   try {
     const part = idToken.split('.')[1] ?? '';
     const text = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
     const claims: unknown = JSON.parse(text);
-    return isMap(claims) ? (claims as { exp?: number; email?: string }) : {};
+    return isMap(claims) ? (claims as { exp?: number; iat?: number; email?: string }) : {};
   } catch {
     return {};
   }
+}
+
+/**
+ * When a token that has just arrived expires, on this phone's clock. The claims are in the
+ * server's clock, so the lifetime (exp - iat) is counted from now: a phone set minutes slow would
+ * otherwise renew after the server has stopped taking the token, and one set hours fast would
+ * find every new token expired and renew it again at once, without end.
+ */
+function expiryOf(claims: { exp?: number; iat?: number }): number {
+  const { exp, iat } = claims;
+  if (typeof exp === 'number' && typeof iat === 'number' && exp > iat) return Date.now() + (exp - iat) * 1000;
+  if (typeof exp === 'number') return exp * 1000;
+  return Date.now() + 55 * 60_000;
 }
 
 class LocalAuth implements Auth {
@@ -252,7 +265,7 @@ class LocalAuth implements Auth {
       email: typeof claims.email === 'string' ? claims.email : email,
       refreshToken: json.refreshToken,
       idToken: json.idToken,
-      expiresAt: typeof claims.exp === 'number' ? claims.exp * 1000 : Date.now() + 55 * 60_000,
+      expiresAt: expiryOf(claims),
     };
   }
 

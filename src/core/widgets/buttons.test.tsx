@@ -147,6 +147,40 @@ describe('SwipeToConfirm', () => {
     expect(haptics).toEqual(confirms ? ['medium'] : []);
   });
 
+  it('springs back without confirming when the system cancels a drag past the threshold', () => {
+    const onConfirm = vi.fn();
+    renderSwipe(onConfirm);
+    fireEvent.pointerDown(knob(), { pointerId: 1, clientX: 300 });
+    fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 20 });
+    fireEvent.pointerCancel(knob(), { pointerId: 1, clientX: 20 });
+    act(() => vi.advanceTimersByTime(400));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(haptics).toEqual([]);
+    expect(knobStart()).toBe(5);
+  });
+
+  it('does not confirm a drag that was under way when the control became disabled', () => {
+    const onConfirm = vi.fn();
+    const view = renderSwipe(onConfirm);
+    fireEvent.pointerDown(knob(), { pointerId: 1, clientX: 300 });
+    fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 200 });
+    view.rerender(
+      <div dir="rtl">
+        <SwipeToConfirm
+          label="اسحب لتأكيد التسليم"
+          gradient={AppGradients.green}
+          onConfirm={onConfirm}
+          enabled={false}
+        />
+      </div>,
+    );
+    fireEvent.pointerMove(knob(), { pointerId: 1, clientX: 20 });
+    fireEvent.pointerUp(knob(), { pointerId: 1, clientX: 20 });
+    act(() => vi.advanceTimersByTime(400));
+    expect(onConfirm).not.toHaveBeenCalled();
+    expect(knobStart()).toBe(5);
+  });
+
   it('moves forwards to the left in right-to-left text and not to the right', () => {
     const onConfirm = vi.fn();
     renderSwipe(onConfirm);

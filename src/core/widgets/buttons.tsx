@@ -269,7 +269,7 @@ export function SwipeToConfirm({
 
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
     const p = pointer.current;
-    if (!p || p.id !== event.pointerId || busyRef.current) return;
+    if (!p || p.id !== event.pointerId || busyRef.current || !enabled) return;
     const delta = event.clientX - p.lastX;
     p.lastX = event.clientX;
     const travel = swipeTravel(width);
@@ -283,8 +283,13 @@ export function SwipeToConfirm({
     if (!p || p.id !== event.pointerId) return;
     pointer.current = null;
     const travel = swipeTravel(width);
+    // Only a finger let go on an enabled control confirms: a drag the system cancelled (a call
+    // coming in, a system gesture), or one the screen disabled meanwhile, must not move money or
+    // close a delivery.
+    const released = event.type === 'pointerup' && enabled;
     // In percent: 0.82 * 300 is 245.99999999999997 in floating point, which would let exactly 82 % pass.
-    if (travel > 0 && dragRef.current * 100 > SWIPE_THRESHOLD_PERCENT * travel) void complete(travel);
+    if (released && travel > 0 && dragRef.current * 100 > SWIPE_THRESHOLD_PERCENT * travel)
+      void complete(travel);
     else springBack();
   };
 
