@@ -68,6 +68,28 @@ test('an empty sign-in form shows both messages and sends nothing', async ({ pag
   expect(sent).toBe(false);
 });
 
+test('the back button leaves the app from the workspace home instead of bouncing back into it', async ({ page }) => {
+  // The page before the app: a blank tab. The start, the splash and the sign-in screen were all
+  // passed through redirects, so none of them may be left in the history to go back to.
+  await signInWith(page, DEMO_PHONES.trader, DEMO_PASSWORD);
+  await expect(page).toHaveURL(/\/trader$/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('the registration back arrow returns to the sign-in screen it came from', async ({ page }) => {
+  await page.goto('/login');
+  await page.getByLabel('رقم الموبايل').fill(DEMO_PHONES.trader);
+  await page.getByRole('button', { name: 'عندك متجر؟ سجّل كتاجر' }).click();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByLabel('رقم الموبايل')).toHaveValue(DEMO_PHONES.trader);
+  // One sign-in screen, not two: back from it leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('signed out, a deep link to an order leads to the sign-in screen', async ({ page }) => {
   await page.goto('/order/some-order');
   await expect(page).toHaveURL(/\/login$/);

@@ -218,6 +218,20 @@ test('a carrier’s statement shows its movements with their signs and colours',
   const texts = await items.allTextContents();
   expect(texts.findIndex((t) => t.includes('توريد للخزينة'))).toBeLessThan(texts.findIndex((t) => t.includes('تحصيل من عميل')));
   await settle(page);
+  // Cards are painted lazily, which clips each one's painting to the box that skips it: that box
+  // must hold the card's whole shadow, or every card sits on a square-cut grey slab.
+  const room = await page.locator('.kv-statement__card').first().evaluate((card) => {
+    let box: Element | null = card;
+    while (box && getComputedStyle(box).contentVisibility !== 'auto') box = box.parentElement;
+    if (!box) return null;
+    const [c, b] = [card.getBoundingClientRect(), box.getBoundingClientRect()];
+    return { above: c.top - b.top, below: b.bottom - c.bottom };
+  });
+  if (room) {
+    // The card's shadow: 8 down, 24 blur.
+    expect(room.above).toBeGreaterThan(15.5);
+    expect(room.below).toBeGreaterThan(31.5);
+  }
   await page.screenshot({ path: `${SHOTS}/statement-carrier.png`, fullPage: true });
 });
 

@@ -20,6 +20,9 @@ vi.mock('@/features/common/order_details_screen', () => ({
   },
 }));
 
+// Stands for the page the app was opened from; the gate leaves development pages alone.
+vi.mock('@/features/dev/kit_page', () => ({ KitPage: () => <h1>before the app</h1> }));
+
 type State = Omit<GateInput, 'location'>;
 
 const loading: State = { signIn: { state: 'loading' }, person: { state: 'loading' } };
@@ -52,9 +55,9 @@ function source(initial: State) {
 
 let router: AppRouter | null = null;
 
-function open(initial: State, at: string) {
+function open(initial: State, at: string, before: string[] = []) {
   const s = source(initial);
-  router = createAppRouter(s.gate, { initialEntries: [at] });
+  router = createAppRouter(s.gate, { initialEntries: [...before, at] });
   render(
     <Provider store={createStore()}>
       <RouterProvider router={router} />
@@ -153,6 +156,20 @@ describe('the app router', () => {
     );
     expect(await screen.findByRole('alert')).toBeInTheDocument();
     expect(reads).toBeLessThanOrEqual(7);
+  });
+
+  it.each<[string, State, string]>([
+    ['an active trader at home', person('trader'), '/trader'],
+    ['a signed-out person at the sign-in screen', signedOut, '/login'],
+  ])('lets %s leave the app with back: a redirect takes the place of the location it answers', async (_, state, landing) => {
+    const s = open(loading, '/', ['/dev/kit']);
+    await at('/splash');
+    s.set(state);
+    await at(landing);
+    // Entries made by redirects (the start, the splash) would send back into the gate, which sends
+    // the person straight home again: the phone's back button could never leave the app.
+    await act(() => router?.navigate(-1));
+    await at('/dev/kit');
   });
 
   it('shows the not-found page for a location that matches no route', async () => {

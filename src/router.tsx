@@ -8,7 +8,7 @@ import {
   createBrowserRouter,
   createMemoryRouter,
   Outlet,
-  redirect,
+  replace,
   useParams,
   useSearchParams,
   type RouteObject,
@@ -136,7 +136,9 @@ export function appRoutes(source: GateSource): RouteObject[] {
       chain = 0;
       throw new Error(`Redirect limit exceeded at ${pathname}`);
     }
-    throw redirect(target);
+    // The answer takes the place of the location it turns away, as a gate should: an entry left
+    // in the history would lead the back button into the gate, which sends the person straight back.
+    throw replace(target);
   };
   return [
     withBoundary({

@@ -8,6 +8,7 @@ import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { LoginScreen } from '@/features/auth/login_screen';
+import { RegisterTraderScreen } from '@/features/auth/register_trader_screen';
 
 let fake: FakeBackend;
 beforeEach(() => {
@@ -107,5 +108,30 @@ describe('LoginScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'back' }));
     expect(await screen.findByLabelText('رقم الموبايل')).toHaveValue('01012345678');
     expect(passwordField()).toHaveValue('abc');
+  });
+
+  it('texts kept for the trip to registration are gone once an account signs in there', async () => {
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter initialEntries={['/login']}>
+          <Routes>
+            <Route path="/login" element={<LoginScreen />} />
+            <Route path="/register" element={<RegisterTraderScreen />} />
+          </Routes>
+        </MemoryRouter>
+        <FeedbackHost />
+      </Provider>,
+    );
+    await userEvent.type(phoneField(), '01012345678');
+    await userEvent.type(passwordField(), 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: 'عندك متجر؟ سجّل كتاجر' }));
+    expect(await screen.findByText('تسجيل تاجر جديد')).toBeInTheDocument();
+    // The sign-up creates the account and signs it in; later the person signs out.
+    act(() => fake.auth.signInAs('u9'));
+    await userEvent.click(await screen.findByRole('button', { name: 'خروج' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'رجوع' }));
+    // Whoever opens the sign-in screen next must not find the earlier password in it.
+    expect(await screen.findByLabelText('رقم الموبايل')).toHaveValue('');
+    expect(passwordField()).toHaveValue('');
   });
 });

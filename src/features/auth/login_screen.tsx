@@ -30,6 +30,14 @@ export function passwordValidator(text: string | null | undefined): string | nul
 // memory only, and only for that one trip.
 let keptForReturn: { phone: string; password: string } | null = null;
 
+/**
+ * Drops the texts kept for the trip to registration. Once an account is signed in there the trip
+ * is over, and the password must not wait in memory for whoever opens the sign-in screen next.
+ */
+export function forgetKeptSignIn(): void {
+  keptForReturn = null;
+}
+
 function takeKept(): { phone: string; password: string } {
   const kept = keptForReturn ?? { phone: '', password: '' };
   keptForReturn = null;

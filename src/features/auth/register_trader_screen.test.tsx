@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
-import { MemoryRouter } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
@@ -55,6 +55,49 @@ async function fillAll() {
   await chooseArea(/الدقي/);
   await userEvent.type(screen.getByLabelText('عنوان الاستلام (المخزن / المحل)'), ' ١٢ شارع التحرير ');
 }
+
+/** Where the router stands, a way in from the sign-in screen, and the phone's back button. */
+function Probe() {
+  const location = useLocation();
+  const navigate = useNavigate();
+  return (
+    <>
+      <output data-testid="at">{location.pathname}</output>
+      <button type="button" onClick={() => navigate('/register')}>
+        register card
+      </button>
+      <button type="button" onClick={() => navigate(-1)}>
+        phone back
+      </button>
+    </>
+  );
+}
+
+describe('RegisterTraderScreen back arrow', () => {
+  it.each<[string, string[], boolean, string]>([
+    // Pushed from the sign-in screen: the arrow returns there, and the phone's back then leaves it.
+    ['pushed from the sign-in screen', ['/home', '/login'], true, '/home'],
+    // Opened directly: the arrow opens the sign-in screen in its place.
+    ['opened directly', ['/register'], false, '/login'],
+  ])('%s', async (_, entries, pushed, afterPhoneBack) => {
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
+          <Routes>
+            <Route path="/register" element={<RegisterTraderScreen />} />
+            <Route path="*" element={null} />
+          </Routes>
+          <Probe />
+        </MemoryRouter>
+      </Provider>,
+    );
+    if (pushed) await userEvent.click(screen.getByRole('button', { name: 'register card' }));
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(screen.getByTestId('at')).toHaveTextContent('/login');
+    await userEvent.click(screen.getByRole('button', { name: 'phone back' }));
+    expect(screen.getByTestId('at')).toHaveTextContent(afterPhoneBack);
+  });
+});
 
 describe('RegisterTraderScreen', () => {
   it('an empty submit shows every message, the area one included, and sends nothing', async () => {

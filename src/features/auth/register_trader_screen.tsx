@@ -3,8 +3,8 @@
 // and then failed), it only registers that account. It never navigates after a sign-up: the new
 // users document reaches the app live and the router's gate moves the person on.
 import { useAtomValue } from 'jotai';
-import { useState, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useNavigate, useNavigationType } from 'react-router';
 import { GeoPoint2 } from '@/core/models/models';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { authStateProvider } from '@/core/services/providers';
@@ -18,7 +18,7 @@ import { AppForm, AppTextField, PasswordField, useAppForm } from '@/core/widgets
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { Icon } from '@/core/widgets/icon';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
-import { passwordValidator } from '@/features/auth/login_screen';
+import { forgetKeptSignIn, passwordValidator } from '@/features/auth/login_screen';
 import { LocationPickerScreen } from '@/features/common/location_picker_screen';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import arrowForwardIosIcon from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg';
@@ -109,6 +109,8 @@ export function RegisterTraderScreen() {
   const auth = useAtomValue(authStateProvider);
   const signedIn = auth.state === 'data' && auth.value !== null;
   const navigate = useNavigate();
+  // PUSH: opened from the sign-in screen's card; otherwise opened directly or by the gate.
+  const arrival = useNavigationType();
   const form = useAppForm();
   const run = useRunAction();
 
@@ -122,6 +124,11 @@ export function RegisterTraderScreen() {
   const [location, setLocation] = useState<GeoPoint2 | null>(null);
   const [payoutMethod, setPayoutMethod] = useState<string>('cash');
   const [areaMissing, setAreaMissing] = useState(false);
+
+  // Signed in, the person will not return to the sign-in screen they came from.
+  useEffect(() => {
+    if (signedIn) forgetKeptSignIn();
+  }, [signedIn]);
 
   const submit = async () => {
     const valid = form.validate();
@@ -157,7 +164,12 @@ export function RegisterTraderScreen() {
             type="button"
             className="kv-register__back"
             aria-label="رجوع"
-            onClick={() => navigate('/login', { replace: true })}
+            onClick={() => {
+              // Pushed from the sign-in screen: step back to it rather than stacking a second one
+              // that the phone's back button would then land on. Opened directly: open it here.
+              if (arrival === 'PUSH') navigate(-1);
+              else navigate('/login', { replace: true });
+            }}
           >
             <Icon icon={arrowForwardIcon} size={24} />
           </button>

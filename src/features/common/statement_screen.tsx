@@ -117,20 +117,22 @@ function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) 
       onAnimationEnd={enter.onAnimationEnd}
       data-incoming={incoming ? 'true' : 'false'}
     >
-      <SurfaceCard elevated padding={14} className="kv-statement__card">
-        <div className="kv-statement__row">
-          <IconBubble icon={incoming ? southWestIcon : northEastIcon} color={color} size={40} />
-          <div className="kv-statement__texts">
-            <span style={text.titleSmall}>{entry.typeLabel}</span>
-            <span style={text.bodySmall} className="kv-statement__details">
-              {details.join(' • ')}
+      <div className="kv-statement__lazy">
+        <SurfaceCard elevated padding={14} className="kv-statement__card">
+          <div className="kv-statement__row">
+            <IconBubble icon={incoming ? southWestIcon : northEastIcon} color={color} size={40} />
+            <div className="kv-statement__texts">
+              <span style={text.titleSmall}>{entry.typeLabel}</span>
+              <span style={text.bodySmall} className="kv-statement__details">
+                {details.join(' • ')}
+              </span>
+            </div>
+            <span className="kv-statement__amount" style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA, color }}>
+              <AmountText amount={amount} signed />
             </span>
           </div>
-          <span className="kv-statement__amount" style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA, color }}>
-            <AmountText amount={amount} signed />
-          </span>
-        </div>
-      </SurfaceCard>
+        </SurfaceCard>
+      </div>
     </li>
   );
 }
