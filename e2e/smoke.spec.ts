@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures/app';
+import { expect, test } from './fixtures/backend';
 
 test('the built app opens right to left on the sign-in screen in the bundled font', async ({ page }) => {
   await page.goto('/');
