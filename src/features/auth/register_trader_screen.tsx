@@ -158,11 +158,11 @@ export function RegisterTraderScreen() {
 
   return (
     <div className="kv-register" data-screen="register">
-      <header className="kv-register__bar">
+      <header className="kv-top-bar kv-register__bar">
         {!signedIn ? (
           <button
             type="button"
-            className="kv-register__back"
+            className="kv-bar-button kv-register__back"
             aria-label="رجوع"
             onClick={() => {
               // Pushed from the sign-in screen: step back to it rather than stacking a second one

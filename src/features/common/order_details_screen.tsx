@@ -164,8 +164,8 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
 
   return (
     <AppBackground intensity={1} className="kv-order-details">
-      <header className="kv-order-details__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
-        <button type="button" className="kv-order-details__bar-button" aria-label={ORDER_DETAILS_TEXTS.back} onClick={back}>
+      <header className="kv-top-bar kv-order-details__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
+        <button type="button" className="kv-bar-button kv-order-details__bar-button" aria-label={ORDER_DETAILS_TEXTS.back} onClick={back}>
           <Icon icon={backIcon} size={24} mirrorInRtl />
         </button>
         <h1 className="kv-order-details__title" style={text.titleLarge}>
@@ -174,7 +174,7 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
         {order.trackingCode !== '' && (
           <button
             type="button"
-            className="kv-order-details__bar-button"
+            className="kv-bar-button kv-order-details__bar-button"
             aria-label={ORDER_DETAILS_TEXTS.share}
             title={ORDER_DETAILS_TEXTS.share}
             onClick={() => void share()}

@@ -91,8 +91,8 @@ export function ProfileScreen() {
 
   return (
     <div className="kv-profile" data-screen="profile">
-      <header className="kv-profile__bar">
-        <button type="button" className="kv-profile__back" aria-label="رجوع" onClick={back}>
+      <header className="kv-top-bar kv-profile__bar">
+        <button type="button" className="kv-bar-button kv-profile__back" aria-label="رجوع" onClick={back}>
           <Icon icon={arrowForwardIcon} size={24} />
         </button>
         <h1 className="kv-profile__title" style={text.titleLarge}>

@@ -87,8 +87,8 @@ export function StatementScreen({ uid, title = STATEMENT_TEXTS.defaultTitle }: {
 
   return (
     <div className="kv-statement">
-      <header className="kv-statement__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
-        <button type="button" className="kv-statement__back" aria-label={STATEMENT_TEXTS.back} onClick={back}>
+      <header className="kv-top-bar kv-statement__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
+        <button type="button" className="kv-bar-button kv-statement__back" aria-label={STATEMENT_TEXTS.back} onClick={back}>
           <Icon icon={backIcon} size={24} mirrorInRtl />
         </button>
         <h1 className="kv-statement__title" style={text.titleLarge}>
