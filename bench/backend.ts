@@ -5,7 +5,7 @@
 //     p99) with 10,000 orders and 200 live subscriptions, against a raw WebSocket round trip.
 // Run with `npm run bench`. Nothing here asserts: the figures are printed.
 
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import { WebSocket } from 'ws';
 import { Auth } from '../server/auth';
 import { seedDemo } from '../server/demo';
 import { callables } from '../server/functions/index';
+import { spawnServer } from '../server/spawn_server';
 import { type Data, Store } from '../server/store';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -181,37 +182,13 @@ async function buildFixture(): Promise<Fixture> {
   };
 }
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    [
-      ...(process.env.KAVLO_BENCH_PROF
-        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.KAVLO_BENCH_PROF]
-        : []),
-      '--import',
-      'tsx',
-      'server/main.ts',
-    ],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: '0',
-        KAVLO_DATA_DIR: dataDir,
-        KAVLO_DEMO_PASSWORD: PASSWORD,
-        KAVLO_LOGIN_DOMAIN: DOMAIN,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] as string });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+function startChild(dataDir: string) {
+  return spawnServer({
+    env: { KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: PASSWORD, KAVLO_LOGIN_DOMAIN: DOMAIN },
+    nodeArgs: process.env.KAVLO_BENCH_PROF
+      ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.KAVLO_BENCH_PROF]
+      : [],
+    onStderr: (text) => process.stderr.write(text),
   });
 }
 

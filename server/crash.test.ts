@@ -1,38 +1,17 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { spawnServer } from './spawn_server';
 import { Store } from './store';
 import { DOMAIN, TEST_PASSWORD, tempDir } from './test_support';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = tempDir('kavlo-crash-');
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      KAVLO_DATA_DIR: dataDir,
-      KAVLO_DEMO_PASSWORD: TEST_PASSWORD,
-      KAVLO_LOGIN_DOMAIN: DOMAIN,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const startChild = () =>
+  spawnServer({
+    env: { KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: TEST_PASSWORD, KAVLO_LOGIN_DOMAIN: DOMAIN },
   });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) resolve({ child, url: m[1] as string });
-    });
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code) => reject(new Error(`server exited (${code}):\n${out}`)));
-  });
-}
 
 const orderArgs = (i: number) => ({
   type: 'delivery',
