@@ -68,7 +68,9 @@ test('an empty sign-in form shows both messages and sends nothing', async ({ pag
   expect(sent).toBe(false);
 });
 
-test('the back button leaves the app from the workspace home instead of bouncing back into it', async ({ page }) => {
+test('the back button leaves the app from the workspace home instead of bouncing back into it', async ({
+  page,
+}) => {
   // The page before the app: a blank tab. The start, the splash and the sign-in screen were all
   // passed through redirects, so none of them may be left in the history to go back to.
   await signInWith(page, DEMO_PHONES.trader, DEMO_PASSWORD);
@@ -99,7 +101,9 @@ let nextPhone = 0;
 /** A fresh mobile number per test run, so that retries never meet an existing account. */
 function newPhone(): string {
   nextPhone += 1;
-  const tail = String((Date.now() % 10_000_000) + nextPhone * 7).padStart(8, '0').slice(-8);
+  const tail = String((Date.now() % 10_000_000) + nextPhone * 7)
+    .padStart(8, '0')
+    .slice(-8);
   return `010${tail}`;
 }
 
@@ -131,7 +135,14 @@ test('a new trader registers with the location allowed, waits, and is moved home
   await expect(page).toHaveURL(/\/register$/);
 
   await page.getByRole('button', { name: 'إرسال طلب التسجيل' }).click();
-  for (const message of ['من فضلك أدخل الاسم', 'من فضلك أدخل اسم المتجر', 'من فضلك أدخل رقم الموبايل', 'كلمة المرور 6 أحرف على الأقل', 'اختر المنطقة', 'من فضلك أدخل العنوان']) {
+  for (const message of [
+    'من فضلك أدخل الاسم',
+    'من فضلك أدخل اسم المتجر',
+    'من فضلك أدخل رقم الموبايل',
+    'كلمة المرور 6 أحرف على الأقل',
+    'اختر المنطقة',
+    'من فضلك أدخل العنوان',
+  ]) {
     await expect(page.getByText(message)).toBeVisible();
   }
   await page.screenshot({ path: `${SHOTS}/register-errors.png`, fullPage: true });
@@ -171,7 +182,9 @@ test('a new trader registers with the location allowed, waits, and is moved home
   await expect(page.getByRole('navigation').getByRole('button', { name: 'الرئيسية' })).toBeVisible();
 });
 
-test('a new trader registers with the location refused and picks the point by moving the map', async ({ page }) => {
+test('a new trader registers with the location refused and picks the point by moving the map', async ({
+  page,
+}) => {
   const phone = newPhone();
   await page.goto('/register');
   await fillRegistration(page, phone);
@@ -199,7 +212,9 @@ test('a new trader registers with the location refused and picks the point by mo
   await page.getByRole('button', { name: 'إرسال طلب التسجيل' }).click();
   const payload = (await registered).postDataJSON() as { data: { location: { lat: number; lng: number } } };
   // Moved away from the default centre of Cairo.
-  expect(Math.abs(payload.data.location.lat - 30.0444) + Math.abs(payload.data.location.lng - 31.2357)).toBeGreaterThan(0.001);
+  expect(
+    Math.abs(payload.data.location.lat - 30.0444) + Math.abs(payload.data.location.lng - 31.2357),
+  ).toBeGreaterThan(0.001);
   await expect(page).toHaveURL(/\/pending$/);
 });
 

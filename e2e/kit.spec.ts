@@ -13,7 +13,10 @@ test.beforeAll(async ({ browser }) => {
   test.setTimeout(120_000);
   // The kit route exists only in development builds, so this spec runs Vite's dev server.
   const { createServer } = await import('vite');
-  server = await createServer({ logLevel: 'warn', server: { host: '127.0.0.1', port: 4470, strictPort: false } });
+  server = await createServer({
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 4470, strictPort: false },
+  });
   await server.listen();
   origin = (server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:4470/').replace(/\/$/, '');
   // A first visit lets Vite finish optimising dependencies, which reloads the page once.
@@ -32,7 +35,11 @@ async function openKit(page: Page, mode: 'فاتح' | 'داكن') {
   // Entrances and counters settle at once, so the pictures show the final state.
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(`${origin}/dev/kit`);
-  await page.getByRole('tab', { name: mode }).or(page.getByText(mode, { exact: true })).first().click();
+  await page
+    .getByRole('tab', { name: mode })
+    .or(page.getByText(mode, { exact: true }))
+    .first()
+    .click();
   await page.evaluate(() => document.fonts.ready);
 }
 
@@ -45,19 +52,26 @@ for (const [mode, theme, background] of [
     await openKit(page, mode);
     await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(background);
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe(background);
 
     // Nothing may push the page sideways on a 390-wide phone.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
 
     // The home header's summary always wears the dark palette.
-    const heroInk = await page.locator('.kv-hero-bottom [data-theme="dark"]').first().evaluate((el) => getComputedStyle(el).color);
+    const heroInk = await page
+      .locator('.kv-hero-bottom [data-theme="dark"]')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
     expect(heroInk).toBe('rgb(239, 243, 255)');
 
     // "-20 ج.م": the suffix stands to the left of the number, the minus sign in front of the digits.
     const order = await page.evaluate(() => {
-      const money = [...document.querySelectorAll('.kv-money')].find((el) => el.textContent?.startsWith('-20'));
+      const money = [...document.querySelectorAll('.kv-money')].find((el) =>
+        el.textContent?.startsWith('-20'),
+      );
       if (!money) return null;
       const number = money.querySelector('.kv-money-number')!;
       const suffix = money.querySelector('.kv-money-suffix')!;
@@ -77,7 +91,9 @@ for (const [mode, theme, background] of [
 
     // The same amount given to a value row as plain text.
     const rowMinusFirst = await page.evaluate(() => {
-      const value = [...document.querySelectorAll('.kv-value-row-value')].find((el) => el.textContent === '-20 ج.م');
+      const value = [...document.querySelectorAll('.kv-value-row-value')].find(
+        (el) => el.textContent === '-20 ج.م',
+      );
       const number = value?.querySelector('[dir="ltr"]')?.firstChild;
       if (!number) return null;
       const range = document.createRange();
@@ -109,5 +125,7 @@ test('in "system" mode the theme follows the phone live', async ({ page }) => {
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
-  await expect.poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(5, 10, 31)');
+  await expect
+    .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+    .toBe('rgb(5, 10, 31)');
 });

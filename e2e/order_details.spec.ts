@@ -18,7 +18,11 @@ function readDoc(backend: Backend, idToken: string, path: string): Promise<Recor
     const timer = setTimeout(() => reject(new Error(`no answer for ${path}`)), 10_000);
     socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', idToken })));
     socket.on('message', (raw) => {
-      const msg = JSON.parse(String(raw)) as { op: string; doc?: { data: Record<string, unknown> } | null; code?: string };
+      const msg = JSON.parse(String(raw)) as {
+        op: string;
+        doc?: { data: Record<string, unknown> } | null;
+        code?: string;
+      };
       if (msg.op === 'auth') socket.send(JSON.stringify({ op: 'get', id: 'g1', target: { doc: path } }));
       if (msg.op === 'snap' || msg.op === 'error') {
         clearTimeout(timer);
@@ -34,7 +38,13 @@ function readDoc(backend: Backend, idToken: string, path: string): Promise<Recor
 function orderPayload(name: string, itemPrice: number) {
   return {
     type: 'delivery',
-    recipient: { name, phone: '01012345678', areaId: 'dokki', address: 'شارع التحرير، عمارة 5', landmark: 'أمام البنك' },
+    recipient: {
+      name,
+      phone: '01012345678',
+      areaId: 'dokki',
+      address: 'شارع التحرير، عمارة 5',
+      landmark: 'أمام البنك',
+    },
     package: { description: 'تيشيرت قطن', pieces: 2, weightKg: 1.5, openAllowed: true, fragile: false },
     itemPrice,
     shippingPaidBy: 'client',
@@ -70,22 +80,41 @@ test.beforeAll(async ({ backend }) => {
   const toCancel = (shipment?.orderIds as string[])[0] as string;
 
   const second = (await backend.callFn(trader.idToken, 'createShipment', {
-    orders: [orderPayload('أحمد سمير', 30000), orderPayload('سارة حسن', 15000), orderPayload('ياسمين فؤاد', 25000)],
+    orders: [
+      orderPayload('أحمد سمير', 30000),
+      orderPayload('سارة حسن', 15000),
+      orderPayload('ياسمين فؤاد', 25000),
+    ],
     pickup: { requested: false },
   })) as { shipmentId: string };
   const { received } = (await backend.callFn(keeper.idToken, 'receiveShipment', {
     shipmentId: second.shipmentId,
     missingOrderIds: [],
   })) as { received: { id: string; serial: number }[] };
-  const [b, c, d] = received as [{ id: string; serial: number }, { id: string; serial: number }, { id: string; serial: number }];
-  await backend.callFn(keeper.idToken, 'assignOrders', { carrierId: carrier.uid, orderIds: [b.id, c.id, d.id] });
+  const [b, c, d] = received as [
+    { id: string; serial: number },
+    { id: string; serial: number },
+    { id: string; serial: number },
+  ];
+  await backend.callFn(keeper.idToken, 'assignOrders', {
+    carrierId: carrier.uid,
+    orderIds: [b.id, c.id, d.id],
+  });
 
   // The third is loaded, delivered and settled, so both statements have movements both ways.
   await backend.callFn(carrier.idToken, 'pickOrder', { serial: String(d.serial) });
   const order = await readDoc(backend, carrier.idToken, `orders/${d.id}`);
   const cod = (order?.pricing as { cod: number }).cod;
-  await backend.callFn(carrier.idToken, 'recordAttempt', { orderId: d.id, result: 'delivered', collected: cod });
-  await backend.callFn(keeper.idToken, 'settleCarrier', { carrierId: carrier.uid, receivedCash: cod, returnedOrderIds: [] });
+  await backend.callFn(carrier.idToken, 'recordAttempt', {
+    orderId: d.id,
+    result: 'delivered',
+    collected: cod,
+  });
+  await backend.callFn(keeper.idToken, 'settleCarrier', {
+    carrierId: carrier.uid,
+    receivedCash: cod,
+    returnedOrderIds: [],
+  });
 
   world = { trader, keeper, carrier, toCancel, toTakeBack: b.id, carriers: c.id, delivered: d.id };
 });
@@ -95,10 +124,15 @@ async function settle(page: Page) {
   const hero = page.getByTestId('status-hero');
   if ((await hero.count()) > 0) {
     const collected = page.locator('.kv-value-row', { hasText: 'المبلغ المحصل فعلياً' });
-    const row = (await collected.count()) > 0 ? collected : page.locator('.kv-value-row', { hasText: 'المطلوب تحصيله من العميل' });
+    const row =
+      (await collected.count()) > 0
+        ? collected
+        : page.locator('.kv-value-row', { hasText: 'المطلوب تحصيله من العميل' });
     await expect(hero.locator('.kv-money-number')).toHaveText((await row.locator('bdi').textContent()) ?? '');
   }
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
 }
 
 async function signIn(page: Page, phone: string) {
@@ -109,7 +143,9 @@ async function signIn(page: Page, phone: string) {
   await expect(page).not.toHaveURL(/\/login$/);
 }
 
-test('a trader follows an order, then cancels it and sees the cancelled state arrive live', async ({ page }) => {
+test('a trader follows an order, then cancels it and sees the cancelled state arrive live', async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.trader);
   await page.goto(`/order/${world.toCancel}`);
 
@@ -162,7 +198,9 @@ test('a storekeeper takes an assigned order back from the carrier', async ({ pag
   await expect(page.getByTestId('carrier-card')).toBeVisible();
 });
 
-test('a carrier opens its order without the carrier card, the trader card or the trader’s net', async ({ page }) => {
+test('a carrier opens its order without the carrier card, the trader card or the trader’s net', async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.carrier);
   await page.goto(`/order/${world.carriers}`);
   await expect(page.getByTestId('status-hero')).toContainText('مع المندوب');
@@ -216,17 +254,22 @@ test('a carrier’s statement shows its movements with their signs and colours',
   await expect(settled.locator('.kv-statement__amount')).toHaveCSS('color', 'rgb(229, 38, 63)');
   // Newest first: the settlement came after the collection.
   const texts = await items.allTextContents();
-  expect(texts.findIndex((t) => t.includes('توريد للخزينة'))).toBeLessThan(texts.findIndex((t) => t.includes('تحصيل من عميل')));
+  expect(texts.findIndex((t) => t.includes('توريد للخزينة'))).toBeLessThan(
+    texts.findIndex((t) => t.includes('تحصيل من عميل')),
+  );
   await settle(page);
   // Cards are painted lazily, which clips each one's painting to the box that skips it: that box
   // must hold the card's whole shadow, or every card sits on a square-cut grey slab.
-  const room = await page.locator('.kv-statement__card').first().evaluate((card) => {
-    let box: Element | null = card;
-    while (box && getComputedStyle(box).contentVisibility !== 'auto') box = box.parentElement;
-    if (!box) return null;
-    const [c, b] = [card.getBoundingClientRect(), box.getBoundingClientRect()];
-    return { above: c.top - b.top, below: b.bottom - c.bottom };
-  });
+  const room = await page
+    .locator('.kv-statement__card')
+    .first()
+    .evaluate((card) => {
+      let box: Element | null = card;
+      while (box && getComputedStyle(box).contentVisibility !== 'auto') box = box.parentElement;
+      if (!box) return null;
+      const [c, b] = [card.getBoundingClientRect(), box.getBoundingClientRect()];
+      return { above: c.top - b.top, below: b.bottom - c.bottom };
+    });
   if (room) {
     // The card's shadow: 8 down, 24 blur.
     expect(room.above).toBeGreaterThan(15.5);
@@ -239,7 +282,9 @@ test('a trader’s own statement without a title is "كشف الحساب"', asyn
   await signIn(page, DEMO_PHONES.trader);
   await page.goto(`/statement/${world.trader.uid}`);
   await expect(page.getByRole('heading', { name: 'كشف الحساب' })).toBeVisible();
-  await expect(page.locator('.kv-statement__item').filter({ hasText: 'تحصيل طلب' })).toContainText('تحت التحصيل');
+  await expect(page.locator('.kv-statement__item').filter({ hasText: 'تحصيل طلب' })).toContainText(
+    'تحت التحصيل',
+  );
   await settle(page);
   await page.screenshot({ path: `${SHOTS}/statement-trader.png`, fullPage: true });
 });

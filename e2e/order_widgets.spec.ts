@@ -15,7 +15,10 @@ let browser: Browser;
 test.beforeAll(async () => {
   test.setTimeout(180_000);
   harnessDir = await buildHarness();
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
 });
 
 test.afterAll(async () => {
@@ -23,7 +26,12 @@ test.afterAll(async () => {
 });
 
 test('order cards lay out right to left and a selectable card flips on a tap', async () => {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'ar-EG' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-EG',
+  });
   await serveHarness(context, harnessDir);
   const page = await context.newPage();
   await page.goto(`${HARNESS_ORIGIN}/widgets.html`);
@@ -35,7 +43,9 @@ test('order cards lay out right to left and a selectable card flips on a tap', a
   const name = await first.locator('.kv-order-card__name').boundingBox();
   const amount = await first.locator('.kv-order-card__amount').boundingBox();
   expect(name && amount && name.x > amount.x + amount.width - 1).toBe(true);
-  const lineHeight = await first.locator('.kv-order-card__place').evaluate((el) => el.getBoundingClientRect().height);
+  const lineHeight = await first
+    .locator('.kv-order-card__place')
+    .evaluate((el) => el.getBoundingClientRect().height);
   expect(lineHeight).toBeLessThan(24);
 
   const selectable = light.locator('.kv-order-card').nth(2);
@@ -47,14 +57,18 @@ test('order cards lay out right to left and a selectable card flips on a tap', a
   // Nothing sticks out sideways (a long name or address is cut, not pushed off the screen).
   const wide = await page.evaluate(() =>
     [...document.querySelectorAll('body *')]
-      .filter((el) => el.getBoundingClientRect().right > innerWidth + 0.5 || el.getBoundingClientRect().left < -0.5)
+      .filter(
+        (el) => el.getBoundingClientRect().right > innerWidth + 0.5 || el.getBoundingClientRect().left < -0.5,
+      )
       .map((el) => el.className.toString())
       .slice(0, 5),
   );
   expect(wide).toEqual([]);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
 
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
   await page.screenshot({ path: `${SHOTS}/order-widgets.png`, fullPage: true });
   await context.close();
 });

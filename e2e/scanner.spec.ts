@@ -22,7 +22,10 @@ test.beforeAll(async () => {
 });
 
 /** A browser whose camera shows the given segments, in a loop. */
-async function withCamera(segments: Segment[] | null, permission: 'granted' | 'denied'): Promise<{ browser: Browser; page: Page }> {
+async function withCamera(
+  segments: Segment[] | null,
+  permission: 'granted' | 'denied',
+): Promise<{ browser: Browser; page: Page }> {
   const args = ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream'];
   if (segments) args.push(`--use-file-for-fake-video-capture=${writeCodeVideo(segments)}`);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });
@@ -76,7 +79,9 @@ test('many codes: reads during a running call are dropped, repeats are ignored, 
     'granted',
   );
   try {
-    await page.evaluate(() => (window as unknown as { harness: { hold: Set<string> } }).harness.hold.add('501'));
+    await page.evaluate(() =>
+      (window as unknown as { harness: { hold: Set<string> } }).harness.hold.add('501'),
+    );
     await page.getByRole('button', { name: 'scan many' }).click();
     const scanner = page.getByRole('dialog', { name: 'تحميل الطرود' });
     await expect(scanner).toBeVisible();
@@ -87,20 +92,27 @@ test('many codes: reads during a running call are dropped, repeats are ignored, 
     await expect.poll(async () => (await harness(page)).calls, { timeout: 15_000 }).toContain('501');
     const callsBefore = (await harness(page)).calls.length;
     await expect
-      .poll(async () => {
-        const h = await harness(page);
-        return h.reports.slice(h.reports.indexOf('501') + 1).includes('502');
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          const h = await harness(page);
+          return h.reports.slice(h.reports.indexOf('501') + 1).includes('502');
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
     expect((await harness(page)).calls.length).toBe(callsBefore);
 
-    await page.evaluate(() => (window as unknown as { harness: { release(c: string): void } }).harness.release('501'));
+    await page.evaluate(() =>
+      (window as unknown as { harness: { release(c: string): void } }).harness.release('501'),
+    );
     await expect(scanner.getByRole('status')).toHaveText('تم ✓ 501');
     await expect(scanner.getByRole('button', { name: /^إنهاء/ })).toHaveText(/إنهاء \(1\)/);
 
     // Once the pause is over the camera brings 502 round again; afterwards 501 comes back and is
     // ignored as already accepted.
-    await expect(scanner.getByRole('button', { name: /^إنهاء/ })).toHaveText(/إنهاء \(2\)/, { timeout: 15_000 });
+    await expect(scanner.getByRole('button', { name: /^إنهاء/ })).toHaveText(/إنهاء \(2\)/, {
+      timeout: 15_000,
+    });
     await expect(scanner.getByRole('status')).toHaveText('تم ✓ 502');
     const reportsAt = (await harness(page)).reports.length;
     await expect
@@ -166,7 +178,14 @@ test('a refused camera shows the permission text and typed entry still answers',
     await page.screenshot({ path: test.info().outputPath('scanner-denied.png') });
     await scanner.getByRole('button', { name: 'إدخال يدوي' }).click();
     await page.getByRole('textbox', { name: 'رقم الطرد' }).fill('1042');
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({ path: test.info().outputPath('scanner-typed-entry.png') });
     await page.getByRole('button', { name: 'تأكيد' }).click();
     await expect(page.getByTestId('last')).toHaveText('1042');

@@ -38,7 +38,9 @@ test('switching tabs keeps each tab scroll position and typed text', async ({ pa
   await page.screenshot({ path: `${SHOTS}/shell-trader-orders.png` });
 });
 
-test('the bar lays the entries out from the right with the middle button between the second and third', async ({ page }) => {
+test('the bar lays the entries out from the right with the middle button between the second and third', async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.carrier, /\/carrier$/);
   const xs = await Promise.all(
     ['الرئيسية', 'في المركبة', 'تحميل بالمسح', 'المديونية', 'المزيد'].map(async (name) => {
@@ -79,7 +81,9 @@ test('a role is kept out of another role workspace', async ({ page }) => {
   await expect(page).toHaveURL(/\/carrier$/);
 });
 
-test('the profile switches to dark, keeps it after a reload, and signs out to the login screen', async ({ page }) => {
+test('the profile switches to dark, keeps it after a reload, and signs out to the login screen', async ({
+  page,
+}) => {
   await signIn(page, DEMO_PHONES.trader, /\/trader$/);
   await page.goto('/profile');
   await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible();
@@ -102,7 +106,11 @@ test('the profile switches to dark, keeps it after a reload, and signs out to th
 
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   // The dismissed sheet may still be sliding away: act on the newest one.
-  await page.getByRole('dialog', { name: 'تسجيل الخروج؟' }).last().getByRole('button', { name: 'خروج', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'تسجيل الخروج؟' })
+    .last()
+    .getByRole('button', { name: 'خروج', exact: true })
+    .click();
   await expect(page).toHaveURL(/\/login$/);
 });
 

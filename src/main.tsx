@@ -4,7 +4,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { KavloApp } from '@/app';
 import { Env } from '@/core/config/env';
 import { limitTextScale, setSystemBars } from '@/core/platform/system_ui';
-import { THEME_MODE_KEY, themeModeProvider, themeModeStorage, type ThemeMode } from '@/core/services/providers';
+import {
+  THEME_MODE_KEY,
+  themeModeProvider,
+  themeModeStorage,
+  type ThemeMode,
+} from '@/core/services/providers';
 import { appStore } from '@/core/state/store';
 import { StartupErrorScreen } from '@/features/common/startup_error_screen';
 import { createAppRouter, type AppRouter } from '@/router';

@@ -11,7 +11,9 @@ vi.mock('@/features/auth/register_trader_screen', () => ({ RegisterTraderScreen:
 vi.mock('@/features/auth/pending_approval_screen', () => ({ PendingApprovalScreen: () => <h1>pending</h1> }));
 vi.mock('@/features/auth/login_screen', () => ({ LoginScreen: () => <h1>login</h1> }));
 vi.mock('@/features/common/statement_screen', () => ({
-  StatementScreen: ({ uid, title }: { uid: string; title: string }) => <h1>{`statement ${uid}: ${title}`}</h1>,
+  StatementScreen: ({ uid, title }: { uid: string; title: string }) => (
+    <h1>{`statement ${uid}: ${title}`}</h1>
+  ),
 }));
 vi.mock('@/features/common/order_details_screen', () => ({
   OrderDetailsScreen: ({ id }: { id: string }) => {
@@ -105,7 +107,10 @@ describe('the app router', () => {
     await at('/register');
     // The same form element: the typed texts were never thrown away.
     expect(screen.getByText('register')).toBe(form);
-    s.set({ signIn: { state: 'signedIn', uid: 'new' }, person: { state: 'present', uid: 'new', role: 'trader', status: 'pending' } });
+    s.set({
+      signIn: { state: 'signedIn', uid: 'new' },
+      person: { state: 'present', uid: 'new', role: 'trader', status: 'pending' },
+    });
     await at('/pending');
   });
 
@@ -147,7 +152,10 @@ describe('the app router', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     // A source that flips on every read: the splash sends to the login, the login to the splash...
     let reads = 0;
-    const flipping: GateSource = { read: () => (reads++ % 2 === 0 ? loading : signedOut), subscribe: () => () => undefined };
+    const flipping: GateSource = {
+      read: () => (reads++ % 2 === 0 ? loading : signedOut),
+      subscribe: () => () => undefined,
+    };
     router = createAppRouter(flipping, { initialEntries: ['/profile'] });
     render(
       <Provider store={createStore()}>
@@ -161,16 +169,19 @@ describe('the app router', () => {
   it.each<[string, State, string]>([
     ['an active trader at home', person('trader'), '/trader'],
     ['a signed-out person at the sign-in screen', signedOut, '/login'],
-  ])('lets %s leave the app with back: a redirect takes the place of the location it answers', async (_, state, landing) => {
-    const s = open(loading, '/', ['/dev/kit']);
-    await at('/splash');
-    s.set(state);
-    await at(landing);
-    // Entries made by redirects (the start, the splash) would send back into the gate, which sends
-    // the person straight home again: the phone's back button could never leave the app.
-    await act(() => router?.navigate(-1));
-    await at('/dev/kit');
-  });
+  ])(
+    'lets %s leave the app with back: a redirect takes the place of the location it answers',
+    async (_, state, landing) => {
+      const s = open(loading, '/', ['/dev/kit']);
+      await at('/splash');
+      s.set(state);
+      await at(landing);
+      // Entries made by redirects (the start, the splash) would send back into the gate, which sends
+      // the person straight home again: the phone's back button could never leave the app.
+      await act(() => router?.navigate(-1));
+      await at('/dev/kit');
+    },
+  );
 
   it('shows the not-found page for a location that matches no route', async () => {
     open(person('trader'), '/nowhere');

@@ -67,8 +67,14 @@ function sharedRoutes(): RouteObject[] {
   return [
     { path: '/splash', lazy: screen(() => import('@/features/auth/splash_screen'), 'SplashScreen') },
     { path: '/login', lazy: screen(() => import('@/features/auth/login_screen'), 'LoginScreen') },
-    { path: '/register', lazy: screen(() => import('@/features/auth/register_trader_screen'), 'RegisterTraderScreen') },
-    { path: '/pending', lazy: screen(() => import('@/features/auth/pending_approval_screen'), 'PendingApprovalScreen') },
+    {
+      path: '/register',
+      lazy: screen(() => import('@/features/auth/register_trader_screen'), 'RegisterTraderScreen'),
+    },
+    {
+      path: '/pending',
+      lazy: screen(() => import('@/features/auth/pending_approval_screen'), 'PendingApprovalScreen'),
+    },
     { path: '/profile', lazy: screen(() => import('@/features/common/profile_screen'), 'ProfileScreen') },
     {
       path: '/order/:id',

@@ -9,7 +9,12 @@ describe('gateSignIn', () => {
   it.each([
     ['loading', { state: 'loading' } as const, undefined, { state: 'loading' }],
     ['signed out', { state: 'data', value: null } as const, undefined, { state: 'signedOut' }],
-    ['signed in', { state: 'data', value: { uid: 'u1', email: null } } as const, undefined, { state: 'signedIn', uid: 'u1' }],
+    [
+      'signed in',
+      { state: 'data', value: { uid: 'u1', email: null } } as const,
+      undefined,
+      { state: 'signedIn', uid: 'u1' },
+    ],
     ['failed without a value', failed, undefined, { state: 'signedOut' }],
     ['failed after a value', failed, { uid: 'u1', email: null }, { state: 'signedIn', uid: 'u1' }],
   ])('%s', (_label, auth, last, expected) => {
@@ -21,10 +26,28 @@ describe('gatePerson', () => {
   const trader = user('u1', { role: 'trader', status: 'active' });
   it.each([
     ['loading', { state: 'loading' } as const, 'u1', undefined, { state: 'loading' }],
-    ['no document', { state: 'data', value: null } as const, 'u1', undefined, { state: 'missing', uid: 'u1' }],
-    ['a document', { state: 'data', value: trader } as const, 'u1', undefined, { state: 'present', uid: 'u1', role: 'trader', status: 'active' }],
+    [
+      'no document',
+      { state: 'data', value: null } as const,
+      'u1',
+      undefined,
+      { state: 'missing', uid: 'u1' },
+    ],
+    [
+      'a document',
+      { state: 'data', value: trader } as const,
+      'u1',
+      undefined,
+      { state: 'present', uid: 'u1', role: 'trader', status: 'active' },
+    ],
     ['a read failed before any value', failed, 'u1', undefined, { state: 'missing', uid: 'u1' }],
-    ['a read failed after a value of the same person', failed, 'u1', trader, { state: 'present', uid: 'u1', role: 'trader', status: 'active' }],
+    [
+      'a read failed after a value of the same person',
+      failed,
+      'u1',
+      trader,
+      { state: 'present', uid: 'u1', role: 'trader', status: 'active' },
+    ],
     ['a read failed after a value of another person', failed, 'u2', trader, { state: 'missing', uid: 'u2' }],
   ])('%s', (_label, doc, uid, last, expected) => {
     expect(gatePerson(doc, uid, last)).toEqual(expected);

@@ -21,7 +21,11 @@ export function gateSignIn(auth: LiveValue<AuthUser | null>, last: AuthUser | nu
  * The gate's view of the person's document, read for sign-in id `uid`. A failed read falls back to
  * the last document read for the same id; without one it counts as no document.
  */
-export function gatePerson(doc: LiveValue<AppUser | null>, uid: string | null, last: AppUser | null | undefined): GatePerson {
+export function gatePerson(
+  doc: LiveValue<AppUser | null>,
+  uid: string | null,
+  last: AppUser | null | undefined,
+): GatePerson {
   if (doc.state === 'loading') return { state: 'loading' };
   const user = doc.state === 'data' ? doc.value : last && last.id === uid ? last : null;
   if (!user) return uid ? { state: 'missing', uid } : { state: 'missing' };

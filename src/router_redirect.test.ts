@@ -5,9 +5,20 @@ const loading = { state: 'loading' } as const;
 const signedOut: GateSignIn = { state: 'signedOut' };
 const signedIn: GateSignIn = { state: 'signedIn', uid: 'u1' };
 const missing: GatePerson = { state: 'missing', uid: 'u1' };
-const person = (role: string, status = 'active', uid = 'u1'): GatePerson => ({ state: 'present', uid, role, status });
+const person = (role: string, status = 'active', uid = 'u1'): GatePerson => ({
+  state: 'present',
+  uid,
+  role,
+  status,
+});
 
-type Case = [label: string, signIn: GateSignIn, person: GatePerson, location: string, expected: string | null];
+type Case = [
+  label: string,
+  signIn: GateSignIn,
+  person: GatePerson,
+  location: string,
+  expected: string | null,
+];
 
 const cases: Case[] = [
   // The sign-in state is still loading: everything waits on the splash.
@@ -30,8 +41,20 @@ const cases: Case[] = [
   ['document loading, at /splash', signedIn, loading, '/splash', null],
   ['document loading, at /trader', signedIn, loading, '/trader', '/splash'],
   ['document loading, at /register: the form stays', signedIn, loading, '/register', null],
-  ['document of an earlier sign-in counts as loading', signedIn, person('trader', 'active', 'u0'), '/trader', '/splash'],
-  ['earlier sign-in document at /register stays', signedIn, person('trader', 'active', 'u0'), '/register', null],
+  [
+    'document of an earlier sign-in counts as loading',
+    signedIn,
+    person('trader', 'active', 'u0'),
+    '/trader',
+    '/splash',
+  ],
+  [
+    'earlier sign-in document at /register stays',
+    signedIn,
+    person('trader', 'active', 'u0'),
+    '/register',
+    null,
+  ],
 
   // No users document.
   ['no document, at /login', signedIn, missing, '/login', '/register'],
@@ -93,8 +116,23 @@ describe('redirectFor', () => {
 
   it('never answers the location it is at, and a second pass from its answer settles', () => {
     const signIns: GateSignIn[] = [loading, signedOut, signedIn];
-    const people: GatePerson[] = [loading, missing, person('trader'), person('carrier', 'pending'), person('x')];
-    const locations = ['/splash', '/login', '/register', '/pending', '/profile', '/trader', '/store/traders', '/carrier'];
+    const people: GatePerson[] = [
+      loading,
+      missing,
+      person('trader'),
+      person('carrier', 'pending'),
+      person('x'),
+    ];
+    const locations = [
+      '/splash',
+      '/login',
+      '/register',
+      '/pending',
+      '/profile',
+      '/trader',
+      '/store/traders',
+      '/carrier',
+    ];
     for (const s of signIns) {
       for (const p of people) {
         for (const location of locations) {

@@ -71,12 +71,12 @@ function Harness() {
       <button
         type="button"
         onClick={() =>
-          void QrScanScreen.scanMany('تحميل الطرود', onScan, 'امسح ملصق كل طرد', { startCamera: recordingCamera }).then(
-            () => {
-              log.manyDone += 1;
-              setLast(`done ${log.calls.join(',')}`);
-            },
-          )
+          void QrScanScreen.scanMany('تحميل الطرود', onScan, 'امسح ملصق كل طرد', {
+            startCamera: recordingCamera,
+          }).then(() => {
+            log.manyDone += 1;
+            setLast(`done ${log.calls.join(',')}`);
+          })
         }
       >
         scan many

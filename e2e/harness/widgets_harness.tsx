@@ -15,7 +15,11 @@ function order(id: string, fields: DocData): Order {
     status: 'out_for_delivery',
     type: 'delivery',
     storeName: 'متجر الندى للملابس',
-    recipient: { name: 'منى عادل عبد الرحمن', areaName: 'الدقي', address: '12 شارع التحرير، الدور الثالث، شقة 7' },
+    recipient: {
+      name: 'منى عادل عبد الرحمن',
+      areaName: 'الدقي',
+      address: '12 شارع التحرير، الدور الثالث، شقة 7',
+    },
     pricing: { itemPrice: 20000, deliveryFee: 4500, cod: 124550 },
     ...fields,
   });
@@ -24,7 +28,10 @@ function order(id: string, fields: DocData): Order {
 const orders = [
   order('a', { serial: 10042, attempts: 2, status: 'failed_attempt' }),
   order('b', { type: 'exchange', returnItemState: 'with_carrier' }),
-  order('c', { status: 'created', recipient: { name: 'أحمد', areaName: 'مدينة نصر', address: 'عباس العقاد' } }),
+  order('c', {
+    status: 'created',
+    recipient: { name: 'أحمد', areaName: 'مدينة نصر', address: 'عباس العقاد' },
+  }),
 ];
 
 function Selectable({ o }: { o: Order }) {
@@ -43,14 +50,27 @@ function Gallery() {
         <OrderTimeline
           entries={[
             new TimelineEntry({ status: 'created', at: '2026-12-20T09:00:00Z', byName: 'متجر الندى' }),
-            new TimelineEntry({ status: 'failed_attempt', note: 'العميل لا يرد', at: '2026-12-21T10:00:00Z' }),
+            new TimelineEntry({
+              status: 'failed_attempt',
+              note: 'العميل لا يرد',
+              at: '2026-12-21T10:00:00Z',
+            }),
             new TimelineEntry({ status: 'return_item_in_store' }),
           ]}
         />
       </div>
       <div style={{ background: 'var(--kv-surface)', borderRadius: 24, padding: 16 }}>
         <PricingBreakdown
-          pricing={new Pricing({ itemPrice: 20000, deliveryFee: 4500, extraWeightFee: 1000, codFee: 250, cod: 25750, traderNetExpected: -4500 })}
+          pricing={
+            new Pricing({
+              itemPrice: 20000,
+              deliveryFee: 4500,
+              extraWeightFee: 1000,
+              codFee: 250,
+              cod: 25750,
+              traderNetExpected: -4500,
+            })
+          }
           outcome={new Outcome({ result: 'delivered', collected: 20000 })}
           traderView
         />

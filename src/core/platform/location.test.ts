@@ -14,7 +14,11 @@ import {
 
 const fix: DevicePosition = { lat: 30.05, lng: 31.24, accuracy: 8, at: new Date('2026-12-21T10:00:00Z') };
 
-function fakeSource(check: LocationPermission, request: LocationPermission, position: () => Promise<DevicePosition>) {
+function fakeSource(
+  check: LocationPermission,
+  request: LocationPermission,
+  position: () => Promise<DevicePosition>,
+) {
   const calls: string[] = [];
   const source: LocationSource = {
     checkPermission: async () => (calls.push('check'), check),
@@ -93,9 +97,12 @@ describe('fromNativeState', () => {
 });
 
 describe('the web source', () => {
-  function stubGeolocation(answer: (ok: PositionCallback, fail: PositionErrorCallback) => void, state = 'prompt') {
-    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) =>
-      answer(ok, fail),
+  function stubGeolocation(
+    answer: (ok: PositionCallback, fail: PositionErrorCallback) => void,
+    state = 'prompt',
+  ) {
+    const getCurrentPosition = vi.fn(
+      (ok: PositionCallback, fail: PositionErrorCallback, _options?: PositionOptions) => answer(ok, fail),
     );
     vi.stubGlobal('navigator', {
       geolocation: { getCurrentPosition },
@@ -106,7 +113,10 @@ describe('the web source', () => {
 
   it('reads a position with high accuracy and the time limit', async () => {
     const get = stubGeolocation((ok) =>
-      ok({ coords: { latitude: 30.1, longitude: 31.3, accuracy: 5 }, timestamp: 1_700_000_000_000 } as GeolocationPosition),
+      ok({
+        coords: { latitude: 30.1, longitude: 31.3, accuracy: 5 },
+        timestamp: 1_700_000_000_000,
+      } as GeolocationPosition),
     );
     await expect(DeviceLocation.currentPosition()).resolves.toMatchObject({ lat: 30.1, lng: 31.3 });
     expect(get.mock.calls[0]?.[2]).toMatchObject({ enableHighAccuracy: true, timeout: 12_000 });
@@ -114,7 +124,13 @@ describe('the web source', () => {
 
   it('turns a refused browser prompt into a denial', async () => {
     stubGeolocation((_ok, fail) =>
-      fail({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: '' } as GeolocationPositionError),
+      fail({
+        code: 1,
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+        message: '',
+      } as GeolocationPositionError),
     );
     await expect(locateDevice()).resolves.toEqual({ kind: 'denied' });
   });

@@ -49,7 +49,10 @@ export interface LocationSource {
   lastKnownPosition(): Promise<DevicePosition | null>;
 }
 
-function fromCoords(coords: { latitude: number; longitude: number; accuracy: number }, timestamp: number): DevicePosition {
+function fromCoords(
+  coords: { latitude: number; longitude: number; accuracy: number },
+  timestamp: number,
+): DevicePosition {
   return { lat: coords.latitude, lng: coords.longitude, accuracy: coords.accuracy, at: new Date(timestamp) };
 }
 
@@ -94,7 +97,11 @@ const nativeSource: LocationSource = {
   async lastKnownPosition() {
     try {
       const p = await withTimeout(
-        Geolocation.getCurrentPosition({ enableHighAccuracy: false, maximumAge: Number.MAX_SAFE_INTEGER, timeout: 1_000 }),
+        Geolocation.getCurrentPosition({
+          enableHighAccuracy: false,
+          maximumAge: Number.MAX_SAFE_INTEGER,
+          timeout: 1_000,
+        }),
         1_500,
       );
       return fromCoords(p.coords, p.timestamp);
@@ -157,11 +164,18 @@ const webSource: LocationSource = {
     return 'whileInUse';
   },
   async currentPosition(timeoutMs) {
-    return withTimeout(webPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }), timeoutMs);
+    return withTimeout(
+      webPosition({ enableHighAccuracy: true, timeout: timeoutMs, maximumAge: 0 }),
+      timeoutMs,
+    );
   },
   async lastKnownPosition() {
     try {
-      return await webPosition({ enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 0 });
+      return await webPosition({
+        enableHighAccuracy: false,
+        maximumAge: Number.POSITIVE_INFINITY,
+        timeout: 0,
+      });
     } catch {
       return null;
     }

@@ -38,7 +38,9 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   BarcodeScanner: {
     isSupported: async () => ({ supported: true }),
     checkPermissions: async () => ({ camera: mlkit.permission }),
-    requestPermissions: mlkit.requestPermissions.mockImplementation(async () => ({ camera: mlkit.afterRequest })),
+    requestPermissions: mlkit.requestPermissions.mockImplementation(async () => ({
+      camera: mlkit.afterRequest,
+    })),
     addListener: async (name: string, fn: Listener) => {
       mlkit.listeners[name] = fn;
       return { remove: async () => void delete mlkit.listeners[name] };
@@ -49,7 +51,8 @@ vi.mock('@capacitor-mlkit/barcode-scanning', () => ({
   },
 }));
 
-const { startScanner, createRepeatFilter, classifyCameraError, CameraError } = await import('@/core/platform/scanner');
+const { startScanner, createRepeatFilter, classifyCameraError, CameraError } =
+  await import('@/core/platform/scanner');
 
 function fakeStream() {
   const track = { stop: vi.fn() };
@@ -139,9 +142,9 @@ describe('startScanner in the page', () => {
       controller.abort();
       return stream;
     });
-    await expect(startScanner({ video, onDetect: () => {}, signal: controller.signal })).rejects.toBeInstanceOf(
-      CameraError,
-    );
+    await expect(
+      startScanner({ video, onDetect: () => {}, signal: controller.signal }),
+    ).rejects.toBeInstanceOf(CameraError);
     expect(track.stop).toHaveBeenCalled();
   });
 
@@ -197,7 +200,9 @@ describe('startScanner in the Android app', () => {
   ])('fails with permission-denied when the camera was %s', async (_label, before, after) => {
     mlkit.permission = before;
     mlkit.afterRequest = after;
-    await expect(startScanner({ video, onDetect: () => {} })).rejects.toMatchObject({ kind: 'permission-denied' });
+    await expect(startScanner({ video, onDetect: () => {} })).rejects.toMatchObject({
+      kind: 'permission-denied',
+    });
     expect(mlkit.startScan).not.toHaveBeenCalled();
   });
 });

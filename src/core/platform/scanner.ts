@@ -175,7 +175,8 @@ async function startNative({ onDetect, onError, signal }: ScannerOptions): Promi
     state = (await BarcodeScanner.requestPermissions()).camera;
   }
   if (state === 'denied') throw new CameraError('permission-denied', 'camera permission refused');
-  if (state !== 'granted' && state !== 'limited') throw new CameraError('permission-denied', `camera ${state}`);
+  if (state !== 'granted' && state !== 'limited')
+    throw new CameraError('permission-denied', `camera ${state}`);
   if (signal?.aborted) throw aborted();
 
   const passes = createRepeatFilter();
@@ -190,7 +191,10 @@ async function startNative({ onDetect, onError, signal }: ScannerOptions): Promi
   });
   document.body.classList.add(NATIVE_SCAN_BODY_CLASS);
   try {
-    await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode, BarcodeFormat.Code128], lensFacing: LensFacing.Back });
+    await BarcodeScanner.startScan({
+      formats: [BarcodeFormat.QrCode, BarcodeFormat.Code128],
+      lensFacing: LensFacing.Back,
+    });
   } catch (error) {
     document.body.classList.remove(NATIVE_SCAN_BODY_CLASS);
     await scanned.remove();

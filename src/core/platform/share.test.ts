@@ -35,7 +35,10 @@ describe('shareText in a browser', () => {
 
   it.each([
     ['no share sheet', undefined],
-    ['a share sheet that refuses', vi.fn().mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'))],
+    [
+      'a share sheet that refuses',
+      vi.fn().mockRejectedValue(new DOMException('no gesture', 'NotAllowedError')),
+    ],
   ])('copies the text when there is %s', async (_label, share) => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     setNavigator(share, writeText);

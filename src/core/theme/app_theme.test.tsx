@@ -15,7 +15,12 @@ function mockSystemDark(initial: boolean) {
     addEventListener: (_: string, fn: () => void) => listeners.add(fn),
     removeEventListener: (_: string, fn: () => void) => listeners.delete(fn),
   };
-  const still = { matches: false, media: '', addEventListener: () => undefined, removeEventListener: () => undefined };
+  const still = {
+    matches: false,
+    media: '',
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  };
   window.matchMedia = ((q: string) => {
     if (q === '(prefers-reduced-motion: reduce)') return still;
     expect(q).toBe('(prefers-color-scheme: dark)');
@@ -114,7 +119,7 @@ describe('ThemeModeSync', () => {
     expect(phone.listenerCount()).toBe(0);
   });
 
-  it('switches the page at once and the components\' dark flag half-way through the blend', () => {
+  it("switches the page at once and the components' dark flag half-way through the blend", () => {
     vi.useFakeTimers();
     mockSystemDark(false);
     const { rerender } = render(

@@ -14,7 +14,14 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { AppColors, AppGradients, AppPalette, paletteColorKeys, paletteVar, type PaletteColorKey } from '@/core/theme/app_colors';
+import {
+  AppColors,
+  AppGradients,
+  AppPalette,
+  paletteColorKeys,
+  paletteVar,
+  type PaletteColorKey,
+} from '@/core/theme/app_colors';
 import '@/core/theme/fonts';
 import { setThemeStatusBar } from '@/core/theme/status_bar_style';
 import '@/core/theme/theme.css';
@@ -56,7 +63,13 @@ export type AppTextStyles = Readonly<Record<TextRole, AppTextStyle>>;
 const INK = `var(${paletteVar.ink})`;
 const MUTED = `var(${paletteVar.inkMuted})`;
 
-function style(fontFamily: string, fontSize: number, fontWeight: number, lineHeight: number, color: string): AppTextStyle {
+function style(
+  fontFamily: string,
+  fontSize: number,
+  fontWeight: number,
+  lineHeight: number,
+  color: string,
+): AppTextStyle {
   return Object.freeze({ fontFamily, fontSize, fontWeight, lineHeight, color });
 }
 

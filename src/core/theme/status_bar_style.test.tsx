@@ -13,7 +13,11 @@ const observers = new Set<{ cb: IntersectionObserverCallback; els: Set<Element> 
 function scroll(el: Element, underBar: boolean) {
   act(() => {
     for (const o of observers) {
-      if (o.els.has(el)) o.cb([{ target: el, isIntersecting: underBar } as IntersectionObserverEntry], {} as IntersectionObserver);
+      if (o.els.has(el))
+        o.cb(
+          [{ target: el, isIntersecting: underBar } as IntersectionObserverEntry],
+          {} as IntersectionObserver,
+        );
     }
   });
 }

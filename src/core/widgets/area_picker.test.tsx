@@ -9,10 +9,15 @@ import { createAppStore } from '@/core/state/store';
 import { AreaPickerField, deliveryFeeText, filterAreas, groupByCity } from '@/core/widgets/area_picker';
 import { closeTopOverlay, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 
-const area = (id: string, name: string, city: string, deliveryFee = 5000) => new Area(id, { name, city, deliveryFee });
+const area = (id: string, name: string, city: string, deliveryFee = 5000) =>
+  new Area(id, { name, city, deliveryFee });
 
 describe('grouping and search', () => {
-  const list = [area('x', 'مدينة نصر', 'القاهرة'), area('y', 'الدقي', 'الجيزة'), area('z', 'المعادي', 'القاهرة')];
+  const list = [
+    area('x', 'مدينة نصر', 'القاهرة'),
+    area('y', 'الدقي', 'الجيزة'),
+    area('z', 'المعادي', 'القاهرة'),
+  ];
 
   it('groups by city in the order a city first occurs, keeping the list order inside', () => {
     expect(groupByCity(list).map((g) => [g.city, g.areas.map((a) => a.id)])).toEqual([
@@ -58,7 +63,10 @@ describe('AreaPickerField', () => {
   }
 
   it('leaves the field empty for a selected id that is not an active area', async () => {
-    fake.firestore.seed('areas', { old: { name: 'قديمة', city: 'القاهرة', active: false }, dokki: { name: 'الدقي', city: 'الجيزة' } });
+    fake.firestore.seed('areas', {
+      old: { name: 'قديمة', city: 'القاهرة', active: false },
+      dokki: { name: 'الدقي', city: 'الجيزة' },
+    });
     renderField('old');
     await userEvent.click(screen.getByRole('button', { name: 'المنطقة' }));
     await screen.findByRole('option', { name: /الدقي/ });

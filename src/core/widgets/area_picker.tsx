@@ -156,7 +156,11 @@ export function AreaPickerField({ selectedId, onChanged, label, errorText }: Are
   };
 
   return (
-    <div className="kv-area-field" data-error={errorText ? 'true' : 'false'} data-filled={selected ? 'true' : 'false'}>
+    <div
+      className="kv-area-field"
+      data-error={errorText ? 'true' : 'false'}
+      data-filled={selected ? 'true' : 'false'}
+    >
       <button type="button" className="kv-area-field__box" onClick={() => void open()} aria-label={label}>
         <Icon icon={locationCityIcon} size={22} color={palette.inkMuted} />
         <span className="kv-area-field__main">

@@ -9,7 +9,9 @@ afterEach(() => vi.useRealTimers());
 describe('BentoTile', () => {
   it('shows the placeholder until the count arrives, then counts up from 0 to it', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
-    const { container, rerender } = render(<BentoTile icon={boxIcon} title="المؤجلات" color="#F97316" placeholder="—" />);
+    const { container, rerender } = render(
+      <BentoTile icon={boxIcon} title="المؤجلات" color="#F97316" placeholder="—" />,
+    );
     expect(screen.getByText('—')).toBeInTheDocument();
     rerender(<BentoTile icon={boxIcon} title="المؤجلات" color="#F97316" placeholder="—" count={24} />);
     expect(screen.queryByText('—')).toBeNull();
@@ -36,7 +38,9 @@ describe('BentoTile', () => {
     [0, false],
     [undefined, false],
   ])('with badge %s shows the pill: %s (and the chevron otherwise)', (badge, pill) => {
-    const { container } = render(<BentoTile icon={boxIcon} title="t" color="#F97316" badge={badge} count={1} />);
+    const { container } = render(
+      <BentoTile icon={boxIcon} title="t" color="#F97316" badge={badge} count={1} />,
+    );
     const pillEl = container.querySelector('.kv-bento-badge');
     expect(pillEl !== null).toBe(pill);
     if (pill) expect(pillEl).toHaveTextContent(String(badge));
@@ -44,7 +48,9 @@ describe('BentoTile', () => {
   });
 
   it('a gradient tile is white on colour with the faint big icon; its badge turns red on white', () => {
-    const { container } = render(<BentoTile icon={boxIcon} title="t" color="#F97316" gradient={AppGradients.amber} badge={2} />);
+    const { container } = render(
+      <BentoTile icon={boxIcon} title="t" color="#F97316" gradient={AppGradients.amber} badge={2} />,
+    );
     expect(container.querySelector('.kv-bento-watermark')).not.toBeNull();
     const badge = container.querySelector('.kv-bento-badge') as HTMLElement;
     expect(badge.style.background).toBe('rgb(255, 255, 255)');
@@ -53,7 +59,9 @@ describe('BentoTile', () => {
 
   it('keeps its minimum height inside the padding and runs onTap', () => {
     const onTap = vi.fn();
-    const { container } = render(<BentoTile icon={boxIcon} title="المرتجعات" color="#F97316" height={150} onTap={onTap} />);
+    const { container } = render(
+      <BentoTile icon={boxIcon} title="المرتجعات" color="#F97316" height={150} onTap={onTap} />,
+    );
     expect((container.querySelector('.kv-bento-content') as HTMLElement).style.minBlockSize).toBe('118px');
     fireEvent.click(screen.getByRole('button', { name: 'المرتجعات' }));
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -28,7 +28,8 @@ function elasticOutEasing(): string {
   const n = 40;
   for (let i = 0; i <= n; i++) {
     const t = i / n;
-    const v = t === 0 ? 0 : t === 1 ? 1 : Math.pow(2, -10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
+    const v =
+      t === 0 ? 0 : t === 1 ? 1 : Math.pow(2, -10 * t) * Math.sin(((t - s) * (Math.PI * 2)) / period) + 1;
     stops.push(String(Math.round(v * 10000) / 10000));
   }
   return `linear(${stops.join(', ')})`;
@@ -80,7 +81,14 @@ export function BentoTile({
   };
 
   return (
-    <SurfaceCard padding={16} radius={24} gradient={gradient} onTap={onTap} label={title} className="kv-bento">
+    <SurfaceCard
+      padding={16}
+      radius={24}
+      gradient={gradient}
+      onTap={onTap}
+      label={title}
+      className="kv-bento"
+    >
       <div className="kv-bento-content" style={{ minBlockSize: Math.max(0, height - 32), color: ink }}>
         {filled ? (
           <span className="kv-bento-watermark" aria-hidden="true">
@@ -112,9 +120,16 @@ export function BentoTile({
         </div>
         <div className="kv-bento-flex" />
         {count != null ? (
-          <CountUp value={count} duration={900} style={{ ...text.headlineLarge, fontWeight: 800, color: ink, display: 'block' }} />
+          <CountUp
+            value={count}
+            duration={900}
+            style={{ ...text.headlineLarge, fontWeight: 800, color: ink, display: 'block' }}
+          />
         ) : placeholder !== undefined ? (
-          <span className="kv-bento-placeholder" style={{ ...text.headlineSmall, fontWeight: 800, color: ink }}>
+          <span
+            className="kv-bento-placeholder"
+            style={{ ...text.headlineSmall, fontWeight: 800, color: ink }}
+          >
             {placeholder}
           </span>
         ) : null}
@@ -125,7 +140,10 @@ export function BentoTile({
           {title}
         </span>
         {caption ? (
-          <span className="kv-bento-caption" style={{ ...text.labelSmall, ...(filled ? { color: 'rgba(255, 255, 255, 0.6)' } : {}) }}>
+          <span
+            className="kv-bento-caption"
+            style={{ ...text.labelSmall, ...(filled ? { color: 'rgba(255, 255, 255, 0.6)' } : {}) }}
+          >
             {caption}
           </span>
         ) : null}

@@ -77,7 +77,11 @@ export function EnterOnce({ children, className, style, ...options }: EnterOnceC
   const enter = useEnterOnce(options);
   const classes = [enter.className, className].filter(Boolean).join(' ') || undefined;
   return (
-    <div className={classes} style={enter.style ? { ...enter.style, ...style } : style} onAnimationEnd={enter.onAnimationEnd}>
+    <div
+      className={classes}
+      style={enter.style ? { ...enter.style, ...style } : style}
+      onAnimationEnd={enter.onAnimationEnd}
+    >
       {children}
     </div>
   );

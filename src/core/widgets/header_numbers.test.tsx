@@ -1,13 +1,30 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeModeSync, textStyles, useAppTheme } from '@/core/theme/app_theme';
-import { CountUp, HeaderIconButton, HeroHeader, MoneyText, ValueRow, easeOutExpo, moneySuffixSize } from '@/core/widgets/header_numbers';
+import {
+  CountUp,
+  HeaderIconButton,
+  HeroHeader,
+  MoneyText,
+  ValueRow,
+  easeOutExpo,
+  moneySuffixSize,
+} from '@/core/widgets/header_numbers';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 
 const SUFFIX = ' ج.م';
 
 function useFakeFrames() {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({
+    toFake: [
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'setTimeout',
+      'clearTimeout',
+      'Date',
+    ],
+  });
 }
 
 function advance(ms: number) {
@@ -147,7 +164,9 @@ describe('HeaderIconButton', () => {
     [12, '12'],
     [1234, '1234'],
   ])('with badge %s shows %s', (badge, shown) => {
-    const { container } = render(<HeaderIconButton icon={homeIcon} badge={badge} onTap={() => undefined} label="x" />);
+    const { container } = render(
+      <HeaderIconButton icon={homeIcon} badge={badge} onTap={() => undefined} label="x" />,
+    );
     const pill = container.querySelector('.kv-header-badge');
     if (shown === null) expect(pill).toBeNull();
     else expect(pill).toHaveTextContent(shown);
@@ -167,10 +186,21 @@ describe('HeroHeader', () => {
 
   it('shows the avatar after the actions and runs onAvatarTap', () => {
     const onAvatarTap = vi.fn();
-    render(<HeroHeader title="t" subtitle="s" initials="أم" onAvatarTap={onAvatarTap} avatarLabel="profile" actions={<span data-testid="act" />} />);
+    render(
+      <HeroHeader
+        title="t"
+        subtitle="s"
+        initials="أم"
+        onAvatarTap={onAvatarTap}
+        avatarLabel="profile"
+        actions={<span data-testid="act" />}
+      />,
+    );
     const avatar = screen.getByRole('button', { name: 'profile' });
     expect(avatar).toHaveTextContent('أم');
-    expect(screen.getByTestId('act').compareDocumentPosition(avatar) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(
+      screen.getByTestId('act').compareDocumentPosition(avatar) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
     avatar.click();
     expect(onAvatarTap).toHaveBeenCalledTimes(1);
   });

@@ -40,7 +40,13 @@ export function useCountUp(target: number, durationMs: number, animate = true): 
   useEffect(() => {
     const end = Math.round(target);
     const from = shownRef.current;
-    if (!animate || from === end || durationMs <= 0 || typeof requestAnimationFrame !== 'function' || prefersReducedMotion()) {
+    if (
+      !animate ||
+      from === end ||
+      durationMs <= 0 ||
+      typeof requestAnimationFrame !== 'function' ||
+      prefersReducedMotion()
+    ) {
       setShown(end);
       return;
     }
@@ -72,7 +78,11 @@ export interface CountUpProps {
 export function CountUp({ value, style, duration = 900, className }: CountUpProps) {
   const shown = useCountUp(value, duration);
   return (
-    <span dir="ltr" className={['kv-number', className ?? ''].filter(Boolean).join(' ')} style={{ ...style, fontVariantNumeric: 'tabular-nums' }}>
+    <span
+      dir="ltr"
+      className={['kv-number', className ?? ''].filter(Boolean).join(' ')}
+      style={{ ...style, fontVariantNumeric: 'tabular-nums' }}
+    >
       {String(shown)}
     </span>
   );
@@ -108,7 +118,14 @@ export interface MoneyTextProps {
 }
 
 /** An amount like "1,250.50 ج.م" with the suffix smaller; the number stays intact in right-to-left text. */
-export function MoneyText({ amount, style, animate = false, color, signed = false, className }: MoneyTextProps) {
+export function MoneyText({
+  amount,
+  style,
+  animate = false,
+  color,
+  signed = false,
+  className,
+}: MoneyTextProps) {
   const shown = useCountUp(amount, 1000, animate);
   const amountStyle: CSSProperties = { ...style, fontVariantNumeric: 'tabular-nums' };
   if (color) amountStyle.color = color;
@@ -243,7 +260,12 @@ export function HeroHeader({
       <div className="kv-hero-bg" aria-hidden="true" style={{ background: AppGradients.hero.css }}>
         <span className="kv-hero-glow kv-hero-glow-red" />
         <span className="kv-hero-glow kv-hero-glow-indigo" />
-        <img className="kv-hero-watermark" src={logoMarkWhite} alt="" style={{ bottom: bottomSpace / 2 + 10 }} />
+        <img
+          className="kv-hero-watermark"
+          src={logoMarkWhite}
+          alt=""
+          style={{ bottom: bottomSpace / 2 + 10 }}
+        />
       </div>
       <div className="kv-hero-content">
         <div className="kv-hero-top">
@@ -251,7 +273,12 @@ export function HeroHeader({
           <span className="kv-hero-spacer" />
           {actions}
           {initials ? (
-            <PressableScale onTap={onAvatarTap} label={avatarLabel} display="inline" className="kv-hero-avatar">
+            <PressableScale
+              onTap={onAvatarTap}
+              label={avatarLabel}
+              display="inline"
+              className="kv-hero-avatar"
+            >
               <InitialsAvatar text={initials} size={42} />
             </PressableScale>
           ) : null}
@@ -262,7 +289,10 @@ export function HeroHeader({
           </h1>
         </EnterOnce>
         <EnterOnce y={0} delay={120} duration={400}>
-          <p className="kv-hero-subtitle" style={{ ...textStyles.bodyMedium, color: 'rgba(255, 255, 255, 0.72)' }}>
+          <p
+            className="kv-hero-subtitle"
+            style={{ ...textStyles.bodyMedium, color: 'rgba(255, 255, 255, 0.72)' }}
+          >
             {subtitle}
           </p>
         </EnterOnce>

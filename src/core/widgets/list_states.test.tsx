@@ -10,7 +10,12 @@ const RETRY = 'إعادة المحاولة';
 
 describe('ErrorView', () => {
   it('shows the message of an ApiException under the title', () => {
-    render(<ErrorView error={new ApiException('تعذر البحث عن الطرد، تأكد من الإنترنت')} onRetry={() => undefined} />);
+    render(
+      <ErrorView
+        error={new ApiException('تعذر البحث عن الطرد، تأكد من الإنترنت')}
+        onRetry={() => undefined}
+      />,
+    );
     const title = screen.getByText(PROBLEM);
     const message = screen.getByText('تعذر البحث عن الطرد، تأكد من الإنترنت');
     expect(title.compareDocumentPosition(message) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
@@ -48,7 +53,14 @@ describe('EmptyState', () => {
   });
 
   it('shows the message and the action when given', () => {
-    render(<EmptyState icon={inboxIcon} title="t" message="ابدأ شحنة جديدة" action={<button>شحنة جديدة</button>} />);
+    render(
+      <EmptyState
+        icon={inboxIcon}
+        title="t"
+        message="ابدأ شحنة جديدة"
+        action={<button>شحنة جديدة</button>}
+      />,
+    );
     expect(screen.getByText('ابدأ شحنة جديدة')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'شحنة جديدة' })).toBeInTheDocument();
   });

@@ -30,7 +30,12 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   const { text, palette, colors } = useAppTheme();
   return (
     <EnterOnce y={0} scale={0.96} duration={350} className="kv-empty-state">
-      <EnterOnce y={8 / 110} duration={600} curve="var(--kv-ease-out-back)" className="kv-empty-state-circle-wrap">
+      <EnterOnce
+        y={8 / 110}
+        duration={600}
+        curve="var(--kv-ease-out-back)"
+        className="kv-empty-state-circle-wrap"
+      >
         <span
           className="kv-empty-state-circle"
           style={{
@@ -44,7 +49,10 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
         {title}
       </h3>
       {message ? (
-        <p className="kv-empty-state-message" style={{ ...text.bodyMedium, color: palette.inkMuted, marginBlockStart: 6 }}>
+        <p
+          className="kv-empty-state-message"
+          style={{ ...text.bodyMedium, color: palette.inkMuted, marginBlockStart: 6 }}
+        >
           {message}
         </p>
       ) : null}
@@ -102,7 +110,12 @@ export function Skeleton({ height, width, radius = 12, className, style }: Skele
     <div
       className={['kv-skeleton', className ?? ''].filter(Boolean).join(' ')}
       aria-hidden="true"
-      style={{ blockSize: px(height), inlineSize: width === undefined ? '100%' : px(width), borderRadius: px(radius), ...style }}
+      style={{
+        blockSize: px(height),
+        inlineSize: width === undefined ? '100%' : px(width),
+        borderRadius: px(radius),
+        ...style,
+      }}
     />
   );
 }

@@ -38,7 +38,9 @@ describe('OrderCard', () => {
     ['an amount shows that amount', 150, '1.50'],
   ])('%s', (_label, amount, shown) => {
     const { container } = render(<OrderCard order={order()} amount={amount} caption="العمولة" />);
-    expect(container.querySelector('.kv-money-number')).toHaveTextContent(new RegExp(`^${shown.replace('.', '\\.')}$`));
+    expect(container.querySelector('.kv-money-number')).toHaveTextContent(
+      new RegExp(`^${shown.replace('.', '\\.')}$`),
+    );
     expect(screen.getByText('العمولة')).toBeInTheDocument();
   });
 
@@ -51,7 +53,11 @@ describe('OrderCard', () => {
     ['2 attempts once returned', { status: 'returned', attempts: 2 }, ['تم الإرجاع للتاجر']],
     ['2 attempts once cancelled', { status: 'cancelled', attempts: 2 }, ['ملغي']],
     ['a return piece in the store', { returnItemState: 'in_store' }, ['قيد التوصيل', 'قطعة مرتجعة بالمخزن']],
-    ['a return piece with the carrier', { returnItemState: 'with_carrier' }, ['قيد التوصيل', 'قطعة مرتجعة مع المندوب']],
+    [
+      'a return piece with the carrier',
+      { returnItemState: 'with_carrier' },
+      ['قيد التوصيل', 'قطعة مرتجعة مع المندوب'],
+    ],
     ['a return piece already handed back', { returnItemState: 'handed' }, ['قيد التوصيل']],
   ])('chips of %s', (_label, fields, chips) => {
     const { container } = render(<OrderCard order={order(fields)} />);
@@ -60,7 +66,11 @@ describe('OrderCard', () => {
 
   it('puts the store chip and the extra chip last, in that order', () => {
     const { container } = render(
-      <OrderCard order={order({ type: 'partial', attempts: 1 })} showStore extraChip={<span className="kv-chip">إضافي</span>} />,
+      <OrderCard
+        order={order({ type: 'partial', attempts: 1 })}
+        showStore
+        extraChip={<span className="kv-chip">إضافي</span>}
+      />,
     );
     expect(chipTexts(container)).toEqual(['قيد التوصيل', 'تسليم جزئي', 'محاولة 1', 'متجر الندى', 'إضافي']);
   });
@@ -177,7 +187,9 @@ describe('PricingBreakdown', () => {
 
   it('shows three lines above the divider without extra-weight and collection fees', () => {
     const { container } = render(
-      <PricingBreakdown pricing={new Pricing({ itemPrice: 20000, deliveryFee: 4500, cod: 24500, shippingPaidBy: 'client' })} />,
+      <PricingBreakdown
+        pricing={new Pricing({ itemPrice: 20000, deliveryFee: 4500, cod: 24500, shippingPaidBy: 'client' })}
+      />,
     );
     expect(rows(container)).toEqual([
       ['سعر المنتج', '200 ج.م'],
@@ -190,7 +202,16 @@ describe('PricingBreakdown', () => {
   it('adds the fees when above 0 and names the trader when the trader pays the shipping', () => {
     const { container } = render(
       <PricingBreakdown
-        pricing={new Pricing({ itemPrice: 20000, deliveryFee: 4500, extraWeightFee: 1000, codFee: 250, cod: 20000, shippingPaidBy: 'trader' })}
+        pricing={
+          new Pricing({
+            itemPrice: 20000,
+            deliveryFee: 4500,
+            extraWeightFee: 1000,
+            codFee: 250,
+            cod: 20000,
+            shippingPaidBy: 'trader',
+          })
+        }
       />,
     );
     expect(rows(container).map((r) => r[0])).toEqual([
@@ -216,13 +237,45 @@ describe('PricingBreakdown', () => {
   });
 
   it.each<[string, DocData, DocData | null, string, string, string]>([
-    ['expected net', { traderNetExpected: 19000 }, null, 'صافي التاجر المتوقع', '190 ج.م', 'rgb(16, 185, 129)'],
-    ['credited net', { traderNetExpected: 19000 }, { result: 'delivered', collected: 0, traderCredit: 15000 }, 'صافي التاجر', '150 ج.م', 'rgb(16, 185, 129)'],
-    ['a credited net of 0', { traderNetExpected: 19000 }, { result: 'rejected', traderCredit: 0 }, 'صافي التاجر', '0 ج.م', 'rgb(16, 185, 129)'],
-    ['a negative net', { traderNetExpected: -4500 }, null, 'صافي التاجر المتوقع', '-45 ج.م', 'rgb(229, 38, 63)'],
+    [
+      'expected net',
+      { traderNetExpected: 19000 },
+      null,
+      'صافي التاجر المتوقع',
+      '190 ج.م',
+      'rgb(16, 185, 129)',
+    ],
+    [
+      'credited net',
+      { traderNetExpected: 19000 },
+      { result: 'delivered', collected: 0, traderCredit: 15000 },
+      'صافي التاجر',
+      '150 ج.م',
+      'rgb(16, 185, 129)',
+    ],
+    [
+      'a credited net of 0',
+      { traderNetExpected: 19000 },
+      { result: 'rejected', traderCredit: 0 },
+      'صافي التاجر',
+      '0 ج.م',
+      'rgb(16, 185, 129)',
+    ],
+    [
+      'a negative net',
+      { traderNetExpected: -4500 },
+      null,
+      'صافي التاجر المتوقع',
+      '-45 ج.م',
+      'rgb(229, 38, 63)',
+    ],
   ])('trader view with %s', (_label, pricing, outcome, label, value, color) => {
     const { container } = render(
-      <PricingBreakdown pricing={new Pricing(pricing)} outcome={outcome ? new Outcome(outcome) : null} traderView />,
+      <PricingBreakdown
+        pricing={new Pricing(pricing)}
+        outcome={outcome ? new Outcome(outcome) : null}
+        traderView
+      />,
     );
     const last = Array.from(container.querySelectorAll('.kv-value-row')).at(-1) as HTMLElement;
     expect(last.querySelector('.kv-value-row-label')?.textContent).toBe(label);

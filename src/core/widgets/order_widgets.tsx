@@ -43,7 +43,15 @@ const CURRENCY_SUFFIX = Money.format(0).slice(Money.format(0, { currency: false 
  * isolated left to right so a minus stays in front of its digits, and the currency follows it in
  * reading order. A plain text would show the minus after the digits.
  */
-export function AmountText({ amount, signed = false, className }: { amount: number; signed?: boolean; className?: string }) {
+export function AmountText({
+  amount,
+  signed = false,
+  className,
+}: {
+  amount: number;
+  signed?: boolean;
+  className?: string;
+}) {
   const number = Money.format(amount, { currency: false, signed });
   return (
     <span dir="rtl" className={['kv-amount', className ?? ''].filter(Boolean).join(' ')}>
@@ -147,7 +155,10 @@ export function OrderCard({
           </span>
         </div>
         <div className="kv-order-card__amount">
-          <MoneyText amount={amount ?? order.pricing.cod} style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA }} />
+          <MoneyText
+            amount={amount ?? order.pricing.cod}
+            style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA }}
+          />
           {caption != null && <span style={text.labelSmall}>{caption}</span>}
         </div>
       </div>
@@ -236,10 +247,22 @@ export function PricingBreakdown({ pricing, outcome, traderView = false }: Prici
     <div className="kv-pricing">
       <ValueRow label="سعر المنتج" value={money(pricing.itemPrice)} icon={sellIcon} />
       <ValueRow label="سعر التوصيل" value={money(pricing.deliveryFee)} icon={truckIcon} />
-      {pricing.extraWeightFee > 0 && <ValueRow label="وزن إضافي" value={money(pricing.extraWeightFee)} icon={scaleIcon} />}
-      {pricing.codFee > 0 && <ValueRow label="رسوم التحصيل" value={money(pricing.codFee)} icon={percentIcon} />}
-      <ValueRow label="الشحن على" value={pricing.clientPaysShipping ? 'العميل' : 'التاجر'} icon={personIcon} />
-      <div className="kv-pricing__divider" role="separator" style={{ background: withAlpha(palette.line, 1) }} />
+      {pricing.extraWeightFee > 0 && (
+        <ValueRow label="وزن إضافي" value={money(pricing.extraWeightFee)} icon={scaleIcon} />
+      )}
+      {pricing.codFee > 0 && (
+        <ValueRow label="رسوم التحصيل" value={money(pricing.codFee)} icon={percentIcon} />
+      )}
+      <ValueRow
+        label="الشحن على"
+        value={pricing.clientPaysShipping ? 'العميل' : 'التاجر'}
+        icon={personIcon}
+      />
+      <div
+        className="kv-pricing__divider"
+        role="separator"
+        style={{ background: withAlpha(palette.line, 1) }}
+      />
       <ValueRow label="المطلوب تحصيله من العميل" value={money(pricing.cod)} bold />
       {outcome != null && outcome.collected !== pricing.cod && outcome.result !== '' && (
         <ValueRow label="المبلغ المحصل فعلياً" value={money(outcome.collected)} bold valueColor={ORANGE} />

@@ -38,7 +38,13 @@ export function PlaceholderScreen() {
     <AppBackground intensity={0.8}>
       <main
         data-screen="placeholder"
-        style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 24, boxSizing: 'border-box' }}
+        style={{
+          minHeight: '100dvh',
+          display: 'grid',
+          placeItems: 'center',
+          padding: 24,
+          boxSizing: 'border-box',
+        }}
       >
         <EmptyState
           icon={constructionIcon}

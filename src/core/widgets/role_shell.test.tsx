@@ -108,7 +108,11 @@ describe('RoleShell', () => {
   it('runs the middle button on tap', () => {
     const onTap = vi.fn();
     render(
-      <RoleShell pages={pages} items={items()} center={<NavCenterButton icon="+" label="جديد" onTap={onTap} />} />,
+      <RoleShell
+        pages={pages}
+        items={items()}
+        center={<NavCenterButton icon="+" label="جديد" onTap={onTap} />}
+      />,
     );
     fireEvent.click(screen.getByRole('button', { name: 'جديد' }));
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -92,7 +92,15 @@ export function GlassNavBar({ items, index, onSelect, center }: GlassNavBarProps
   );
 }
 
-function NavSlot({ showCenter, center, children }: { showCenter: boolean; center: ReactNode; children: ReactNode }) {
+function NavSlot({
+  showCenter,
+  center,
+  children,
+}: {
+  showCenter: boolean;
+  center: ReactNode;
+  children: ReactNode;
+}) {
   return (
     <>
       {showCenter ? <div className="kv-navbar-center">{center}</div> : null}

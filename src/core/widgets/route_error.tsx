@@ -11,7 +11,13 @@ export function RouteErrorView() {
       <main
         role="alert"
         data-screen="route-error"
-        style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 24, boxSizing: 'border-box' }}
+        style={{
+          minHeight: '100dvh',
+          display: 'grid',
+          placeItems: 'center',
+          padding: 24,
+          boxSizing: 'border-box',
+        }}
       >
         <ErrorView error={error} onRetry={() => window.location.reload()} />
       </main>

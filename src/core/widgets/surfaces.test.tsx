@@ -3,7 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
 import { AppGradients } from '@/core/theme/app_colors';
 import { DarkTheme } from '@/core/theme/app_theme';
-import { AppBackground, GlassCard, IconBubble, InitialsAvatar, PressableScale, SectionHeader, SurfaceCard, alphaOf, backgroundGlows } from '@/core/widgets/surfaces';
+import {
+  AppBackground,
+  GlassCard,
+  IconBubble,
+  InitialsAvatar,
+  PressableScale,
+  SectionHeader,
+  SurfaceCard,
+  alphaOf,
+  backgroundGlows,
+} from '@/core/widgets/surfaces';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 
 let haptics: HapticKind[];
@@ -124,7 +134,9 @@ describe('SurfaceCard', () => {
 
 describe('IconBubble', () => {
   it('with a gradient draws a white icon whatever the colour', () => {
-    const { container } = render(<IconBubble icon={homeIcon} color="#E5263F" gradient={AppGradients.blue} size={40} />);
+    const { container } = render(
+      <IconBubble icon={homeIcon} color="#E5263F" gradient={AppGradients.blue} size={40} />,
+    );
     const icon = container.querySelector('.kv-icon') as HTMLElement;
     expect(icon.style.backgroundColor).toBe('rgb(255, 255, 255)');
   });

@@ -160,11 +160,18 @@ export function SurfaceCard({
     borderRadius: radius,
     background: gradient ? gradient.css : (color ?? palette.surface),
     ...(gradient ? {} : { border: `1px solid ${withAlpha(palette.line, isDark ? 0.8 : 0.7)}` }),
-    boxShadow: elevated ? (isDark ? '0 8px 24px 0 rgba(0, 0, 0, 0.25)' : '0 8px 24px 0 rgba(19, 48, 110, 0.06)') : 'none',
+    boxShadow: elevated
+      ? isDark
+        ? '0 8px 24px 0 rgba(0, 0, 0, 0.25)'
+        : '0 8px 24px 0 rgba(19, 48, 110, 0.06)'
+      : 'none',
     ...(onTap ? {} : style),
   };
   const body = (
-    <div className={['kv-surface-card', onTap ? '' : (className ?? '')].filter(Boolean).join(' ')} style={card}>
+    <div
+      className={['kv-surface-card', onTap ? '' : (className ?? '')].filter(Boolean).join(' ')}
+      style={card}
+    >
       {children}
     </div>
   );
@@ -328,7 +335,13 @@ export function backgroundGlows(a: number): string {
   // CSS paints the first layer on top: glow 3 over glow 2 over glow 1.
   return [
     glow('90, 200, 250', a * 0.8, 85, pct(0.75 + 0.1 * Math.sin(1.2 * t)), pct(0.85 + 0.04 * Math.cos(t))),
-    glow('229, 38, 63', a * 0.6, 75, pct(0.1 + 0.08 * Math.cos(0.8 * t)), pct(0.45 + 0.06 * Math.sin(0.8 * t))),
+    glow(
+      '229, 38, 63',
+      a * 0.6,
+      75,
+      pct(0.1 + 0.08 * Math.cos(0.8 * t)),
+      pct(0.45 + 0.06 * Math.sin(0.8 * t)),
+    ),
     glow('79, 107, 255', a, 65, pct(0.85 + 0.08 * Math.sin(t)), pct(0.12 + 0.05 * Math.cos(t))),
   ].join(', ');
 }
@@ -352,7 +365,11 @@ export function AppBackground({ children, intensity = 1, className, style }: App
     >
       {a > 0 ? (
         <div className="kv-app-background-glows" aria-hidden="true">
-          <div data-testid="kv-glows" data-alpha={round3(a)} style={{ backgroundImage: backgroundGlows(a) }} />
+          <div
+            data-testid="kv-glows"
+            data-alpha={round3(a)}
+            style={{ backgroundImage: backgroundGlows(a) }}
+          />
         </div>
       ) : null}
       <div className="kv-app-background-content">{children}</div>

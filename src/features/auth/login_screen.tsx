@@ -92,7 +92,9 @@ export function LoginScreen() {
                     keyboard="phone"
                     rules={AppTextField.digits}
                     enterKeyHint="next"
-                    onSubmit={() => document.querySelector<HTMLInputElement>('input[name="password"]')?.focus()}
+                    onSubmit={() =>
+                      document.querySelector<HTMLInputElement>('input[name="password"]')?.focus()
+                    }
                     autoComplete="tel"
                     name="phone"
                     value={phone}
@@ -108,17 +110,29 @@ export function LoginScreen() {
                     onChange={setPassword}
                     validator={passwordValidator}
                   />
-                  <GradientButton label="دخول" icon={loginIcon} gradient={AppGradients.navy} height={58} onPressed={login} />
+                  <GradientButton
+                    label="دخول"
+                    icon={loginIcon}
+                    gradient={AppGradients.navy}
+                    height={58}
+                    onPressed={login}
+                  />
                 </div>
               </AppForm>
             </SurfaceCard>
           </div>
 
           <div className="kv-login__register-enter">
-            <SurfaceCard radius={24} elevated padding={16} onTap={() => {
+            <SurfaceCard
+              radius={24}
+              elevated
+              padding={16}
+              onTap={() => {
                 keptForReturn = { phone, password };
                 navigate('/register');
-              }} label="عندك متجر؟ سجّل كتاجر">
+              }}
+              label="عندك متجر؟ سجّل كتاجر"
+            >
               <div className="kv-row">
                 <IconBubble icon={storefrontIcon} color={AppColors.red} size={44} />
                 <div className="kv-row__text">

@@ -38,12 +38,25 @@ export function PendingApprovalScreen() {
     <AppBackground intensity={1} className="kv-pending">
       <main className="kv-pending__column" data-screen="pending">
         <div className="kv-pending__space" />
-        <img className="kv-pending__lockup" src={isDark ? logoLockupWhite : logoLockup} alt="كافلو" width={170} />
+        <img
+          className="kv-pending__lockup"
+          src={isDark ? logoLockupWhite : logoLockup}
+          alt="كافلو"
+          width={170}
+        />
         <div className="kv-pending__message">
           {disabled ? (
-            <EmptyState icon={lockIcon} title="الحساب موقوف" message="تم إيقاف هذا الحساب، تواصل مع الإدارة" />
+            <EmptyState
+              icon={lockIcon}
+              title="الحساب موقوف"
+              message="تم إيقاف هذا الحساب، تواصل مع الإدارة"
+            />
           ) : (
-            <EmptyState icon={hourglassIcon} title="طلبك قيد المراجعة" message={waitingMessage(user?.name ?? '')} />
+            <EmptyState
+              icon={hourglassIcon}
+              title="طلبك قيد المراجعة"
+              message={waitingMessage(user?.name ?? '')}
+            />
           )}
         </div>
         <div className="kv-pending__space" />
@@ -54,10 +67,20 @@ export function PendingApprovalScreen() {
               label="تواصل معنا واتساب"
               color={WHATSAPP_GREEN}
               filled
-              onTap={() => void Contact.whatsapp(context, support, `مرحباً، أريد تفعيل حساب التاجر ${user?.storeName ?? ''}`)}
+              onTap={() =>
+                void Contact.whatsapp(
+                  context,
+                  support,
+                  `مرحباً، أريد تفعيل حساب التاجر ${user?.storeName ?? ''}`,
+                )
+              }
             />
           ) : null}
-          <button type="button" className="kv-text-action" onClick={() => void AuthService.instance.signOut().catch(() => undefined)}>
+          <button
+            type="button"
+            className="kv-text-action"
+            onClick={() => void AuthService.instance.signOut().catch(() => undefined)}
+          >
             <Icon icon={logoutIcon} size={20} />
             تسجيل الخروج
           </button>

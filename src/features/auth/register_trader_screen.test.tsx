@@ -8,7 +8,11 @@ import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { GeoPoint2 } from '@/core/models/models';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { RegisterTraderScreen, registrationArgs, type RegisterForm } from '@/features/auth/register_trader_screen';
+import {
+  RegisterTraderScreen,
+  registrationArgs,
+  type RegisterForm,
+} from '@/features/auth/register_trader_screen';
 
 let fake: FakeBackend;
 
@@ -38,7 +42,9 @@ function renderScreen() {
 }
 
 const send = () => userEvent.click(screen.getByRole('button', { name: 'إرسال طلب التسجيل' }));
-const passwordBox = () => screen.queryByRole('textbox', { name: 'كلمة المرور' }) ?? screen.queryByLabelText('كلمة المرور', { selector: 'input' });
+const passwordBox = () =>
+  screen.queryByRole('textbox', { name: 'كلمة المرور' }) ??
+  screen.queryByLabelText('كلمة المرور', { selector: 'input' });
 
 async function chooseArea(name: RegExp) {
   await userEvent.click(screen.getByRole('button', { name: 'المنطقة' }));
@@ -196,13 +202,16 @@ describe('RegisterTraderScreen', () => {
     renderScreen();
     await userEvent.click(screen.getByRole('button', { name: 'المنطقة' }));
     const list = await screen.findByRole('listbox');
-    const cities = within(list).getAllByRole('heading').map((h) => h.textContent);
+    const cities = within(list)
+      .getAllByRole('heading')
+      .map((h) => h.textContent);
     expect(cities).toEqual(['القاهرة', 'الجيزة']);
     const cairo = within(list).getByRole('region', { name: 'القاهرة' });
-    expect(within(cairo).getAllByRole('option').map((o) => o.textContent)).toEqual([
-      'مدينة نصرتوصيل 55 ج.م',
-      'الزمالكتوصيل 60 ج.م',
-    ]);
+    expect(
+      within(cairo)
+        .getAllByRole('option')
+        .map((o) => o.textContent),
+    ).toEqual(['مدينة نصرتوصيل 55 ج.م', 'الزمالكتوصيل 60 ج.م']);
     const search = screen.getByPlaceholderText('ابحث باسم المنطقة أو المحافظة');
     await userEvent.type(search, 'الجيزة');
     expect(within(screen.getByRole('listbox')).getAllByRole('option')).toHaveLength(1);
@@ -238,7 +247,11 @@ describe('registrationArgs', () => {
     ['an account typed for another method is dropped with cash', { payoutAccount: 'EG12' }, null],
     ['bank sends its account trimmed', { payoutMethod: 'bank', payoutAccount: '  EG12  ' }, 'EG12'],
     ['wallet sends its number', { payoutMethod: 'wallet', payoutAccount: '010' }, '010'],
-    ['instapay sends its address', { payoutMethod: 'instapay', payoutAccount: 'mona@instapay' }, 'mona@instapay'],
+    [
+      'instapay sends its address',
+      { payoutMethod: 'instapay', payoutAccount: 'mona@instapay' },
+      'mona@instapay',
+    ],
     ['an account of only spaces is none', { payoutMethod: 'bank', payoutAccount: '   ' }, null],
   ])('%s', (_label, change, account) => {
     expect(registrationArgs({ ...base, ...change }).payoutAccount).toBe(account);
@@ -246,7 +259,13 @@ describe('registrationArgs', () => {
 
   it('trims the texts but sends phone and password as typed, and the location when given', () => {
     const args = registrationArgs({ ...base, location: new GeoPoint2(30, 31) });
-    expect(args).toMatchObject({ name: 'منى', storeName: 'بوتيك', address: 'شارع', phone: ' 010 ', password: '  pass  ' });
+    expect(args).toMatchObject({
+      name: 'منى',
+      storeName: 'بوتيك',
+      address: 'شارع',
+      phone: ' 010 ',
+      password: '  pass  ',
+    });
     expect(args.location).toEqual(new GeoPoint2(30, 31));
     expect(registrationArgs(base).location).toBeNull();
   });

@@ -178,7 +178,11 @@ export function RegisterTraderScreen() {
           تسجيل تاجر جديد
         </h1>
         {signedIn ? (
-          <button type="button" className="kv-text-action" onClick={() => void AuthService.instance.signOut().catch(() => undefined)}>
+          <button
+            type="button"
+            className="kv-text-action"
+            onClick={() => void AuthService.instance.signOut().catch(() => undefined)}
+          >
             خروج
           </button>
         ) : null}
@@ -193,7 +197,14 @@ export function RegisterTraderScreen() {
               </h2>
             </Item>
             <Item index={i++}>
-              <AppTextField label="اسمك" icon={personIcon} value={name} onChange={setName} validator={nameValidator} name="name" />
+              <AppTextField
+                label="اسمك"
+                icon={personIcon}
+                value={name}
+                onChange={setName}
+                validator={nameValidator}
+                name="name"
+              />
             </Item>
             <Item index={i++}>
               <AppTextField
@@ -259,7 +270,11 @@ export function RegisterTraderScreen() {
                 padding={14}
                 onTap={() => void pickLocation()}
                 label={location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
-                color={location ? `color-mix(in srgb, ${AppColors.green} ${isDark ? 16 : 7}%, var(--kv-surface))` : undefined}
+                color={
+                  location
+                    ? `color-mix(in srgb, ${AppColors.green} ${isDark ? 16 : 7}%, var(--kv-surface))`
+                    : undefined
+                }
               >
                 <div className="kv-row">
                   {location ? (
@@ -268,7 +283,9 @@ export function RegisterTraderScreen() {
                     <IconBubble icon={mapIcon} color={AppColors.red} size={44} />
                   )}
                   <div className="kv-row__text">
-                    <p style={text.titleSmall}>{location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}</p>
+                    <p style={text.titleSmall}>
+                      {location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
+                    </p>
                     <p style={{ ...text.bodySmall, color: palette.inkMuted }}>
                       {location ? 'اضغط لتعديله' : 'اختياري — بيسهّل على مندوب الاستلام يوصلك'}
                     </p>
@@ -319,11 +336,23 @@ export function RegisterTraderScreen() {
             </Item>
             {accountLabel !== null ? (
               <Item index={i++}>
-                <AppTextField label={accountLabel} icon={walletIcon} value={payoutAccount} onChange={setPayoutAccount} name="payoutAccount" />
+                <AppTextField
+                  label={accountLabel}
+                  icon={walletIcon}
+                  value={payoutAccount}
+                  onChange={setPayoutAccount}
+                  name="payoutAccount"
+                />
               </Item>
             ) : null}
             <Item index={i}>
-              <GradientButton label="إرسال طلب التسجيل" icon={sendIcon} gradient={AppGradients.red} height={58} onPressed={submit} />
+              <GradientButton
+                label="إرسال طلب التسجيل"
+                icon={sendIcon}
+                gradient={AppGradients.red}
+                height={58}
+                onPressed={submit}
+              />
             </Item>
           </div>
         </AppForm>

@@ -17,8 +17,16 @@ import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner
 
 const items: NavItem[] = [
   { icon: <Icon icon={homeIcon} />, activeIcon: <Icon icon={homeFillIcon} />, label: 'الرئيسية' },
-  { icon: <Icon icon={localShippingIcon} />, activeIcon: <Icon icon={localShippingFillIcon} />, label: 'في المركبة' },
-  { icon: <Icon icon={accountBalanceWalletIcon} />, activeIcon: <Icon icon={accountBalanceWalletFillIcon} />, label: 'المديونية' },
+  {
+    icon: <Icon icon={localShippingIcon} />,
+    activeIcon: <Icon icon={localShippingFillIcon} />,
+    label: 'في المركبة',
+  },
+  {
+    icon: <Icon icon={accountBalanceWalletIcon} />,
+    activeIcon: <Icon icon={accountBalanceWalletFillIcon} />,
+    label: 'المديونية',
+  },
   { icon: <Icon icon={gridViewIcon} />, activeIcon: <Icon icon={gridViewFillIcon} />, label: 'المزيد' },
 ];
 
@@ -29,7 +37,13 @@ export function CarrierShell() {
         <PlaceholderTab key={item.label} title={item.label} />
       ))}
       items={items}
-      center={<NavCenterButton icon={<Icon icon={qrCodeScannerIcon} size={28} />} label="تحميل بالمسح" onTap={() => undefined} />}
+      center={
+        <NavCenterButton
+          icon={<Icon icon={qrCodeScannerIcon} size={28} />}
+          label="تحميل بالمسح"
+          onTap={() => undefined}
+        />
+      }
       initialIndex={0}
     />
   );

@@ -2,7 +2,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint2 } from '@/core/models/models';
-import { setLocationSource, type DevicePosition, type LocationPermission, type LocationSource } from '@/core/platform/location';
+import {
+  setLocationSource,
+  type DevicePosition,
+  type LocationPermission,
+  type LocationSource,
+} from '@/core/platform/location';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import {
   LOCATE_FAILED_TEXT,
@@ -138,7 +143,12 @@ describe('LocationPickerScreen', () => {
   it.each<[string, Device, string, string[]]>([
     ['blocked for good: asks nothing', { check: 'deniedForever' }, PERMISSION_TEXT, ['check']],
     ['refused at the prompt', { check: 'denied', request: 'denied' }, PERMISSION_TEXT, ['check', 'request']],
-    ['no fix (services off or 12 s passed)', { check: 'whileInUse' }, LOCATE_FAILED_TEXT, ['check', 'position']],
+    [
+      'no fix (services off or 12 s passed)',
+      { check: 'whileInUse' },
+      LOCATE_FAILED_TEXT,
+      ['check', 'position'],
+    ],
   ])('the location button, %s, shows its error toast', async (_label, d, text, expectedCalls) => {
     const calls = device(d);
     renderPicker(new GeoPoint2(30, 31));

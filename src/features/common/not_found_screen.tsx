@@ -10,14 +10,24 @@ export function NotFoundScreen() {
     <AppBackground intensity={0.8}>
       <main
         data-screen="not-found"
-        style={{ minHeight: '100dvh', display: 'grid', placeItems: 'center', padding: 24, boxSizing: 'border-box' }}
+        style={{
+          minHeight: '100dvh',
+          display: 'grid',
+          placeItems: 'center',
+          padding: 24,
+          boxSizing: 'border-box',
+        }}
       >
         <EmptyState
           icon={searchOffIcon}
           title="الصفحة غير موجودة"
           message="الرابط الذي فتحته لا يؤدي إلى أي صفحة في التطبيق."
           action={
-            <button type="button" className="kv-outlined-button" onClick={() => navigate('/splash', { replace: true })}>
+            <button
+              type="button"
+              className="kv-outlined-button"
+              onClick={() => navigate('/splash', { replace: true })}
+            >
               الرجوع للرئيسية
             </button>
           }

@@ -8,7 +8,12 @@ import type { DocData } from '@/core/models/models';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { formatWeight, OrderDetailsScreen, orderShareText, ORDER_DETAILS_TEXTS } from '@/features/common/order_details_screen';
+import {
+  formatWeight,
+  OrderDetailsScreen,
+  orderShareText,
+  ORDER_DETAILS_TEXTS,
+} from '@/features/common/order_details_screen';
 import { trackingUrl } from '@/features/trader/tracking';
 import { Order } from '@/core/models/models';
 
@@ -48,7 +53,13 @@ function orderDoc(fields: DocData = {}): DocData {
       address: '12 شارع التحرير',
     },
     package: { description: 'فستان', pieces: 2, weightKg: 1.25, openAllowed: true },
-    pricing: { itemPrice: 20000, deliveryFee: 4500, cod: 24500, traderNetExpected: 20000, shippingPaidBy: 'client' },
+    pricing: {
+      itemPrice: 20000,
+      deliveryFee: 4500,
+      cod: 24500,
+      traderNetExpected: 20000,
+      shippingPaidBy: 'client',
+    },
     carrierId: 'c1',
     carrierName: 'كريم سعيد',
     carrierPhone: '01000000003',
@@ -113,14 +124,41 @@ describe('OrderDetailsScreen', () => {
     expect(screen.queryByTestId('serial-qr')).toBeNull();
   });
 
-  it.each<[string, string | null, DocData, { customer: boolean; net: boolean; carrier: boolean; trader: 'none' | 'plain' | 'call' }]>([
+  it.each<
+    [
+      string,
+      string | null,
+      DocData,
+      { customer: boolean; net: boolean; carrier: boolean; trader: 'none' | 'plain' | 'call' },
+    ]
+  >([
     ['a trader, order active', 'trader', {}, { customer: true, net: true, carrier: true, trader: 'plain' }],
-    ['a trader, order completed', 'trader', { status: 'completed' }, { customer: false, net: true, carrier: true, trader: 'plain' }],
-    ['a trader, order returned', 'trader', { status: 'returned' }, { customer: false, net: true, carrier: true, trader: 'plain' }],
-    ['a storekeeper, order completed', 'storekeeper', { status: 'completed' }, { customer: true, net: true, carrier: true, trader: 'call' }],
+    [
+      'a trader, order completed',
+      'trader',
+      { status: 'completed' },
+      { customer: false, net: true, carrier: true, trader: 'plain' },
+    ],
+    [
+      'a trader, order returned',
+      'trader',
+      { status: 'returned' },
+      { customer: false, net: true, carrier: true, trader: 'plain' },
+    ],
+    [
+      'a storekeeper, order completed',
+      'storekeeper',
+      { status: 'completed' },
+      { customer: true, net: true, carrier: true, trader: 'call' },
+    ],
     ['an admin', 'admin', {}, { customer: true, net: true, carrier: true, trader: 'call' }],
     ['a carrier', 'carrier', {}, { customer: true, net: false, carrier: false, trader: 'none' }],
-    ['someone without a user document', null, {}, { customer: true, net: true, carrier: true, trader: 'none' }],
+    [
+      'someone without a user document',
+      null,
+      {},
+      { customer: true, net: true, carrier: true, trader: 'none' },
+    ],
   ])('what %s sees', async (_label, role, fields, expected) => {
     await open({ role, order: orderDoc(fields) });
     expect(customerButtons()).toBe(expected.customer);
@@ -132,7 +170,9 @@ describe('OrderDetailsScreen', () => {
     } else {
       expect(card).toHaveTextContent('التاجر • شحنة S-204');
       expect(card).toHaveTextContent('متجر الندى');
-      expect(within(card as HTMLElement).queryByRole('button', { name: 'اتصال بالتاجر' }) != null).toBe(expected.trader === 'call');
+      expect(within(card as HTMLElement).queryByRole('button', { name: 'اتصال بالتاجر' }) != null).toBe(
+        expected.trader === 'call',
+      );
     }
     expect(screen.queryByRole('button', { name: ORDER_DETAILS_TEXTS.cancel })).toBeNull();
   });
@@ -153,7 +193,10 @@ describe('OrderDetailsScreen', () => {
   });
 
   it('shows the last carrier of an order taken off its carrier, without call buttons when there is no phone', async () => {
-    await open({ role: 'storekeeper', order: orderDoc({ carrierName: null, carrierPhone: null, lastCarrierName: 'سامح' }) });
+    await open({
+      role: 'storekeeper',
+      order: orderDoc({ carrierName: null, carrierPhone: null, lastCarrierName: 'سامح' }),
+    });
     const card = screen.getByTestId('carrier-card');
     expect(card).toHaveTextContent('سامح');
     expect(within(card).queryAllByRole('button')).toHaveLength(0);
@@ -179,7 +222,11 @@ describe('OrderDetailsScreen', () => {
   });
 
   it.each<[string, DocData, string | null]>([
-    ['a failed attempt with a reason', { status: 'failed_attempt', failReason: 'no_answer', attempts: 2 }, 'العميل لا يرد • محاولة 2'],
+    [
+      'a failed attempt with a reason',
+      { status: 'failed_attempt', failReason: 'no_answer', attempts: 2 },
+      'العميل لا يرد • محاولة 2',
+    ],
     ['a failed attempt without a reason', { status: 'failed_attempt', attempts: 2 }, null],
     ['a rejection with a reason', { status: 'rejected', rejectReason: 'damaged' }, 'المنتج تالف'],
   ])('the reason line of %s', async (_label, fields, line) => {
@@ -192,7 +239,14 @@ describe('OrderDetailsScreen', () => {
   it('lists the parcel lines, with the optional ones only when present', async () => {
     await open({
       order: orderDoc({
-        package: { description: 'فستان', pieces: 2, weightKg: 2, openAllowed: false, fragile: true, reference: 'R-9' },
+        package: {
+          description: 'فستان',
+          pieces: 2,
+          weightKg: 2,
+          openAllowed: false,
+          fragile: true,
+          reference: 'R-9',
+        },
         note: 'اتصل قبل الوصول',
       }),
     });
@@ -207,7 +261,14 @@ describe('OrderDetailsScreen', () => {
   it('shows the address with the landmark on the place line', async () => {
     await open({
       order: orderDoc({
-        recipient: { name: 'منى', phone: '01012345678', areaName: 'الدقي', city: 'الجيزة', address: '12 شارع التحرير', landmark: 'بجوار البنك' },
+        recipient: {
+          name: 'منى',
+          phone: '01012345678',
+          areaName: 'الدقي',
+          city: 'الجيزة',
+          address: '12 شارع التحرير',
+          landmark: 'بجوار البنك',
+        },
       }),
     });
     const rows = screen.getAllByTestId('copy-row').map((r) => r.textContent);
@@ -241,7 +302,9 @@ describe('OrderDetailsScreen', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: ORDER_DETAILS_TEXTS.share }));
     await flush();
-    expect(share).toHaveBeenCalledWith({ text: `تابع طلبك من متجر الندى مع كافلو:\n${trackingUrl({ trackingCode: 'KV7Q2M' })}` });
+    expect(share).toHaveBeenCalledWith({
+      text: `تابع طلبك من متجر الندى مع كافلو:\n${trackingUrl({ trackingCode: 'KV7Q2M' })}`,
+    });
     delete (navigator as unknown as Record<string, unknown>).share;
   });
 
@@ -295,7 +358,11 @@ describe('cancelling and taking back', () => {
     await open({ order: orderDoc({ status: 'created' }) });
     fireEvent.click(screen.getByRole('button', { name: ORDER_DETAILS_TEXTS.cancel }));
     await flush();
-    fireEvent.click(within(screen.getByRole('dialog', { name: ORDER_DETAILS_TEXTS.cancelTitle })).getByRole('button', { name: 'رجوع' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: ORDER_DETAILS_TEXTS.cancelTitle })).getByRole('button', {
+        name: 'رجوع',
+      }),
+    );
     await flush();
     expect(fake.functions.calls).toHaveLength(0);
     expect(screen.getByRole('button', { name: ORDER_DETAILS_TEXTS.cancel })).not.toHaveAttribute('aria-busy');
@@ -333,7 +400,11 @@ describe('cancelling and taking back', () => {
       () =>
         new Promise((resolve) => {
           finish = () => {
-            fake.firestore.update('orders/o1', { status: 'in_store', carrierName: null, lastCarrierName: 'كريم سعيد' });
+            fake.firestore.update('orders/o1', {
+              status: 'in_store',
+              carrierName: null,
+              lastCarrierName: 'كريم سعيد',
+            });
             resolve({});
           };
         }),

@@ -31,7 +31,13 @@ import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
-import { AppBackground, IconBubble, InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
+import {
+  AppBackground,
+  IconBubble,
+  InitialsAvatar,
+  SectionHeader,
+  SurfaceCard,
+} from '@/core/widgets/surfaces';
 import { trackingUrl } from '@/features/trader/tracking';
 import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
@@ -90,7 +96,8 @@ function firstGrapheme(name: string): string {
   const text = name.trim();
   if (text === '') return '';
   if (typeof Intl.Segmenter === 'function') {
-    for (const { segment } of new Intl.Segmenter('ar', { granularity: 'grapheme' }).segment(text)) return segment;
+    for (const { segment } of new Intl.Segmenter('ar', { granularity: 'grapheme' }).segment(text))
+      return segment;
   }
   return Array.from(text)[0] ?? '';
 }
@@ -132,7 +139,15 @@ export function OrderDetailsScreen({ id }: { id: string }) {
   return <OrderDetailsView order={order} viewer={viewerOf(user)} context={screenContext} />;
 }
 
-function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Viewer; context: ScreenContext }) {
+function OrderDetailsView({
+  order,
+  viewer,
+  context,
+}: {
+  order: Order;
+  viewer: Viewer;
+  context: ScreenContext;
+}) {
   const { text, palette } = useAppTheme();
   const navigate = useNavigate();
   const status = order.status;
@@ -164,8 +179,16 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
 
   return (
     <AppBackground intensity={1} className="kv-order-details">
-      <header className="kv-top-bar kv-order-details__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
-        <button type="button" className="kv-bar-button kv-order-details__bar-button" aria-label={ORDER_DETAILS_TEXTS.back} onClick={back}>
+      <header
+        className="kv-top-bar kv-order-details__bar"
+        style={{ background: withAlpha(palette.background, 0.92) }}
+      >
+        <button
+          type="button"
+          className="kv-bar-button kv-order-details__bar-button"
+          aria-label={ORDER_DETAILS_TEXTS.back}
+          onClick={back}
+        >
           <Icon icon={backIcon} size={24} mirrorInRtl />
         </button>
         <h1 className="kv-order-details__title" style={text.titleLarge}>
@@ -222,7 +245,11 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
 
         <SurfaceCard className="kv-order-details__card">
           <SectionHeader title="الحساب" padding="0 0 10px" />
-          <PricingBreakdown pricing={order.pricing} outcome={order.outcome} traderView={viewer !== 'carrier'} />
+          <PricingBreakdown
+            pricing={order.pricing}
+            outcome={order.outcome}
+            traderView={viewer !== 'carrier'}
+          />
         </SurfaceCard>
 
         {viewer !== 'carrier' && carrierName != null && (
@@ -235,7 +262,11 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
               </div>
               {present(carrierPhone) && (
                 <>
-                  <TonalIconButton icon={callIcon} label="اتصال بالمندوب" onTap={() => void Contact.call(context, carrierPhone)} />
+                  <TonalIconButton
+                    icon={callIcon}
+                    label="اتصال بالمندوب"
+                    onTap={() => void Contact.call(context, carrierPhone)}
+                  />
                   <TonalIconButton
                     icon={chatIcon}
                     label="واتساب المندوب"
@@ -256,7 +287,11 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
                 <span style={text.titleMedium}>{order.storeName}</span>
               </div>
               {staff && present(traderPhone) && (
-                <TonalIconButton icon={callIcon} label="اتصال بالتاجر" onTap={() => void Contact.call(context, traderPhone)} />
+                <TonalIconButton
+                  icon={callIcon}
+                  label="اتصال بالتاجر"
+                  onTap={() => void Contact.call(context, traderPhone)}
+                />
               )}
             </div>
           </SurfaceCard>
@@ -267,7 +302,9 @@ function OrderDetailsView({ order, viewer, context }: { order: Order; viewer: Vi
           <OrderTimeline entries={order.timeline} />
         </SurfaceCard>
 
-        {viewer === 'trader' && status === OrderStatus.created && <CancelButton orderId={order.id} context={context} />}
+        {viewer === 'trader' && status === OrderStatus.created && (
+          <CancelButton orderId={order.id} context={context} />
+        )}
         {staff && status === OrderStatus.assigned && <TakeBackButton orderId={order.id} context={context} />}
       </main>
     </AppBackground>
@@ -308,7 +345,9 @@ function CancelButton({ orderId, context }: { orderId: string; context: ScreenCo
       });
       // A screen closed while the sheet was open sends nothing.
       if (!confirmed || !context.isMounted()) return;
-      await runAction(context, () => Api.instance.cancelOrder(orderId), { success: ORDER_DETAILS_TEXTS.cancelled });
+      await runAction(context, () => Api.instance.cancelOrder(orderId), {
+        success: ORDER_DETAILS_TEXTS.cancelled,
+      });
     });
   return (
     <ActionButton
@@ -326,7 +365,9 @@ function TakeBackButton({ orderId, context }: { orderId: string; context: Screen
   const [busy, start] = useBusyAction();
   const takeBack = () =>
     start(async () => {
-      await runAction(context, () => Api.instance.unassignOrder(orderId), { success: ORDER_DETAILS_TEXTS.takenBack });
+      await runAction(context, () => Api.instance.unassignOrder(orderId), {
+        success: ORDER_DETAILS_TEXTS.takenBack,
+      });
     });
   return (
     <ActionButton
@@ -446,7 +487,12 @@ function CopyRow({ icon, text: line, ltr = false }: { icon: IconSource; text: st
 
 function statusGradient(color: string): AppGradient {
   const end = lerpColor(color, NAVY, 0.55);
-  return { name: 'status', colors: [color, end], last: end, css: `linear-gradient(to bottom left, ${color}, ${end})` };
+  return {
+    name: 'status',
+    colors: [color, end],
+    last: end,
+    css: `linear-gradient(to bottom left, ${color}, ${end})`,
+  };
 }
 
 function StatusHero({ order }: { order: Order }) {
@@ -464,7 +510,11 @@ function StatusHero({ order }: { order: Order }) {
   if (updatedAt) lines.push(`آخر تحديث: ${Dates.relative(updatedAt)}`);
 
   return (
-    <motion.div initial={{ opacity: 0, scale: 0.97 }} animate={{ opacity: 1, scale: 1 }} transition={{ duration: 0.35 }}>
+    <motion.div
+      initial={{ opacity: 0, scale: 0.97 }}
+      animate={{ opacity: 1, scale: 1 }}
+      transition={{ duration: 0.35 }}
+    >
       <SurfaceCard radius={24} elevated gradient={statusGradient(color)} className="kv-status-hero">
         <div className="kv-status-hero__row" data-testid="status-hero">
           <div className="kv-status-hero__texts">
@@ -473,7 +523,11 @@ function StatusHero({ order }: { order: Order }) {
               <span>{status.label}</span>
             </div>
             {lines.map((line, i) => (
-              <span key={i} className="kv-status-hero__line" style={{ ...text.bodySmall, color: 'rgba(255,255,255,0.7)' }}>
+              <span
+                key={i}
+                className="kv-status-hero__line"
+                style={{ ...text.bodySmall, color: 'rgba(255,255,255,0.7)' }}
+              >
                 {line}
               </span>
             ))}
@@ -489,7 +543,14 @@ function StatusHero({ order }: { order: Order }) {
           </div>
           {serial != null && (
             <div className="kv-status-hero__qr" data-testid="serial-qr">
-              <QRCodeSVG value={String(serial)} size={86} level="L" marginSize={0} bgColor="#FFFFFF" fgColor="#000000" />
+              <QRCodeSVG
+                value={String(serial)}
+                size={86}
+                level="L"
+                marginSize={0}
+                bgColor="#FFFFFF"
+                fgColor="#000000"
+              />
               <span style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: 700, color: NAVY }}>{serial}</span>
             </div>
           )}

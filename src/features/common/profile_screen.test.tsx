@@ -36,12 +36,17 @@ function renderScreen() {
   );
 }
 
-const labels = (data: Record<string, unknown>) => accountLines(new AppUser('u1', data)).map((l) => `${l.label}: ${l.value}`);
+const labels = (data: Record<string, unknown>) =>
+  accountLines(new AppUser('u1', data)).map((l) => `${l.label}: ${l.value}`);
 
 describe('accountLines', () => {
   it.each<[string, Record<string, unknown>, string[]]>([
     ['a storekeeper', { role: 'storekeeper', name: 'أمين', phone: '010' }, ['الاسم: أمين', 'الموبايل: 010']],
-    ['an admin', { role: 'admin', name: 'مدير', phone: '011', vehicle: 'x', address: 'y' }, ['الاسم: مدير', 'الموبايل: 011']],
+    [
+      'an admin',
+      { role: 'admin', name: 'مدير', phone: '011', vehicle: 'x', address: 'y' },
+      ['الاسم: مدير', 'الموبايل: 011'],
+    ],
     [
       'a trader without an address or method',
       { role: 'trader', name: 'سارة', phone: '012', storeName: 'متجر' },
@@ -50,10 +55,24 @@ describe('accountLines', () => {
     [
       'a trader with both',
       { role: 'trader', name: 'سارة', phone: '012', address: 'مدينة نصر', payoutMethod: 'wallet' },
-      ['الاسم: سارة', 'الموبايل: 012', 'المتجر: سارة', 'العنوان: مدينة نصر', 'استلام المستحقات: محفظة إلكترونية'],
+      [
+        'الاسم: سارة',
+        'الموبايل: 012',
+        'المتجر: سارة',
+        'العنوان: مدينة نصر',
+        'استلام المستحقات: محفظة إلكترونية',
+      ],
     ],
-    ['a carrier without a vehicle', { role: 'carrier', name: 'محمود', phone: '013' }, ['الاسم: محمود', 'الموبايل: 013']],
-    ['a carrier with one', { role: 'carrier', name: 'محمود', phone: '013', vehicle: 'موتوسيكل' }, ['الاسم: محمود', 'الموبايل: 013', 'المركبة: موتوسيكل']],
+    [
+      'a carrier without a vehicle',
+      { role: 'carrier', name: 'محمود', phone: '013' },
+      ['الاسم: محمود', 'الموبايل: 013'],
+    ],
+    [
+      'a carrier with one',
+      { role: 'carrier', name: 'محمود', phone: '013', vehicle: 'موتوسيكل' },
+      ['الاسم: محمود', 'الموبايل: 013', 'المركبة: موتوسيكل'],
+    ],
   ])('%s', (_label, data, expected) => {
     expect(labels(data)).toEqual(expected);
   });
@@ -70,7 +89,12 @@ describe('accountLines', () => {
 
 describe('ProfileScreen', () => {
   beforeEach(() => {
-    fake.firestore.set('users/u1', { role: 'trader', name: 'سارة علي', storeName: 'متجر سارة', phone: '01000000005' });
+    fake.firestore.set('users/u1', {
+      role: 'trader',
+      name: 'سارة علي',
+      storeName: 'متجر سارة',
+      phone: '01000000005',
+    });
   });
 
   it('shows nothing until the person is known, then the store name for a trader', async () => {
@@ -92,11 +116,17 @@ describe('ProfileScreen', () => {
   it('signs out only after the sheet is confirmed', async () => {
     renderScreen();
     await userEvent.click(await screen.findByRole('button', { name: 'تسجيل الخروج' }));
-    await userEvent.click(within(await screen.findByRole('dialog', { name: 'تسجيل الخروج؟' })).getByRole('button', { name: 'رجوع' }));
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'تسجيل الخروج؟' })).getByRole('button', {
+        name: 'رجوع',
+      }),
+    );
     expect(fake.auth.currentUser).not.toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'تسجيل الخروج' }));
     const sheets = await screen.findAllByRole('dialog', { name: 'تسجيل الخروج؟' });
-    await userEvent.click(within(sheets[sheets.length - 1] as HTMLElement).getByRole('button', { name: 'خروج' }));
+    await userEvent.click(
+      within(sheets[sheets.length - 1] as HTMLElement).getByRole('button', { name: 'خروج' }),
+    );
     await waitFor(() => expect(fake.auth.currentUser).toBeNull());
   });
 

@@ -6,7 +6,12 @@ import logoLockup from '@/assets/images/logo_lockup.png';
 import logoLockupWhite from '@/assets/images/logo_lockup_white.png';
 import { payoutMethodLabels, type AppUser } from '@/core/models/models';
 import { AuthService } from '@/core/services/auth_service';
-import { currentUserProvider, settingsProvider, themeModeProvider, type ThemeMode } from '@/core/services/providers';
+import {
+  currentUserProvider,
+  settingsProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from '@/core/services/providers';
 import { AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { SegmentedTabs } from '@/core/widgets/chips';
@@ -78,7 +83,12 @@ export function ProfileScreen() {
   );
 
   const signOut = async () => {
-    const confirmed = await confirmSheet({ confirmLabel: 'خروج', icon: logoutIcon, title: 'تسجيل الخروج؟', danger: true });
+    const confirmed = await confirmSheet({
+      confirmLabel: 'خروج',
+      icon: logoutIcon,
+      title: 'تسجيل الخروج؟',
+      danger: true,
+    });
     if (!confirmed) return;
     // A failed sign-out leaves the person signed in here; there is nothing more to say.
     await AuthService.instance.signOut().catch(() => undefined);
@@ -104,7 +114,9 @@ export function ProfileScreen() {
           <div className="kv-profile-row">
             <InitialsAvatar text={user.initials} size={60} />
             <div className="kv-profile-row__text">
-              <p style={{ ...text.headlineSmall, color: '#FFFFFF' }}>{user.role === 'trader' ? user.storeName : user.name}</p>
+              <p style={{ ...text.headlineSmall, color: '#FFFFFF' }}>
+                {user.role === 'trader' ? user.storeName : user.name}
+              </p>
               <p style={{ ...text.bodyMedium, color: 'rgba(255, 255, 255, 0.7)' }}>
                 {user.roleLabel} • <bdi dir="ltr">{user.phone}</bdi>
               </p>
@@ -134,7 +146,12 @@ export function ProfileScreen() {
         {support !== '' ? (
           <>
             <SectionHeader title="الدعم" />
-            <SurfaceCard radius={24} padding={16} onTap={() => void Contact.whatsapp(context, support)} label="تواصل مع خدمة العملاء على واتساب">
+            <SurfaceCard
+              radius={24}
+              padding={16}
+              onTap={() => void Contact.whatsapp(context, support)}
+              label="تواصل مع خدمة العملاء على واتساب"
+            >
               <div className="kv-profile-row">
                 <IconBubble icon={supportAgentIcon} color="#16A34A" size={44} />
                 <div className="kv-profile-row__text">

@@ -32,7 +32,12 @@ async function openScanner() {
   const onClose = vi.fn();
   render(
     <>
-      <QrScanScreen title="تحميل" onScan={async () => undefined} onClose={onClose} startCamera={async () => session} />
+      <QrScanScreen
+        title="تحميل"
+        onScan={async () => undefined}
+        onClose={onClose}
+        startCamera={async () => session}
+      />
       <FeedbackHost />
     </>,
   );

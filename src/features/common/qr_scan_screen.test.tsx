@@ -1,6 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
-import { CameraError, type Detection, type ScannerOptions, type ScannerSession } from '@/core/platform/scanner';
+import {
+  CameraError,
+  type Detection,
+  type ScannerOptions,
+  type ScannerSession,
+} from '@/core/platform/scanner';
 import { ApiException } from '@/core/services/api';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { QrScanScreen, SCAN_PAUSE_MS, SCAN_TEXTS, type OnScan } from '@/features/common/qr_scan_screen';
@@ -197,7 +202,11 @@ describe('many-codes mode', () => {
 
   it.each([
     ['an ApiException', new ApiException('الطرد ليس في عهدتك'), 'الطرد ليس في عهدتك'],
-    ['any other error', new TypeError('Cannot read properties of undefined'), 'حدث خطأ غير متوقع، حاول مرة أخرى'],
+    [
+      'any other error',
+      new TypeError('Cannot read properties of undefined'),
+      'حدث خطأ غير متوقع، حاول مرة أخرى',
+    ],
   ])('shows %s in a red banner and lets the code be tried again after the pause', async (_l, error, text) => {
     const onScan = vi.fn<OnScan>().mockRejectedValueOnce(error).mockResolvedValueOnce(undefined);
     const { camera, onClose } = renderScreen({ onScan });

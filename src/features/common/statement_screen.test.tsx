@@ -83,7 +83,9 @@ describe('StatementScreen', () => {
   ])('labels %s', async (_label, field, shown) => {
     seed({ e: { amount: -500, type: 'shortage', field, at: at(1) } });
     await open();
-    expect(cards()[0]!.querySelector('.kv-statement__details')?.textContent).toBe(`${shown} • ${Dates.dayTime(at(1))}`);
+    expect(cards()[0]!.querySelector('.kv-statement__details')?.textContent).toBe(
+      `${shown} • ${Dates.dayTime(at(1))}`,
+    );
   });
 
   it('shows an unknown entry type as its code', async () => {
@@ -127,7 +129,13 @@ describe('StatementScreen', () => {
     seed({ a: { amount: 100, type: 'adjustment', field: 'available', at: at(1) } });
     await open();
     await act(async () => {
-      fake.firestore.set('ledger/n', { accountId: 't1', amount: -200, type: 'shortage', field: 'custody', at: at(9) });
+      fake.firestore.set('ledger/n', {
+        accountId: 't1',
+        amount: -200,
+        type: 'shortage',
+        field: 'custody',
+        at: at(9),
+      });
     });
     await flush();
     expect(cards().map((c) => amountOf(c).textContent)).toEqual(['-2 ج.م', '+1 ج.م']);
@@ -135,7 +143,8 @@ describe('StatementScreen', () => {
 
   it('delays each card by 30 ms per position, no card more than 360 ms', async () => {
     const many: Record<string, DocData> = {};
-    for (let i = 0; i < 15; i++) many[`e${i}`] = { amount: 100, type: 'adjustment', field: 'available', at: at(59 - i) };
+    for (let i = 0; i < 15; i++)
+      many[`e${i}`] = { amount: 100, type: 'adjustment', field: 'available', at: at(59 - i) };
     seed(many);
     await open();
     const delays = cards().map((c) => c.style.getPropertyValue('--kv-enter-delay'));

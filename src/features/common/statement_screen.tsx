@@ -50,7 +50,13 @@ export function visibleEntries(entries: readonly LedgerEntry[]): LedgerEntry[] {
   return entries.filter((e) => !(e.type === 'pending_to_available' && e.field === 'pending'));
 }
 
-export function StatementScreen({ uid, title = STATEMENT_TEXTS.defaultTitle }: { uid: string; title?: string }) {
+export function StatementScreen({
+  uid,
+  title = STATEMENT_TEXTS.defaultTitle,
+}: {
+  uid: string;
+  title?: string;
+}) {
   const { text, palette } = useAppTheme();
   const navigate = useNavigate();
   const ledger = useAtomValue(ledgerProvider(uid));
@@ -87,8 +93,16 @@ export function StatementScreen({ uid, title = STATEMENT_TEXTS.defaultTitle }: {
 
   return (
     <div className="kv-statement">
-      <header className="kv-top-bar kv-statement__bar" style={{ background: withAlpha(palette.background, 0.92) }}>
-        <button type="button" className="kv-bar-button kv-statement__back" aria-label={STATEMENT_TEXTS.back} onClick={back}>
+      <header
+        className="kv-top-bar kv-statement__bar"
+        style={{ background: withAlpha(palette.background, 0.92) }}
+      >
+        <button
+          type="button"
+          className="kv-bar-button kv-statement__back"
+          aria-label={STATEMENT_TEXTS.back}
+          onClick={back}
+        >
           <Icon icon={backIcon} size={24} mirrorInRtl />
         </button>
         <h1 className="kv-statement__title" style={text.titleLarge}>
@@ -127,7 +141,10 @@ function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) 
                 {details.join(' • ')}
               </span>
             </div>
-            <span className="kv-statement__amount" style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA, color }}>
+            <span
+              className="kv-statement__amount"
+              style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA, color }}
+            >
               <AmountText amount={amount} signed />
             </span>
           </div>

@@ -61,7 +61,12 @@ function HeaderDemo() {
       actions={
         <>
           <HeaderIconButton icon={searchIcon} label="بحث" onTap={() => setTaps((n) => n + 1)} />
-          <HeaderIconButton icon={notificationsIcon} label="التنبيهات" badge={12} onTap={() => setTaps((n) => n + 1)} />
+          <HeaderIconButton
+            icon={notificationsIcon}
+            label="التنبيهات"
+            badge={12}
+            onTap={() => setTaps((n) => n + 1)}
+          />
         </>
       }
       bottom={
@@ -69,7 +74,11 @@ function HeaderDemo() {
           <GlassCard padding={16}>
             <div className="kit-wallet">
               <span style={textStyles.labelMedium}>الرصيد المستحق</span>
-              <MoneyText amount={1254050 + taps * 10000} animate style={{ ...textStyles.displaySmall, fontWeight: 800 }} />
+              <MoneyText
+                amount={1254050 + taps * 10000}
+                animate
+                style={{ ...textStyles.displaySmall, fontWeight: 800 }}
+              />
             </div>
           </GlassCard>
           <div className="kit-two">
@@ -79,7 +88,10 @@ function HeaderDemo() {
             </SurfaceCard>
             <SurfaceCard padding={14}>
               <span style={textStyles.labelSmall}>تم التسليم</span>
-              <CountUp value={128} style={{ ...textStyles.headlineMedium, display: 'block', color: AppColors.green }} />
+              <CountUp
+                value={128}
+                style={{ ...textStyles.headlineMedium, display: 'block', color: AppColors.green }}
+              />
             </SurfaceCard>
           </div>
         </div>
@@ -96,7 +108,10 @@ function PaletteDemo() {
         <div className="kit-swatches">
           {paletteColorKeys.map((k) => (
             <div key={k} className="kit-swatch">
-              <span className="kit-swatch-color" style={{ background: `var(--kv-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})` }} />
+              <span
+                className="kit-swatch-color"
+                style={{ background: `var(--kv-${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})` }}
+              />
               <span style={textStyles.labelSmall} dir="ltr">
                 {k}
               </span>
@@ -196,7 +211,12 @@ function NumbersDemo() {
           <MoneyText amount={125000} style={textStyles.headlineLarge} />
           <MoneyText amount={125050} style={textStyles.titleLarge} />
           <MoneyText amount={-2000} style={textStyles.titleLarge} color={AppColors.red} />
-          <MoneyText amount={amount} animate style={{ ...textStyles.displaySmall, fontWeight: 800 }} color={AppColors.green} />
+          <MoneyText
+            amount={amount}
+            animate
+            style={{ ...textStyles.displaySmall, fontWeight: 800 }}
+            color={AppColors.green}
+          />
         </div>
         <div className="kit-row" style={{ marginBlock: 8 }}>
           <button type="button" className="kv-outlined-button" onClick={() => setAmount((a) => a + 37550)}>
@@ -218,10 +238,41 @@ function BentoDemo() {
   return (
     <Block title="بلاطات لوحة التحكم">
       <div className="kit-bento-grid">
-        <BentoTile icon={boxIcon} title="طلبات في المخزن" count={loaded ? 48 : null} placeholder="—" color={AppColors.indigo} onTap={() => setLoaded((v) => !v)} caption="اضغط للتحميل" />
-        <BentoTile icon={historyIcon} title="المؤجلات" count={7} color="#F97316" badge={3} onTap={() => undefined} />
-        <BentoTile icon={truckIcon} title="مع المناديب" count={126} color={AppColors.navy} gradient={AppGradients.navy} onTap={() => undefined} />
-        <BentoTile icon={returnIcon} title="مرتجعات جاهزة للتسليم للتاجر" count={5} color={AppColors.red} gradient={AppGradients.red} badge={2} caption="منذ أمس" onTap={() => undefined} />
+        <BentoTile
+          icon={boxIcon}
+          title="طلبات في المخزن"
+          count={loaded ? 48 : null}
+          placeholder="—"
+          color={AppColors.indigo}
+          onTap={() => setLoaded((v) => !v)}
+          caption="اضغط للتحميل"
+        />
+        <BentoTile
+          icon={historyIcon}
+          title="المؤجلات"
+          count={7}
+          color="#F97316"
+          badge={3}
+          onTap={() => undefined}
+        />
+        <BentoTile
+          icon={truckIcon}
+          title="مع المناديب"
+          count={126}
+          color={AppColors.navy}
+          gradient={AppGradients.navy}
+          onTap={() => undefined}
+        />
+        <BentoTile
+          icon={returnIcon}
+          title="مرتجعات جاهزة للتسليم للتاجر"
+          count={5}
+          color={AppColors.red}
+          gradient={AppGradients.red}
+          badge={2}
+          caption="منذ أمس"
+          onTap={() => undefined}
+        />
       </div>
     </Block>
   );
@@ -245,7 +296,10 @@ function StatesDemo() {
           />
         </SurfaceCard>
         <SurfaceCard padding={0}>
-          <ErrorView error={new ApiException('تعذر البحث عن الطرد، تأكد من الإنترنت')} onRetry={() => setRetries((n) => n + 1)} />
+          <ErrorView
+            error={new ApiException('تعذر البحث عن الطرد، تأكد من الإنترنت')}
+            onRetry={() => setRetries((n) => n + 1)}
+          />
         </SurfaceCard>
         <SurfaceCard padding={0}>
           <ErrorView error={new Error(`offline ${retries}`)} />
@@ -315,7 +369,11 @@ export function KitPage() {
       <HeaderDemo />
       <main className="kit-page" style={{ paddingBlockEnd: navBarClearance() }}>
         <div className="kit-mode">
-          <SegmentedTabs labels={MODE_LABELS} index={Math.max(0, MODES.indexOf(mode))} onChanged={(i) => setMode(MODES[i] ?? 'system')} />
+          <SegmentedTabs
+            labels={MODE_LABELS}
+            index={Math.max(0, MODES.indexOf(mode))}
+            onChanged={(i) => setMode(MODES[i] ?? 'system')}
+          />
         </div>
         <PaletteDemo />
         <TypeDemo />

@@ -19,7 +19,11 @@ const items: NavItem[] = [
   { icon: <Icon icon={dashboardIcon} />, activeIcon: <Icon icon={dashboardFillIcon} />, label: 'الرئيسية' },
   { icon: <Icon icon={package2Icon} />, activeIcon: <Icon icon={package2FillIcon} />, label: 'الشحنات' },
   { icon: <Icon icon={altRouteIcon} />, activeIcon: <Icon icon={altRouteFillIcon} />, label: 'التوزيع' },
-  { icon: <Icon icon={accountBalanceWalletIcon} />, activeIcon: <Icon icon={accountBalanceWalletFillIcon} />, label: 'التسويات' },
+  {
+    icon: <Icon icon={accountBalanceWalletIcon} />,
+    activeIcon: <Icon icon={accountBalanceWalletFillIcon} />,
+    label: 'التسويات',
+  },
 ];
 
 /** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
@@ -35,7 +39,13 @@ export function StoreShell({ tab }: { tab: number }) {
         <PlaceholderTab key={item.label} title={item.label} />
       ))}
       items={items}
-      center={<NavCenterButton icon={<Icon icon={qrCodeScannerIcon} size={28} />} label="مسح طرد" onTap={() => undefined} />}
+      center={
+        <NavCenterButton
+          icon={<Icon icon={qrCodeScannerIcon} size={28} />}
+          label="مسح طرد"
+          onTap={() => undefined}
+        />
+      }
       initialIndex={tab}
     />
   );

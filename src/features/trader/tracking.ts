@@ -11,6 +11,9 @@ function configuredBase(): string {
  * The code is percent-encoded: the backend issues it, but a "/", "?", "#" or a
  * space in it would otherwise change which page the recipient opens.
  */
-export function trackingUrl(order: { readonly trackingCode: string }, base: string = configuredBase()): string {
+export function trackingUrl(
+  order: { readonly trackingCode: string },
+  base: string = configuredBase(),
+): string {
   return `${base.replace(/\/+$/, '')}/t/${encodeURIComponent(order.trackingCode)}`;
 }

@@ -18,8 +18,16 @@ import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 const items: NavItem[] = [
   { icon: <Icon icon={homeIcon} />, activeIcon: <Icon icon={homeFillIcon} />, label: 'الرئيسية' },
   { icon: <Icon icon={inventory2Icon} />, activeIcon: <Icon icon={inventory2FillIcon} />, label: 'الطلبات' },
-  { icon: <Icon icon={localShippingIcon} />, activeIcon: <Icon icon={localShippingFillIcon} />, label: 'الشحنات' },
-  { icon: <Icon icon={accountBalanceWalletIcon} />, activeIcon: <Icon icon={accountBalanceWalletFillIcon} />, label: 'الحساب' },
+  {
+    icon: <Icon icon={localShippingIcon} />,
+    activeIcon: <Icon icon={localShippingFillIcon} />,
+    label: 'الشحنات',
+  },
+  {
+    icon: <Icon icon={accountBalanceWalletIcon} />,
+    activeIcon: <Icon icon={accountBalanceWalletFillIcon} />,
+    label: 'الحساب',
+  },
 ];
 
 /** What the order editor is opened for, read from its location's query. */
@@ -48,7 +56,13 @@ export function TraderShell() {
         <PlaceholderTab key={item.label} title={item.label} />
       ))}
       items={items}
-      center={<NavCenterButton icon={<Icon icon={addIcon} size={28} />} label="شحنة جديدة" onTap={() => undefined} />}
+      center={
+        <NavCenterButton
+          icon={<Icon icon={addIcon} size={28} />}
+          label="شحنة جديدة"
+          onTap={() => undefined}
+        />
+      }
       initialIndex={0}
     />
   );
