@@ -89,6 +89,18 @@ export interface RecordAttemptArgs {
 
 type Args = Record<string, unknown>;
 
+/** Options of a changing call. */
+export interface CallOptions {
+  /** One id per intent (see `core/state/request_id.ts`): a repeat with the same id takes effect once. */
+  readonly requestId?: string;
+}
+
+/** `args` with the intent's request id, when there is one. */
+function withRequest(args: Args, opts: CallOptions | undefined): Args {
+  if (opts?.requestId) args.requestId = opts.requestId;
+  return args;
+}
+
 /** Puts `key` into `args` only when `value` is given (not null or undefined). */
 function putGiven(args: Args, key: string, value: unknown): void {
   if (value !== null && value !== undefined) args[key] = value;
@@ -120,90 +132,99 @@ export class Api {
     return this.call('quoteOrder', request);
   }
 
-  createShipment(payload: Args): Promise<ApiResult> {
-    return this.call('createShipment', payload);
+  createShipment(payload: Args, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('createShipment', withRequest({ ...payload }, opts));
   }
 
-  registerTrader(payload: Args): Promise<ApiResult> {
-    return this.call('registerTrader', payload);
+  registerTrader(payload: Args, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('registerTrader', withRequest({ ...payload }, opts));
   }
 
-  cancelOrder(orderId: string): Promise<ApiResult> {
-    return this.call('cancelOrder', { orderId });
+  cancelOrder(orderId: string, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('cancelOrder', withRequest({ orderId }, opts));
   }
 
-  unassignOrder(orderId: string): Promise<ApiResult> {
-    return this.call('unassignOrder', { orderId });
+  unassignOrder(orderId: string, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('unassignOrder', withRequest({ orderId }, opts));
   }
 
-  receiveShipment(shipmentId: string, missingOrderIds: readonly string[]): Promise<ApiResult> {
-    return this.call('receiveShipment', { shipmentId, missingOrderIds: [...missingOrderIds] });
+  receiveShipment(
+    shipmentId: string,
+    missingOrderIds: readonly string[],
+    opts?: CallOptions,
+  ): Promise<ApiResult> {
+    return this.call(
+      'receiveShipment',
+      withRequest({ shipmentId, missingOrderIds: [...missingOrderIds] }, opts),
+    );
   }
 
-  assignPickup(shipmentId: string, carrierId: string): Promise<ApiResult> {
-    return this.call('assignPickup', { shipmentId, carrierId });
+  assignPickup(shipmentId: string, carrierId: string, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('assignPickup', withRequest({ shipmentId, carrierId }, opts));
   }
 
-  assignOrders(carrierId: string, orderIds: readonly string[]): Promise<ApiResult> {
-    return this.call('assignOrders', { carrierId, orderIds: [...orderIds] });
+  assignOrders(carrierId: string, orderIds: readonly string[], opts?: CallOptions): Promise<ApiResult> {
+    return this.call('assignOrders', withRequest({ carrierId, orderIds: [...orderIds] }, opts));
   }
 
   settlementPreview(carrierId: string): Promise<ApiResult> {
     return this.call('getCarrierSettlementPreview', { carrierId });
   }
 
-  settleCarrier({ carrierId, receivedCash, returnedOrderIds, note }: SettleCarrierArgs): Promise<ApiResult> {
+  settleCarrier(
+    { carrierId, receivedCash, returnedOrderIds, note }: SettleCarrierArgs,
+    opts?: CallOptions,
+  ): Promise<ApiResult> {
     const args: Args = { carrierId, receivedCash, returnedOrderIds: [...returnedOrderIds] };
     putGiven(args, 'note', note);
-    return this.call('settleCarrier', args);
+    return this.call('settleCarrier', withRequest(args, opts));
   }
 
-  collectCarrierDebt(carrierId: string, amount: number): Promise<ApiResult> {
-    return this.call('collectCarrierDebt', { carrierId, amount });
+  collectCarrierDebt(carrierId: string, amount: number, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('collectCarrierDebt', withRequest({ carrierId, amount }, opts));
   }
 
-  payCarrierEarnings(carrierId: string, amount: number): Promise<ApiResult> {
-    return this.call('payCarrierEarnings', { carrierId, amount });
+  payCarrierEarnings(carrierId: string, amount: number, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('payCarrierEarnings', withRequest({ carrierId, amount }, opts));
   }
 
-  createPayout({ traderId, amount, method, reference, note }: CreatePayoutArgs): Promise<ApiResult> {
+  createPayout(
+    { traderId, amount, method, reference, note }: CreatePayoutArgs,
+    opts?: CallOptions,
+  ): Promise<ApiResult> {
     const args: Args = { traderId };
     putGiven(args, 'amount', amount);
     args.method = method;
     putGiven(args, 'reference', reference);
     putGiven(args, 'note', note);
-    return this.call('createPayout', args);
+    return this.call('createPayout', withRequest(args, opts));
   }
 
-  handReturnsToTrader(traderId: string, orderIds: readonly string[]): Promise<ApiResult> {
-    return this.call('handReturnsToTrader', { traderId, orderIds: [...orderIds] });
+  handReturnsToTrader(traderId: string, orderIds: readonly string[], opts?: CallOptions): Promise<ApiResult> {
+    return this.call('handReturnsToTrader', withRequest({ traderId, orderIds: [...orderIds] }, opts));
   }
 
   reconcile(): Promise<ApiResult> {
     return this.call('reconcile', {});
   }
 
-  pickOrder(serial: string): Promise<ApiResult> {
-    return this.call('pickOrder', { serial });
+  pickOrder(serial: string, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('pickOrder', withRequest({ serial }, opts));
   }
 
-  confirmPickup(shipmentId: string): Promise<ApiResult> {
-    return this.call('confirmPickup', { shipmentId });
+  confirmPickup(shipmentId: string, opts?: CallOptions): Promise<ApiResult> {
+    return this.call('confirmPickup', withRequest({ shipmentId }, opts));
   }
 
-  recordAttempt({
-    orderId,
-    result,
-    collected,
-    reason,
-    note,
-    location,
-  }: RecordAttemptArgs): Promise<ApiResult> {
+  recordAttempt(
+    { orderId, result, collected, reason, note, location }: RecordAttemptArgs,
+    opts?: CallOptions,
+  ): Promise<ApiResult> {
     const args: Args = { orderId, result };
     putGiven(args, 'collected', collected);
     putGiven(args, 'reason', reason);
     putGiven(args, 'note', note);
     if (location != null) args.location = { lat: location.lat, lng: location.lng };
-    return this.call('recordAttempt', args);
+    return this.call('recordAttempt', withRequest(args, opts));
   }
 }
