@@ -33,7 +33,7 @@ async function restoreThemeMode(): Promise<void> {
 async function start(root: Root): Promise<void> {
   try {
     // The date and number formats are the platform's own Intl data: nothing to load beside the backend.
-    await Promise.all([Env.initFirebase(), limitTextScale(), restoreThemeMode()]);
+    await Promise.all([Env.startBackend(), limitTextScale(), restoreThemeMode()]);
   } catch {
     root.render(<StartupErrorScreen onRetry={() => start(root)} />);
     return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppUser } from '@/core/models/models';
+import { AppUser } from '@/core/models/app_user';
 import { gatePerson, gateSignIn } from '@/router_gate';
 
 const user = (id: string, data: Record<string, unknown>) => new AppUser(id, data);

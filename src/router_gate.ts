@@ -1,7 +1,7 @@
 // Feeds the router's gate from the app's store: the sign-in state and the signed-in person's
 // document, as the gate sees them, and a signal on every change of either (loading, data, error).
 import type { AuthUser } from '@/core/backend/port';
-import type { AppUser } from '@/core/models/models';
+import type { AppUser } from '@/core/models/app_user';
 import { authStateProvider, currentUserProvider } from '@/core/services/providers';
 import type { LiveValue, Store } from '@/core/state/live';
 import type { GateSource } from '@/router';

@@ -6,7 +6,8 @@ import '@fontsource/alexandria/700.css';
 import '@/core/theme/theme.css';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Order, Outcome, Pricing, TimelineEntry, type DocData } from '@/core/models/models';
+import { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/order';
+import type { DocData } from '@/core/models/field_readers';
 import { DarkTheme } from '@/core/theme/app_theme';
 import { OrderCard, OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
 

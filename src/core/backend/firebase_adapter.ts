@@ -17,7 +17,7 @@ import {
   type Functions,
   type Query,
 } from '@/core/backend/port';
-import { isMap } from '@/core/models/models';
+import { isMap } from '@/core/models/field_readers';
 
 export const FUNCTIONS_REGION = 'europe-west1';
 

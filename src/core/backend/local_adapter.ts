@@ -24,7 +24,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '@/core/backend/port';
-import { isMap, parseIso8601 } from '@/core/models/models';
+import { isMap, parseIso8601 } from '@/core/models/field_readers';
 import type { KeyValueStore } from '@/core/platform/preferences';
 
 /** Where the session is kept between runs of the app. */

@@ -32,10 +32,10 @@ describe('readBackendConfig', () => {
   });
 });
 
-describe('Env.initFirebase', () => {
+describe('Env.startBackend', () => {
   it('starts the local backend once and makes it the running one', async () => {
     const config = readBackendConfig({ VITE_LOCAL_BACKEND_URL: 'http://127.0.0.1:9' });
-    const [a, b] = await Promise.all([Env.initFirebase(config), Env.initFirebase(config)]);
+    const [a, b] = await Promise.all([Env.startBackend(config), Env.startBackend(config)]);
     expect(a).toBe(b);
     expect(a.kind).toBe('local');
     expect(hasBackend()).toBe(true);

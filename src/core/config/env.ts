@@ -67,7 +67,7 @@ export const Env = Object.freeze({
    * Starts the configured backend once; later calls wait for the same start. Completes when the
    * backend can be used (Firebase app started, offline persistence on; the local session restored).
    */
-  initFirebase(config: BackendConfig = readBackendConfig()): Promise<Backend> {
+  startBackend(config: BackendConfig = readBackendConfig()): Promise<Backend> {
     starting ??= start(config).then(
       (backend) => {
         setBackend(backend);

@@ -2,6 +2,7 @@
 // geolocation API stands in. Both are reduced to the same permission states and one position form.
 import { Capacitor, type PermissionState } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
+import type { GeoPoint } from '@/core/models/geo_point';
 
 /**
  * The app's location permission:
@@ -11,9 +12,8 @@ import { Geolocation } from '@capacitor/geolocation';
  */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse';
 
-export interface DevicePosition {
-  readonly lat: number;
-  readonly lng: number;
+/** A position of the device: a point with how sure and how fresh it is. */
+export interface DevicePosition extends GeoPoint {
   /** Radius of uncertainty in metres. */
   readonly accuracy: number;
   /** When the position was measured. */

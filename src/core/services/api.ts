@@ -4,7 +4,8 @@
 
 import { currentFunctions } from '@/core/backend/backend';
 import { FunctionsError, type Functions } from '@/core/backend/port';
-import { isMap } from '@/core/models/models';
+import { isMap } from '@/core/models/field_readers';
+import type { GeoPoint } from '@/core/models/geo_point';
 
 /** The error a user is shown: `message` is the Arabic text to display. */
 export class ApiException extends Error {
@@ -84,7 +85,7 @@ export interface RecordAttemptArgs {
   collected?: number | null;
   reason?: string | null;
   note?: string | null;
-  location?: { readonly lat: number; readonly lng: number } | null;
+  location?: GeoPoint | null;
 }
 
 type Args = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { AuthError, FunctionsError } from '@/core/backend/port';
-import { GeoPoint2 } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
 import { ApiException } from '@/core/services/api';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { Phone } from '@/core/utils/format';
@@ -107,7 +107,7 @@ describe('registerTrader', () => {
   it('puts location and payoutAccount in their places when given', async () => {
     await service.registerTrader({
       ...base,
-      location: new GeoPoint2(30.1, 31.2),
+      location: new GeoPoint(30.1, 31.2),
       payoutAccount: '01099999999',
     });
     const data = fake.functions.lastData('registerTrader') as Record<string, unknown>;

@@ -3,7 +3,7 @@
 
 import { currentAuth } from '@/core/backend/backend';
 import { AuthError, type Auth } from '@/core/backend/port';
-import type { GeoPoint2 } from '@/core/models/models';
+import type { GeoPoint } from '@/core/models/geo_point';
 import { Api, ApiException } from '@/core/services/api';
 import { Phone } from '@/core/utils/format';
 
@@ -62,7 +62,7 @@ export interface RegisterTraderArgs {
   password: string;
   areaId: string;
   address: string;
-  location?: GeoPoint2 | { readonly lat: number; readonly lng: number } | null;
+  location?: GeoPoint | null;
   payoutMethod: string;
   payoutAccount?: string | null;
 }

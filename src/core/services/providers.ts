@@ -15,7 +15,12 @@ import {
   type Firestore,
   type WhereConstraint,
 } from '@/core/backend/port';
-import { AppSettings, AppUser, Area, LedgerEntry, Order, Shipment } from '@/core/models/models';
+import { AppSettings } from '@/core/models/app_settings';
+import { AppUser } from '@/core/models/app_user';
+import { Area } from '@/core/models/area';
+import { LedgerEntry } from '@/core/models/ledger_entry';
+import { Order } from '@/core/models/order';
+import { Shipment } from '@/core/models/shipment';
 import { preferences, type KeyValueStore } from '@/core/platform/preferences';
 import {
   LIVE_PENDING,

@@ -4,7 +4,7 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
-import { Area } from '@/core/models/models';
+import { Area } from '@/core/models/area';
 import { createAppStore } from '@/core/state/store';
 import { AreaPickerField, deliveryFeeText, filterAreas, groupByCity } from '@/core/widgets/area_picker';
 import { closeTopOverlay, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';

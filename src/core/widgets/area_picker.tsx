@@ -2,7 +2,7 @@
 // the active areas grouped by city, with a search box and each area's delivery fee.
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
-import type { Area } from '@/core/models/models';
+import type { Area } from '@/core/models/area';
 import { areasProvider } from '@/core/services/providers';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';

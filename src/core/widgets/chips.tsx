@@ -4,7 +4,8 @@ import type { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { Contact, type ContactPoint } from '@/core/widgets/contact';
+import type { GeoPoint } from '@/core/models/geo_point';
+import { Contact } from '@/core/widgets/contact';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { PressableScale } from '@/core/widgets/surfaces';
@@ -50,7 +51,7 @@ export function PillAction({ icon, label, onTap, color, filled = false }: PillAc
 export interface ContactActionsProps {
   phone: string;
   /** The place for directions. */
-  location?: ContactPoint | null;
+  location?: GeoPoint | null;
   /** The place as text, searched on the map when there is no `location`. */
   address?: string | null;
   /** The message prefilled in WhatsApp. */

@@ -1,7 +1,7 @@
 // Hands a person or a place to another app on the phone: the dialler, a WhatsApp chat with a
 // ready-written message, or the map app. The app never places the call or shows the map itself;
 // it builds a link and asks the system to open it.
-import type { GeoPoint2 } from '@/core/models/models';
+import type { GeoPoint } from '@/core/models/geo_point';
 import { launchExternal } from '@/core/platform/launch';
 import { Phone } from '@/core/utils/format';
 import { showToast, ToastKind, type ScreenContext } from '@/core/widgets/feedback';
@@ -33,8 +33,6 @@ function encodeComponent(text: string): string {
   );
 }
 
-export type ContactPoint = Pick<GeoPoint2, 'lat' | 'lng'>;
-
 /** The links themselves, without opening anything. */
 export const ContactLinks = Object.freeze({
   call(phone: string): string {
@@ -46,7 +44,7 @@ export const ContactLinks = Object.freeze({
     return text == null ? link : `${link}?text=${encodeComponent(text)}`;
   },
 
-  map(address: string | null | undefined, point: ContactPoint | null | undefined): string {
+  map(address: string | null | undefined, point: GeoPoint | null | undefined): string {
     const base = setting('VITE_MAPS_BASE', DEFAULT_MAPS_BASE);
     if (point) {
       return `${base}/dir/?api=1&destination=${coordinate(point.lat)},${coordinate(point.lng)}&travelmode=driving`;
@@ -78,7 +76,7 @@ export const Contact = Object.freeze({
   map(
     context: ScreenContext,
     address: string | null | undefined,
-    point: ContactPoint | null | undefined,
+    point: GeoPoint | null | undefined,
   ): Promise<void> {
     return open(context, ContactLinks.map(address, point));
   },

@@ -1,7 +1,7 @@
 // How an order looks everywhere: its card in lists, the timeline of its status steps and the lines
 // of its price. They read the order through its getters and never call the backend.
 import type { CSSProperties, ReactNode } from 'react';
-import type { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/models';
+import type { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/order';
 import { OrderStatus, OrderType, timelineLabel } from '@/core/models/status';
 import { argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';

@@ -5,7 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-rou
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
-import { GeoPoint2 } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import {
@@ -258,7 +258,7 @@ describe('registrationArgs', () => {
   });
 
   it('trims the texts but sends phone and password as typed, and the location when given', () => {
-    const args = registrationArgs({ ...base, location: new GeoPoint2(30, 31) });
+    const args = registrationArgs({ ...base, location: new GeoPoint(30, 31) });
     expect(args).toMatchObject({
       name: 'منى',
       storeName: 'بوتيك',
@@ -266,7 +266,7 @@ describe('registrationArgs', () => {
       phone: ' 010 ',
       password: '  pass  ',
     });
-    expect(args.location).toEqual(new GeoPoint2(30, 31));
+    expect(args.location).toEqual(new GeoPoint(30, 31));
     expect(registrationArgs(base).location).toBeNull();
   });
 });

@@ -5,7 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate, useNavigationType } from 'react-router';
-import { GeoPoint2 } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { authStateProvider } from '@/core/services/providers';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
@@ -71,7 +71,7 @@ export interface RegisterForm {
   readonly password: string;
   readonly areaId: string;
   readonly address: string;
-  readonly location: GeoPoint2 | null;
+  readonly location: GeoPoint | null;
   readonly payoutMethod: string;
   readonly payoutAccount: string;
 }
@@ -121,7 +121,7 @@ export function RegisterTraderScreen() {
   const [address, setAddress] = useState('');
   const [payoutAccount, setPayoutAccount] = useState('');
   const [areaId, setAreaId] = useState<string | null>(null);
-  const [location, setLocation] = useState<GeoPoint2 | null>(null);
+  const [location, setLocation] = useState<GeoPoint | null>(null);
   const [payoutMethod, setPayoutMethod] = useState<string>('cash');
   const [areaMissing, setAreaMissing] = useState(false);
 

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint2 } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
 import {
   setLocationSource,
   type DevicePosition,
@@ -15,12 +15,11 @@ import {
   PERMISSION_TEXT,
   type PickerMapFactory,
 } from '@/features/common/location_picker_screen';
-import type { LatLng } from '@/features/common/location_picker_state';
 
 /** A map that records where the screen put it and lets the test move it like a finger would. */
 function fakeMap() {
-  const views: { center: LatLng; zoom: number }[] = [];
-  let move: ((c: LatLng, byPerson: boolean) => void) | null = null;
+  const views: { center: GeoPoint; zoom: number }[] = [];
+  let move: ((c: GeoPoint, byPerson: boolean) => void) | null = null;
   const factory: PickerMapFactory = async (_el, start, onMove) => {
     views.push(start);
     move = onMove;
@@ -35,7 +34,7 @@ function fakeMap() {
   return {
     factory,
     views,
-    drag: (to: LatLng) => act(() => move?.(to, true)),
+    drag: (to: GeoPoint) => act(() => move?.(to, true)),
   };
 }
 
@@ -69,7 +68,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function renderPicker(initial: GeoPoint2 | null) {
+function renderPicker(initial: GeoPoint | null) {
   const map = fakeMap();
   const onClose = vi.fn();
   render(
@@ -91,10 +90,10 @@ afterEach(() => {
 describe('LocationPickerScreen', () => {
   it('opened with a point starts there at zoom 17, asks for no location, and confirms it', async () => {
     const calls = device({ check: 'whileInUse', position: async () => here(1, 1) });
-    const { map, onClose } = renderPicker(new GeoPoint2(30.1, 31.3));
+    const { map, onClose } = renderPicker(new GeoPoint(30.1, 31.3));
     await waitFor(() => expect(map.views[0]).toEqual({ center: { lat: 30.1, lng: 31.3 }, zoom: 17 }));
     await confirm();
-    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(30.1, 31.3));
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint(30.1, 31.3));
     expect(calls).toEqual([]);
   });
 
@@ -105,7 +104,7 @@ describe('LocationPickerScreen', () => {
     expect(map.views[0]).toEqual({ center: { lat: 30.0444, lng: 31.2357 }, zoom: 12 });
     expect(map.views[1]).toEqual({ center: { lat: 31.2, lng: 29.9 }, zoom: 17 });
     await confirm();
-    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(31.2, 29.9));
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint(31.2, 29.9));
   });
 
   it('a fix that arrives after the person moved the map leaves the pin where they put it', async () => {
@@ -118,18 +117,18 @@ describe('LocationPickerScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'موقعي الحالي' })).toBeEnabled());
     expect(map.views).toHaveLength(1);
     await confirm();
-    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(30.5, 31.5));
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint(30.5, 31.5));
   });
 
   it('after a move, pressing the location button still moves the map to the new fix', async () => {
     device({ check: 'whileInUse', position: async () => here(29, 32) });
-    const { map, onClose } = renderPicker(new GeoPoint2(30, 31));
+    const { map, onClose } = renderPicker(new GeoPoint(30, 31));
     await waitFor(() => expect(map.views).toHaveLength(1));
     map.drag({ lat: 30.5, lng: 31.5 });
     await userEvent.click(screen.getByRole('button', { name: 'موقعي الحالي' }));
     await waitFor(() => expect(map.views).toHaveLength(2));
     await confirm();
-    expect(onClose).toHaveBeenCalledWith(new GeoPoint2(29, 32));
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint(29, 32));
   });
 
   it('the silent first attempt shows nothing when the permission is refused', async () => {
@@ -151,7 +150,7 @@ describe('LocationPickerScreen', () => {
     ],
   ])('the location button, %s, shows its error toast', async (_label, d, text, expectedCalls) => {
     const calls = device(d);
-    renderPicker(new GeoPoint2(30, 31));
+    renderPicker(new GeoPoint(30, 31));
     await userEvent.click(screen.getByRole('button', { name: 'موقعي الحالي' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(calls).toEqual(expectedCalls);
@@ -160,7 +159,7 @@ describe('LocationPickerScreen', () => {
 
   it('the close button answers none', async () => {
     device({ check: 'whileInUse', position: async () => here(1, 1) });
-    const { onClose } = renderPicker(new GeoPoint2(30, 31));
+    const { onClose } = renderPicker(new GeoPoint(30, 31));
     await userEvent.click(screen.getByRole('button', { name: 'إغلاق' }));
     expect(onClose).toHaveBeenCalledWith(null);
   });
@@ -168,9 +167,9 @@ describe('LocationPickerScreen', () => {
   it('open() resolves with the confirmed point and removes the picker', async () => {
     device({ check: 'whileInUse', position: async () => here(1, 1) });
     const map = fakeMap();
-    const answer = LocationPickerScreen.open(new GeoPoint2(30.2, 31.1), { mapFactory: map.factory });
+    const answer = LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory });
     await userEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
-    await expect(answer).resolves.toEqual(new GeoPoint2(30.2, 31.1));
+    await expect(answer).resolves.toEqual(new GeoPoint(30.2, 31.1));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 });

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Map as LeafletMap } from 'leaflet';
-import { GeoPoint2 } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
 import { locateDevice, LOCATION_TIMEOUT_MS } from '@/core/platform/location';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
@@ -11,12 +11,7 @@ import { showToast, ToastKind } from '@/core/widgets/feedback';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { Icon } from '@/core/widgets/icon';
 import { GlassCard } from '@/core/widgets/surfaces';
-import {
-  PickerCenter,
-  ZOOM_WITH_POINT,
-  ZOOM_WITHOUT_POINT,
-  type LatLng,
-} from '@/features/common/location_picker_state';
+import { PickerCenter, ZOOM_WITH_POINT, ZOOM_WITHOUT_POINT } from '@/features/common/location_picker_state';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import locationOnIcon from '@material-symbols/svg-400/rounded/location_on.svg';
@@ -36,14 +31,14 @@ export function tileUrl(): string {
 
 /** The map as the screen drives it; the leaflet map in the app, a fake in tests. */
 export interface PickerMap {
-  setView(center: LatLng, zoom: number): void;
+  setView(center: GeoPoint, zoom: number): void;
   destroy(): void;
 }
 
 export type PickerMapFactory = (
   element: HTMLElement,
-  start: { center: LatLng; zoom: number },
-  onMove: (center: LatLng, byPerson: boolean) => void,
+  start: { center: GeoPoint; zoom: number },
+  onMove: (center: GeoPoint, byPerson: boolean) => void,
 ) => Promise<PickerMap>;
 
 /** The leaflet map with OpenStreetMap raster tiles. */
@@ -106,8 +101,8 @@ export const leafletMapFactory: PickerMapFactory = async (element, start, onMove
 };
 
 export interface LocationPickerProps {
-  readonly initial: GeoPoint2 | null;
-  readonly onClose: (point: GeoPoint2 | null) => void;
+  readonly initial: GeoPoint | null;
+  readonly onClose: (point: GeoPoint | null) => void;
   /** The map implementation (tests pass a fake). */
   readonly mapFactory?: PickerMapFactory;
 }
@@ -118,7 +113,7 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
   const mapElement = useRef<HTMLDivElement>(null);
   const map = useRef<PickerMap | null>(null);
   const shown = useRef(true);
-  const pendingView = useRef<LatLng | null>(null);
+  const pendingView = useRef<GeoPoint | null>(null);
 
   const myLocation = useCallback(
     async (silent: boolean) => {
@@ -224,7 +219,7 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
           height={58}
           onPressed={() => {
             const c = center.center;
-            onClose(new GeoPoint2(c.lat, c.lng));
+            onClose(new GeoPoint(c.lat, c.lng));
           }}
         />
       </div>
@@ -234,16 +229,16 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
 
 /** Opens the picker above the whole app; answers the confirmed point, or null when closed. */
 function open(
-  initial: GeoPoint2 | null,
+  initial: GeoPoint | null,
   options: { mapFactory?: PickerMapFactory } = {},
-): Promise<GeoPoint2 | null> {
+): Promise<GeoPoint | null> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.className = 'kv-locpick-host';
     document.body.appendChild(host);
     const root = createRoot(host);
     let done = false;
-    const close = (point: GeoPoint2 | null) => {
+    const close = (point: GeoPoint | null) => {
       if (done) return;
       done = true;
       // Unmount after the click that closed it has finished.

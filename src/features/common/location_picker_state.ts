@@ -2,31 +2,28 @@
 // map only when the person has not moved the map since that attempt began, so a late answer
 // never drags the pin away from a place the person chose.
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import type { GeoPoint } from '@/core/models/geo_point';
 
 /** Cairo, where the map opens without a starting point. */
-export const DEFAULT_CENTER: LatLng = Object.freeze({ lat: 30.0444, lng: 31.2357 });
+export const DEFAULT_CENTER: GeoPoint = Object.freeze({ lat: 30.0444, lng: 31.2357 });
 export const ZOOM_WITH_POINT = 17;
 export const ZOOM_WITHOUT_POINT = 12;
 
 export class PickerCenter {
-  private point: LatLng;
+  private point: GeoPoint;
   /** Counts the person's own moves of the map. */
   private moves = 0;
 
-  constructor(initial: LatLng | null) {
+  constructor(initial: GeoPoint | null) {
     this.point = initial ?? DEFAULT_CENTER;
   }
 
-  get center(): LatLng {
+  get center(): GeoPoint {
     return this.point;
   }
 
   /** The map's camera moved; `byPerson` when a gesture of the person moved it. */
-  cameraMoved(center: LatLng, byPerson: boolean): void {
+  cameraMoved(center: GeoPoint, byPerson: boolean): void {
     this.point = { lat: center.lat, lng: center.lng };
     if (byPerson) this.moves += 1;
   }
@@ -37,7 +34,7 @@ export class PickerCenter {
   }
 
   /** Takes a fix of the attempt begun at `attempt`; answers whether the map should move there. */
-  applyFix(attempt: number, fix: LatLng): boolean {
+  applyFix(attempt: number, fix: GeoPoint): boolean {
     if (this.moves !== attempt) return false;
     this.point = { lat: fix.lat, lng: fix.lng };
     return true;

@@ -4,7 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { FunctionsError } from '@/core/backend/port';
-import type { DocData } from '@/core/models/models';
+import type { DocData } from '@/core/models/field_readers';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
@@ -15,7 +15,7 @@ import {
   ORDER_DETAILS_TEXTS,
 } from '@/features/common/order_details_screen';
 import { trackingUrl } from '@/features/trader/tracking';
-import { Order } from '@/core/models/models';
+import { Order } from '@/core/models/order';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
-import { AppUser } from '@/core/models/models';
+import { AppUser } from '@/core/models/app_user';
 import { memoryKeyValueStore } from '@/core/platform/preferences';
 import { themeModeStorage } from '@/core/services/providers';
 import { createAppStore } from '@/core/state/store';

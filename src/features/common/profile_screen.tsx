@@ -4,7 +4,8 @@ import { useAtom, useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import logoLockup from '@/assets/images/logo_lockup.png';
 import logoLockupWhite from '@/assets/images/logo_lockup_white.png';
-import { payoutMethodLabels, type AppUser } from '@/core/models/models';
+import { payoutMethodLabels } from '@/core/models/payout';
+import type { AppUser } from '@/core/models/app_user';
 import { AuthService } from '@/core/services/auth_service';
 import {
   currentUserProvider,

@@ -3,7 +3,7 @@ import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
-import type { DocData } from '@/core/models/models';
+import type { DocData } from '@/core/models/field_readers';
 import { createAppStore } from '@/core/state/store';
 import { Dates } from '@/core/utils/format';
 import { StatementScreen, STATEMENT_TEXTS } from '@/features/common/statement_screen';

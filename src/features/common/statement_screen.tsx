@@ -3,7 +3,7 @@
 // The screen only reads.
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
-import type { LedgerEntry } from '@/core/models/models';
+import type { LedgerEntry } from '@/core/models/ledger_entry';
 import { ledgerProvider } from '@/core/services/providers';
 import { withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';

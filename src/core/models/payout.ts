@@ -1,0 +1,69 @@
+import { DocModel } from '@/core/models/doc_model';
+import {
+  readText,
+  readTextOrNull,
+  readInt,
+  readDate,
+  readIdList,
+  type DocSnapshot,
+} from '@/core/models/field_readers';
+
+/** Payout method codes to their texts. */
+export const payoutMethodLabels: ReadonlyMap<string, string> = new Map([
+  ['cash', 'نقداً'],
+  ['instapay', 'إنستاباي'],
+  ['wallet', 'محفظة إلكترونية'],
+  ['bank', 'تحويل بنكي'],
+]);
+
+/** Money paid to a trader (collection `payouts`). Amounts in hundredths. */
+export class Payout extends DocModel {
+  static fromDoc(snap: DocSnapshot): Payout {
+    return new Payout(snap.id, snap.data() ?? {});
+  }
+
+  get traderName(): string {
+    return readText(this.get('traderName'));
+  }
+  get storeName(): string {
+    return readText(this.get('storeName'));
+  }
+  get amount(): number {
+    return readInt(this.get('amount'), 'amount');
+  }
+  /** A payout method code (see payoutMethodLabels). */
+  get method(): string {
+    return readText(this.get('method'));
+  }
+  get methodLabel(): string {
+    const method = this.method;
+    return payoutMethodLabels.get(method) ?? method;
+  }
+  /** The transfer's reference. */
+  get reference(): string | null {
+    return readTextOrNull(this.get('reference'));
+  }
+  get orderIds(): string[] {
+    return readIdList(this.get('orderIds'), 'orderIds');
+  }
+  get orderCount(): number {
+    return readInt(this.get('orderCount'), 'orderCount');
+  }
+  /** The trader's available balance before the payout. */
+  get balanceBefore(): number {
+    return readInt(this.get('balanceBefore'), 'balanceBefore');
+  }
+  get balanceAfter(): number {
+    return readInt(this.get('balanceAfter'), 'balanceAfter');
+  }
+  get at(): Date | null {
+    return readDate(this.get('at'));
+  }
+  /** The storekeeper who paid. */
+  get byName(): string {
+    return readText(this.get('byName'));
+  }
+  get note(): string | null {
+    return readTextOrNull(this.get('note'));
+  }
+}
