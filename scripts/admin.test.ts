@@ -135,6 +135,8 @@ describe('activate, disable, set-password, list', () => {
         'disabled',
       );
       expect(() => auth.refresh(session.refreshToken)).toThrow('invalid-refresh-token');
+      // Its identity tokens stop at once too, not an hour later.
+      expect(auth.verifyIdToken(session.idToken)).toBeNull();
     });
     expect(await runAdmin(['activate', '٠١٠٧٧٧٧٧٧٧٧'], io())).toBe(0);
     await withStore((store) =>
@@ -181,5 +183,69 @@ describe('activate, disable, set-password, list', () => {
     });
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('admin: not an Egyptian mobile number: nobody');
+  });
+});
+
+describe('what the admin command can be fooled by', () => {
+  it('takes over a login that signed up but never got a user document', async () => {
+    await withStore((_s, auth) => auth.createAccount(`01288888888@${DOMAIN}`, 'squatter-1'));
+    const run = io({ KAVLO_PASSWORD: 'staff-pass-1' });
+    expect(
+      await runAdmin(
+        ['create-user', '--role', 'storekeeper', '--name', 'منى', '--phone', '01288888888'],
+        run,
+      ),
+    ).toBe(0);
+    expect(run.lines.join('\n')).toMatch(/taken over/);
+    await withStore(async (store, auth) => {
+      await expect(auth.signIn(`01288888888@${DOMAIN}`, 'squatter-1')).rejects.toThrow('invalid-credential');
+      const session = await auth.signIn(`01288888888@${DOMAIN}`, 'staff-pass-1');
+      expect(store.get('users', session.uid)).toMatchObject({ role: 'storekeeper', status: 'active' });
+    });
+  });
+
+  it('prints control characters of a stored name as escapes, one user per line', async () => {
+    await withStore((store) =>
+      store.set('users', 'forged', {
+        role: 'trader',
+        status: 'pending',
+        phone: '01299999999',
+        name: 'x\nadmin\tactive\t01000000009\u001b[32m',
+      }),
+    );
+    const run = io();
+    expect(await runAdmin(['list'], run)).toBe(0);
+    const line = run.lines.find((l) => l.includes('01299999999')) as string;
+    expect(line).toBe(
+      'trader\tpending\t01299999999\tx\\x0aadmin\\x09active\\x0901000000009\\x1b[32m\tforged',
+    );
+    expect(run.lines.some((l) => l.startsWith('admin\tactive\t01000000009'))).toBe(false);
+  });
+
+  it('refuses a data folder without a database instead of making an empty one', async () => {
+    const empty = tempDir('kavlo-admin-empty-');
+    try {
+      await expect(runAdmin(['list'], { ...io(), env: { KAVLO_DATA_DIR: empty } })).rejects.toThrow(
+        /no database at .*KAVLO_DATA_DIR/,
+      );
+      const { existsSync } = await import('node:fs');
+      expect(existsSync(`${empty}/kavlo.sqlite`)).toBe(false);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('says which database it opened, and when it holds no users', async () => {
+    const fresh = tempDir('kavlo-admin-fresh-');
+    try {
+      Store.open(fresh).close();
+      const notes: string[] = [];
+      const run = { ...io(), env: { KAVLO_DATA_DIR: fresh }, note: (l: string) => notes.push(l) };
+      expect(await runAdmin(['list'], run)).toBe(0);
+      expect(notes).toEqual([`database: ${fresh}/kavlo.sqlite`]);
+      expect(run.lines).toEqual(['no users: is KAVLO_DATA_DIR the right folder?']);
+    } finally {
+      rmSync(fresh, { recursive: true, force: true });
+    }
   });
 });

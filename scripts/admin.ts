@@ -7,7 +7,8 @@
 // Passwords come from KAVLO_PASSWORD or standard input, never from the command line (which
 // other users of the machine can see in the process list).
 
-import { resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { Phone } from '../src/core/utils/format';
 import { Auth, AuthError, checkPassword } from '../server/auth';
 import { type Data, Store } from '../server/store';
@@ -60,7 +61,22 @@ export interface AdminIo {
   env: Record<string, string | undefined>;
   readStdin: () => Promise<string>;
   out: (line: string) => void;
+  /** Notes about the run itself (which database it opened), kept apart from the command's output. */
+  note?: (line: string) => void;
   now?: () => Date;
+}
+
+/** A text of the database as one safe line: control characters (a name registered with a line
+ * break or an escape sequence could forge lines of a listing or recolour the terminal) are shown
+ * as escapes. */
+export function printable(value: unknown): string {
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
+  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/gu, (ch) => {
+    const code = ch.codePointAt(0) ?? 0;
+    return code <= 0xff
+      ? `\\x${code.toString(16).padStart(2, '0')}`
+      : `\\u${code.toString(16).padStart(4, '0')}`;
+  });
 }
 
 async function readPassword(io: AdminIo): Promise<string> {
@@ -85,6 +101,14 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
     io.out(USAGE);
     return command ? 0 : 2;
   }
+  // A mistyped KAVLO_DATA_DIR must not quietly make an empty database beside the real one.
+  const file = join(dataDir, 'kavlo.sqlite');
+  if (command !== 'create-user' && !existsSync(file)) {
+    throw new UsageError(
+      `no database at ${file}: check KAVLO_DATA_DIR (the server makes it at its first start)`,
+    );
+  }
+  io.note?.(`database: ${file}${existsSync(file) ? '' : ' (new)'}`);
   const store = Store.open(dataDir);
   try {
     const auth = new Auth(store, dataDir, now);
@@ -109,12 +133,22 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         const password = await readPassword(io);
         const email = Phone.email(phone, domain);
         let uid: string;
-        try {
-          uid = await auth.createAccount(email, password);
-        } catch (e) {
-          if (e instanceof AuthError && e.code === 'email-already-in-use')
-            throw new UsageError(`the login ${email} exists already`);
-          throw e;
+        const existing = auth.findByEmail(email);
+        if (existing !== null) {
+          // Someone signed up with this number and never registered (no user document): the
+          // login is taken over, with the new password, so a phone cannot be squatted for good.
+          if (store.get('users', existing.uid)) throw new UsageError(`the login ${email} exists already`);
+          await auth.takeOverAccount(existing.uid, password);
+          uid = existing.uid;
+          io.out(`the login ${email} had no user document: taken over with the new password`);
+        } else {
+          try {
+            uid = await auth.createAccount(email, password);
+          } catch (e) {
+            if (e instanceof AuthError && e.code === 'email-already-in-use')
+              throw new UsageError(`the login ${email} exists already`);
+            throw e;
+          }
         }
         const doc: Data = { role, status: 'active', name, phone, email, createdAt: now().toISOString() };
         if (role === 'carrier') {
@@ -145,11 +179,11 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         const status = command === 'activate' ? 'active' : 'disabled';
         store.transaction(() => {
           store.update('users', user.id, { status, updatedAt: now().toISOString() });
-          // A disabled person is signed out on every device at the next token refresh.
-          if (status === 'disabled') auth.revokeRefreshTokens(user.id);
+          // A disabled person is signed out on every device at once: no token issued before works.
+          if (status === 'disabled') auth.signOutEverywhere(user.id);
         });
         io.out(
-          `${command === 'activate' ? 'activated' : 'disabled'} ${String(user.data.role)} ${phone} (${String(user.data.name)})`,
+          `${command === 'activate' ? 'activated' : 'disabled'} ${printable(user.data.role)} ${phone} (${printable(user.data.name)})`,
         );
         return 0;
       }
@@ -173,17 +207,11 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
               String(a.data.phone).localeCompare(String(b.data.phone)),
           );
         for (const u of users) {
-          io.out(
-            [
-              String(u.data.role ?? ''),
-              String(u.data.status ?? ''),
-              String(u.data.phone ?? ''),
-              String(u.data.name ?? ''),
-              u.id,
-            ].join('\t'),
-          );
+          io.out([u.data.role, u.data.status, u.data.phone, u.data.name, u.id].map(printable).join('\t'));
         }
-        io.out(`${users.length} users`);
+        io.out(
+          users.length === 0 ? 'no users: is KAVLO_DATA_DIR the right folder?' : `${users.length} users`,
+        );
         return 0;
       }
       default:
@@ -217,6 +245,7 @@ if (process.argv[1] && /admin\.ts$/.test(process.argv[1])) {
     env: process.env,
     readStdin: readAllStdin,
     out: (l) => console.log(l),
+    note: (l) => console.error(l),
   }).then(
     (code) => process.exit(code),
     (e: unknown) => {

@@ -168,3 +168,109 @@ describe('disabled accounts', () => {
     expect((await signIn('01000000004', TEST_PASSWORD)).status).toBe(200);
   });
 });
+
+describe('guessing passwords', () => {
+  it('checks at most five wrong passwords per window however many arrive at once', async () => {
+    const phone = '01077777001';
+    await server.post('/auth/signUp', { email: email(phone), password: 'right-pass' });
+    const answers = await Promise.all(Array.from({ length: 60 }, () => signIn(phone, 'wrong-pass')));
+    const codes = answers.map((a) => (a.json.error as { code: string }).code);
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5);
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(55);
+    expect((await signIn(phone, 'right-pass')).status).toBe(429);
+    now = new Date(now.getTime() + 16 * 60_000);
+    expect((await signIn(phone, 'right-pass')).status).toBe(200);
+  });
+
+  it('locks the login for one address first, and for every address only past a higher count', async () => {
+    const { Auth, LOCKOUT_FAILURES, LOGIN_LOCKOUT_FAILURES } = await import('./auth');
+    const auth = new Auth(server.store, server.dataDir, () => now);
+    const login = email('01077777002');
+    await auth.createAccount(login, 'right-pass');
+    const codeOf = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+    for (let i = 0; i < LOCKOUT_FAILURES; i++) await codeOf(auth.signIn(login, 'wrong', '10.0.0.1'));
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.0.0.1'))).toBe('too-many-requests');
+    // The owner, elsewhere, is not locked out by a stranger's guesses.
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.0.0.2'))).toBe('ok');
+    for (let i = 0; i < LOGIN_LOCKOUT_FAILURES; i++) {
+      await codeOf(auth.signIn(login, 'wrong', `10.1.${Math.floor(i / LOCKOUT_FAILURES)}.1`));
+    }
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.0.0.3'))).toBe('too-many-requests');
+  });
+});
+
+describe('sign-up', () => {
+  it.each([
+    ['another domain', 'someone@example.com'],
+    ['a local part that is no mobile number', `admin@${DOMAIN}`],
+    ['a number not in its national form', `+201011112222@${DOMAIN}`],
+  ])('refuses %s', async (_name, login) => {
+    const r = await server.post('/auth/signUp', { email: login, password: 'secret1' });
+    expect(r.json).toMatchObject({ error: { code: 'invalid-email' } });
+  });
+
+  it('lets one address create only a few accounts an hour', async () => {
+    const limited = await testServer({ clock: () => now, signUpLimit: 3 });
+    try {
+      const up = (n: number) =>
+        limited.post('/auth/signUp', { email: email(`0101234500${n}`), password: 'secret1' });
+      for (let n = 0; n < 3; n++) expect((await up(n)).status).toBe(200);
+      expect((await up(3)).json).toMatchObject({ error: { code: 'too-many-requests' } });
+      now = new Date(now.getTime() + 61 * 60_000);
+      expect((await up(4)).status).toBe(200);
+    } finally {
+      await limited.stop();
+    }
+  });
+});
+
+describe('ending sessions', () => {
+  it('a new password ends every identity token issued before it, and later ones work', async () => {
+    const phone = '01077777003';
+    await server.post('/auth/signUp', { email: email(phone), password: 'first-pass' });
+    const old = await signIn(phone, 'first-pass');
+    const uid = old.json.uid as string;
+    server.store.set('users', uid, { role: 'storekeeper', status: 'active', name: 'x', phone });
+    expect((await server.call(old.json.idToken as string, 'reconcile')).status).toBe(200);
+    now = new Date(now.getTime() + 1000);
+    await server.auth.setPassword(uid, 'second-pass');
+    now = new Date(now.getTime() + 1000);
+    expect((await server.call(old.json.idToken as string, 'reconcile')).status).toBe(401);
+    const fresh = await signIn(phone, 'second-pass');
+    expect((await server.call(fresh.json.idToken as string, 'reconcile')).status).toBe(200);
+  });
+
+  it('refresh tokens stop working after 60 days unused, and using one keeps it alive', async () => {
+    const s = await server.signIn('01000000002');
+    now = new Date(now.getTime() + 59 * 24 * 3600_000);
+    expect((await server.post('/auth/token', { refreshToken: s.refreshToken })).status).toBe(200);
+    now = new Date(now.getTime() + 59 * 24 * 3600_000);
+    expect((await server.post('/auth/token', { refreshToken: s.refreshToken })).status).toBe(200);
+    now = new Date(now.getTime() + 61 * 24 * 3600_000);
+    expect((await server.post('/auth/token', { refreshToken: s.refreshToken })).json).toMatchObject({
+      error: { code: 'invalid-refresh-token' },
+    });
+  });
+});
+
+describe('the token secret', () => {
+  it('is made again when its file is empty, and said so once', async () => {
+    const { writeFileSync } = await import('node:fs');
+    const { tempDir } = await import('./test_support');
+    const dir = tempDir();
+    writeFileSync(join(dir, 'auth-secret'), '');
+    const lines: string[] = [];
+    const fresh = await testServer({ dataDir: dir, log: (l) => lines.push(l) });
+    try {
+      expect((await fresh.signIn('01000000002')).idToken).toEqual(expect.any(String));
+      expect(readFileSync(join(dir, 'auth-secret'), 'utf8')).toMatch(/^[0-9a-f]{96}$/);
+      expect(lines.filter((l) => /token secret/.test(l))).toHaveLength(1);
+    } finally {
+      await fresh.stop();
+    }
+  });
+});

@@ -7,6 +7,7 @@ import { createHash, createHmac, randomBytes, scrypt, timingSafeEqual } from 'no
 import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
+import { Phone } from '../src/core/utils/format';
 import { type Store, randomId } from './store';
 
 export type AuthCode =
@@ -41,9 +42,19 @@ export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 const ID_TOKEN_TTL_S = 3600;
+/** Wrong passwords one client address may try on one login in a window before that pair is locked. */
 export const LOCKOUT_FAILURES = 5;
+/** Wrong passwords on one login from all addresses together before the login itself is locked. A
+ * stranger can lock only their own address out of an account at first; locking the account for
+ * everyone takes ten times as many guesses, from many addresses. */
+export const LOGIN_LOCKOUT_FAILURES = 50;
 export const LOCKOUT_WINDOW_MS = 15 * 60_000;
 export const LOCKOUT_MS = 15 * 60_000;
+/** Refresh tokens not used for this long stop working and are removed. */
+export const REFRESH_IDLE_MS = 60 * 24 * 3600_000;
+/** Accounts one client address may create in `SIGN_UP_WINDOW_MS`, unless the server says otherwise. */
+export const SIGN_UP_LIMIT = 10;
+export const SIGN_UP_WINDOW_MS = 60 * 60_000;
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
 
@@ -79,8 +90,10 @@ export function checkPassword(password: unknown): string {
   return password;
 }
 
-/** Reads the token secret of the data folder, creating it (readable by the owner only) on first use. */
-function loadSecret(dataDir: string): Buffer {
+/** Reads the token secret of the data folder, creating it (readable by the owner only) on first use.
+ * An empty file (a disk that filled up at the first start, say) gets a new secret: no token signed
+ * with the lost one can be checked anyway, so everybody simply signs in again. */
+function loadSecret(dataDir: string, log: (line: string) => void): Buffer {
   const path = join(dataDir, 'auth-secret');
   try {
     writeFileSync(path, randomBytes(48).toString('hex'), { flag: 'wx', mode: 0o600 });
@@ -88,9 +101,23 @@ function loadSecret(dataDir: string): Buffer {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   if ((statSync(path).mode & 0o077) !== 0) chmodSync(path, 0o600);
-  const hex = readFileSync(path, 'utf8').trim();
+  let hex = readFileSync(path, 'utf8').trim();
+  if (hex === '') {
+    hex = randomBytes(48).toString('hex');
+    writeFileSync(path, hex, { mode: 0o600 });
+    log('the token secret was empty; a new one was made, so every session must sign in again');
+  }
   if (!/^[0-9a-f]{64,}$/.test(hex)) throw new Error(`the token secret in ${path} is unreadable`);
   return Buffer.from(hex, 'hex');
+}
+
+/** Options of the accounts service besides its store and data folder. */
+export interface AuthOptions {
+  /** When given, self sign-up takes only logins "<Egyptian mobile number>@<this domain>". */
+  signUpDomain?: string;
+  /** Accounts one client address may create per hour through sign-up. */
+  signUpLimit?: number;
+  log?: (line: string) => void;
 }
 
 interface AccountRow {
@@ -106,13 +133,17 @@ export class Auth {
   // A hash compared against for unknown logins, so their answer takes as long as a wrong password.
   private dummy: Promise<{ salt: Buffer; hash: Buffer }> | null = null;
 
+  private readonly options: AuthOptions;
+
   constructor(
     private readonly store: Store,
     dataDir: string,
     private readonly clock: () => Date = () => new Date(),
+    options: AuthOptions = {},
   ) {
     this.db = store.raw;
-    this.secret = loadSecret(dataDir);
+    this.options = options;
+    this.secret = loadSecret(dataDir, options.log ?? (() => {}));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS auth_accounts (
         uid TEXT PRIMARY KEY,
@@ -130,7 +161,26 @@ export class Auth {
       CREATE TABLE IF NOT EXISTS auth_failures (email TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS auth_failures_by_email ON auth_failures (email, at);
       CREATE TABLE IF NOT EXISTS auth_lockouts (email TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS auth_token_floor (uid TEXT PRIMARY KEY, not_before_ms INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS auth_sign_ups (client TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS auth_sign_ups_by_client ON auth_sign_ups (client, at);
     `);
+    // Data folders of earlier versions: failures without a client address, refresh tokens without
+    // a last use. Their old rows count as the empty address and as used at their creation.
+    const failureColumns = this.db.prepare('PRAGMA table_info(auth_failures)').all() as { name: string }[];
+    if (!failureColumns.some((c) => c.name === 'client')) {
+      this.db.exec(`ALTER TABLE auth_failures ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
+    }
+    this.db.exec('CREATE INDEX IF NOT EXISTS auth_failures_by_pair ON auth_failures (email, client, at)');
+    const refreshColumns = this.db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as {
+      name: string;
+    }[];
+    if (!refreshColumns.some((c) => c.name === 'last_used_ms')) {
+      this.db.exec('ALTER TABLE auth_refresh_tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0');
+      this.db
+        .prepare('UPDATE auth_refresh_tokens SET last_used_ms = ? WHERE last_used_ms = 0')
+        .run(this.clock().getTime());
+    }
   }
 
   // ------------------------------------------------------------------------------------------
@@ -186,12 +236,31 @@ export class Auth {
         .prepare('UPDATE auth_accounts SET salt = ?, hash = ? WHERE uid = ?')
         .run(salt, hash, uid);
       if (r.changes === 0) throw new Error('no such account');
+      this.signOutEverywhere(uid);
+    });
+  }
+
+  /** Ends every session of the account: its refresh tokens stop working and so does every identity
+   * token issued until now (a stolen token must not outlive a password change by an hour). */
+  signOutEverywhere(uid: string): void {
+    this.store.transaction(() => {
       this.revokeRefreshTokens(uid);
+      this.db
+        .prepare(
+          'INSERT INTO auth_token_floor (uid, not_before_ms) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET not_before_ms = excluded.not_before_ms',
+        )
+        .run(uid, this.clock().getTime());
     });
   }
 
   revokeRefreshTokens(uid: string): void {
     this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
+  }
+
+  /** A login that has an account but no user document (someone signed up and never registered):
+   * the admin command may take such a login over for a staff or carrier account. */
+  async takeOverAccount(uid: string, passwordIn: unknown): Promise<void> {
+    await this.setPassword(uid, passwordIn);
   }
 
   private isDisabled(uid: string): boolean {
@@ -201,19 +270,45 @@ export class Auth {
   // ------------------------------------------------------------------------------------------
   // Sign-up and sign-in
 
-  async signUp(email: unknown, password: unknown): Promise<Session> {
+  /** Self sign-up from `client` (the caller's address). Only logins of the company's form are
+   * taken, and one address may create only a few accounts an hour: a flood of sign-ups would fill
+   * the disk and, hashing passwords, slow every sign-in down. */
+  async signUp(emailIn: unknown, password: unknown, client = ''): Promise<Session> {
+    const email = normalizeEmail(emailIn);
+    const domain = this.options.signUpDomain;
+    if (domain !== undefined) {
+      const at = email.lastIndexOf('@');
+      const local = email.slice(0, at);
+      const ok =
+        email.slice(at + 1) === domain.toLowerCase() &&
+        Phone.isValid(local) &&
+        Phone.normalize(local) === local;
+      if (!ok) throw new AuthError('invalid-email');
+    }
+    checkPassword(password);
+    const now = this.clock().getTime();
+    const limit = this.options.signUpLimit ?? SIGN_UP_LIMIT;
+    this.store.transaction(() => {
+      this.db.prepare('DELETE FROM auth_sign_ups WHERE at <= ?').run(now - SIGN_UP_WINDOW_MS);
+      const count = this.db
+        .prepare('SELECT COUNT(*) FROM auth_sign_ups WHERE client = ?')
+        .pluck()
+        .get(client) as number;
+      if (count >= limit) throw new AuthError('too-many-requests');
+      this.db.prepare('INSERT INTO auth_sign_ups (client, at) VALUES (?, ?)').run(client, now);
+    });
     const uid = await this.createAccount(email, password);
     return this.openSession(uid);
   }
 
-  async signIn(emailIn: unknown, passwordIn: unknown): Promise<Session> {
+  /** Sign-in from `client` (the caller's address). Each attempt is counted as a failure before its
+   * password hash is computed and forgiven only when it proves right, so guesses sent all at once
+   * are held to the same few per window as guesses sent one after another. */
+  async signIn(emailIn: unknown, passwordIn: unknown, client = ''): Promise<Session> {
     const email = normalizeEmail(emailIn);
     if (typeof passwordIn !== 'string' || passwordIn.length > MAX_PASSWORD_LENGTH * 4)
       throw new AuthError('invalid-credential');
-    const now = this.clock().getTime();
-    const until = this.db.prepare('SELECT until FROM auth_lockouts WHERE email = ?').pluck().get(email) as
-      number | undefined;
-    if (until !== undefined && until > now) throw new AuthError('too-many-requests');
+    const attempt = this.reserveAttempt(email, client, this.clock().getTime());
 
     const row = this.db
       .prepare('SELECT uid, email, salt, hash FROM auth_accounts WHERE email = ?')
@@ -222,31 +317,61 @@ export class Auth {
     const hash = await scryptAsync(passwordIn, reference.salt);
     const ok = row !== undefined && hash.length === row.hash.length && timingSafeEqual(hash, row.hash);
     if (!ok) {
-      this.recordFailure(email, this.clock().getTime());
+      this.lockIfDue(email, client, this.clock().getTime());
       throw new AuthError('invalid-credential');
     }
     this.store.transaction(() => {
-      this.db.prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
-      this.db.prepare('DELETE FROM auth_lockouts WHERE email = ?').run(email);
+      this.db.prepare('DELETE FROM auth_failures WHERE rowid = ?').run(attempt);
+      this.db.prepare('DELETE FROM auth_failures WHERE email = ? AND client = ?').run(email, client);
+      this.db.prepare('DELETE FROM auth_lockouts WHERE email = ?').run(pairKey(email, client));
     });
     if (this.isDisabled(row.uid)) throw new AuthError('user-disabled');
     return this.openSession(row.uid);
   }
 
-  private recordFailure(email: string, now: number): void {
-    this.store.transaction(() => {
+  /** Refuses a locked pair or login, else records the attempt as a failure (answering its row). */
+  private reserveAttempt(email: string, client: string, now: number): number | bigint {
+    return this.store.transaction(() => {
       this.db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - LOCKOUT_WINDOW_MS);
-      this.db.prepare('INSERT INTO auth_failures (email, at) VALUES (?, ?)').run(email, now);
-      const count = this.db
+      this.db.prepare('DELETE FROM auth_lockouts WHERE until <= ?').run(now);
+      const locked = this.db
+        .prepare('SELECT COUNT(*) FROM auth_lockouts WHERE email IN (?, ?) AND until > ?')
+        .pluck()
+        .get(pairKey(email, client), email, now) as number;
+      if (locked > 0) throw new AuthError('too-many-requests');
+      const pair = this.db
+        .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ? AND client = ?')
+        .pluck()
+        .get(email, client) as number;
+      const login = this.db
+        .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ?')
+        .pluck()
+        .get(email) as number;
+      if (pair >= LOCKOUT_FAILURES || login >= LOGIN_LOCKOUT_FAILURES)
+        throw new AuthError('too-many-requests');
+      return this.db
+        .prepare('INSERT INTO auth_failures (email, client, at) VALUES (?, ?, ?)')
+        .run(email, client, now).lastInsertRowid;
+    });
+  }
+
+  private lockIfDue(email: string, client: string, now: number): void {
+    this.store.transaction(() => {
+      const lock = this.db.prepare(
+        'INSERT INTO auth_lockouts (email, until) VALUES (?, ?) ON CONFLICT (email) DO UPDATE SET until = excluded.until',
+      );
+      const pair = this.db
+        .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ? AND client = ? AND at > ?')
+        .pluck()
+        .get(email, client, now - LOCKOUT_WINDOW_MS) as number;
+      // The pair's failures stay counted: they add up, over many addresses, to the login's lock.
+      if (pair >= LOCKOUT_FAILURES) lock.run(pairKey(email, client), now + LOCKOUT_MS);
+      const login = this.db
         .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ? AND at > ?')
         .pluck()
         .get(email, now - LOCKOUT_WINDOW_MS) as number;
-      if (count >= LOCKOUT_FAILURES) {
-        this.db
-          .prepare(
-            'INSERT INTO auth_lockouts (email, until) VALUES (?, ?) ON CONFLICT (email) DO UPDATE SET until = excluded.until',
-          )
-          .run(email, now + LOCKOUT_MS);
+      if (login >= LOGIN_LOCKOUT_FAILURES) {
+        lock.run(email, now + LOCKOUT_MS);
         this.db.prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
       }
     });
@@ -265,21 +390,36 @@ export class Auth {
     if (typeof refreshToken !== 'string' || refreshToken.length < 20 || refreshToken.length > 200) {
       throw new AuthError('invalid-refresh-token');
     }
-    const uid = this.db
-      .prepare('SELECT uid FROM auth_refresh_tokens WHERE token_hash = ?')
-      .pluck()
-      .get(sha256(refreshToken)) as string | undefined;
-    if (uid === undefined || this.emailOf(uid) === null) throw new AuthError('invalid-refresh-token');
-    if (this.isDisabled(uid)) throw new AuthError('user-disabled');
-    return { uid, idToken: this.issueIdToken(uid), refreshToken };
+    const now = this.clock().getTime();
+    const tokenHash = sha256(refreshToken);
+    const row = this.db
+      .prepare('SELECT uid, last_used_ms FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(tokenHash) as { uid: string; last_used_ms: number } | undefined;
+    if (row === undefined || this.emailOf(row.uid) === null) throw new AuthError('invalid-refresh-token');
+    if (row.last_used_ms <= now - REFRESH_IDLE_MS) {
+      this.db.prepare('DELETE FROM auth_refresh_tokens WHERE token_hash = ?').run(tokenHash);
+      throw new AuthError('invalid-refresh-token');
+    }
+    if (this.isDisabled(row.uid)) throw new AuthError('user-disabled');
+    this.db
+      .prepare('UPDATE auth_refresh_tokens SET last_used_ms = ? WHERE token_hash = ?')
+      .run(now, tokenHash);
+    return { uid: row.uid, idToken: this.issueIdToken(row.uid), refreshToken };
   }
 
   private openSession(uid: string): Session {
     const refreshToken = randomBytes(32).toString('base64url');
+    const now = this.clock();
     this.store.transaction(() => {
+      // Tokens left unused for the idle time are gone for good: prune them as new ones come.
       this.db
-        .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-        .run(sha256(refreshToken), uid, this.clock().toISOString());
+        .prepare('DELETE FROM auth_refresh_tokens WHERE last_used_ms <= ?')
+        .run(now.getTime() - REFRESH_IDLE_MS);
+      this.db
+        .prepare(
+          'INSERT INTO auth_refresh_tokens (token_hash, uid, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
+        )
+        .run(sha256(refreshToken), uid, now.toISOString(), now.getTime());
     });
     return { uid, idToken: this.issueIdToken(uid), refreshToken };
   }
@@ -290,9 +430,14 @@ export class Auth {
   issueIdToken(uid: string): string {
     const email = this.emailOf(uid);
     if (email === null) throw new Error('no such account');
-    const iat = Math.floor(this.clock().getTime() / 1000);
+    const nowMs = this.clock().getTime();
+    const iat = Math.floor(nowMs / 1000);
     const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-    const payload = b64url(JSON.stringify({ sub: uid, email, iat, exp: iat + ID_TOKEN_TTL_S }));
+    // iat_ms: seconds are too coarse to tell a token issued just before a password change from one
+    // issued just after it.
+    const payload = b64url(
+      JSON.stringify({ sub: uid, email, iat, iat_ms: nowMs, exp: iat + ID_TOKEN_TTL_S }),
+    );
     return `${header}.${payload}.${this.sign(`${header}.${payload}`)}`;
   }
 
@@ -314,6 +459,8 @@ export class Auth {
         sub?: unknown;
         email?: unknown;
         exp?: unknown;
+        iat?: unknown;
+        iat_ms?: unknown;
       };
       if (
         typeof claims.sub !== 'string' ||
@@ -322,9 +469,25 @@ export class Auth {
       )
         return null;
       if (claims.exp * 1000 <= this.clock().getTime()) return null;
+      const issuedMs =
+        typeof claims.iat_ms === 'number'
+          ? claims.iat_ms
+          : typeof claims.iat === 'number'
+            ? claims.iat * 1000
+            : 0;
+      const floor = this.db
+        .prepare('SELECT not_before_ms FROM auth_token_floor WHERE uid = ?')
+        .pluck()
+        .get(claims.sub) as number | undefined;
+      if (floor !== undefined && issuedMs < floor) return null;
       return { uid: claims.sub, email: claims.email };
     } catch {
       return null;
     }
   }
+}
+
+/** The lockout key of one login tried from one client address. */
+function pairKey(email: string, client: string): string {
+  return `${email}\u0000${client}`;
 }

@@ -2,7 +2,7 @@
 // callable functions and the live WebSocket, over a SQLite database in the data folder.
 //
 //   PORT (8080)  HOST (127.0.0.1)  KAVLO_DATA_DIR (.data/)  KAVLO_DEMO_PASSWORD
-//   KAVLO_TZ (Africa/Cairo)  KAVLO_LOGIN_DOMAIN (kavlo.app)
+//   KAVLO_TZ (Africa/Cairo)  KAVLO_LOGIN_DOMAIN (kavlo.app)  KAVLO_SIGNUP_LIMIT (10 an hour per address)
 
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -33,6 +33,8 @@ export interface ServerOptions {
   pollIntervalMs?: number;
   /** where start-up lines go (default console.log) */
   log?: (line: string) => void;
+  /** accounts one client address may create per hour by self sign-up (default 10) */
+  signUpLimit?: number;
 }
 
 export interface RunningServer {
@@ -177,7 +179,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let server: Server | null = null;
   let live: Live | null = null;
   try {
-    const auth = new Auth(store, options.dataDir, clock);
+    const auth = new Auth(store, options.dataDir, clock, {
+      signUpDomain: loginDomain,
+      signUpLimit: options.signUpLimit,
+      log,
+    });
     const demo = await seedDemo(store, auth, { password: options.demoPassword, loginDomain, now: clock() });
     live = createLive(store, auth);
     const liveChannel = live;
@@ -199,9 +205,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       try {
         const session =
           action === 'signUp'
-            ? await auth.signUp(b.email, b.password)
+            ? await auth.signUp(b.email, b.password, clientAddress(req))
             : action === 'signIn'
-              ? await auth.signIn(b.email, b.password)
+              ? await auth.signIn(b.email, b.password, clientAddress(req))
               : auth.refresh(b.refreshToken);
         sendJson(res, 200, session);
       } catch (e) {
@@ -416,6 +422,7 @@ async function main(): Promise<void> {
     demoPassword: process.env.KAVLO_DEMO_PASSWORD || undefined,
     tz: process.env.KAVLO_TZ || 'Africa/Cairo',
     loginDomain: process.env.KAVLO_LOGIN_DOMAIN || 'kavlo.app',
+    signUpLimit: positiveWhole('KAVLO_SIGNUP_LIMIT'),
   });
   if (stopSignal) close();
 }
@@ -425,4 +432,18 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error('Kavlo: could not start:', e instanceof Error ? e.message : String(e));
     process.exit(1);
   });
+}
+
+/** The caller's network address, the unit that sign-in lockouts and sign-up limits count by. The
+ * server is reached directly (no proxy in front of it), so forwarded-for headers are not trusted. */
+function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}
+
+/** A setting that must be a whole number above 0; absent gives undefined (the default). */
+function positiveWhole(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^[1-9][0-9]*$/.test(raw.trim())) throw new Error(`${name} must be a whole number above 0`);
+  return Number(raw.trim());
 }

@@ -158,6 +158,11 @@ const table: Record<string, [uid: string, cases: () => Case[]]> = {
       ['no pickup', { orders: [orderPayload()] }, IA],
       ['pickup flag as text', { orders: [orderPayload()], pickup: { requested: 'yes' } }, IA],
       [
+        'pickup address with a control character',
+        { orders: [orderPayload()], pickup: { requested: true, address: 'المحل\u0007' } },
+        IA,
+      ],
+      [
         'pickup without address',
         { orders: [orderPayload()], pickup: { requested: true, address: '  ' } },
         IA,
@@ -178,6 +183,8 @@ const table: Record<string, [uid: string, cases: () => Case[]]> = {
       return [
         ['no name', { ...ok, name: undefined }, IA],
         ['blank name', { ...ok, name: '   ' }, IA],
+        ['a line break and an escape in the name', { ...ok, name: 'سارة\u001b[0m\r' }, IA],
+        ['a control character in the store name', { ...ok, storeName: 'بوتيك\u0000' }, IA],
         ['store as number', { ...ok, storeName: 5 }, IA],
         ['bad phone', { ...ok, phone: 'abc' }, IA],
         ['no area', { ...ok, areaId: undefined }, IA],

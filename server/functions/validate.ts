@@ -75,11 +75,16 @@ export function textArg(
   opts: { min?: number; max?: number } = {},
 ): string {
   const v = args[key];
-  if (typeof v !== 'string') throw invalid(message);
+  if (typeof v !== 'string' || CONTROL.test(v)) throw invalid(message);
   const t = v.trim();
   if (t.length < (opts.min ?? 1) || t.length > (opts.max ?? MAX_TEXT)) throw invalid(message);
   return t;
 }
+
+/** Control characters other than tab and line break: nothing a person types, and in a stored name
+ * they can forge lines of a listing or drive a terminal. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 
 /** An optional text, trimmed; absent, null or blank gives undefined. */
 export function optTextArg(
@@ -90,7 +95,7 @@ export function optTextArg(
 ): string | undefined {
   if (!present(args, key)) return undefined;
   const v = args[key];
-  if (typeof v !== 'string') throw invalid(message);
+  if (typeof v !== 'string' || CONTROL.test(v)) throw invalid(message);
   const t = v.trim();
   if (t.length > max) throw invalid(message);
   return t === '' ? undefined : t;
