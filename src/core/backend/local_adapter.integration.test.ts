@@ -12,12 +12,8 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '@/core/backend/port';
-import {
-  createLocalBackend,
-  type LocalBackend,
-  type WebSocketFactory,
-  type WebSocketLike,
-} from '@/core/backend/local_adapter';
+import { createLocalBackend, type LocalBackend } from '@/core/backend/local_adapter';
+import type { WebSocketFactory, WebSocketLike } from '@/core/backend/local_live';
 import { currentFirestore, setBackend } from '@/core/backend/backend';
 import { memoryKeyValueStore, type KeyValueStore } from '@/core/platform/preferences';
 import { API_MESSAGES, Api, ApiException } from '@/core/services/api';

@@ -1,10 +1,8 @@
 // @vitest-environment node
-import {
-  createLocalBackend,
-  decodeTimes,
-  SESSION_KEY,
-  type WebSocketLike,
-} from '@/core/backend/local_adapter';
+import { createLocalBackend } from '@/core/backend/local_adapter';
+import { SESSION_KEY } from '@/core/backend/local_auth';
+import type { WebSocketLike } from '@/core/backend/local_live';
+import { decodeTimes } from '@/core/backend/local_times';
 import {
   collection,
   doc,
