@@ -1,0 +1,72 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LongList } from '@/core/widgets/long_list';
+
+interface Item {
+  id: string;
+  name: string;
+}
+const items = (n: number): Item[] => Array.from({ length: n }, (_, i) => ({ id: `o${i}`, name: `طلب ${i}` }));
+
+/** An IntersectionObserver the test fires by hand. */
+function fakeObserver() {
+  const callbacks: ((entries: { isIntersecting: boolean }[]) => void)[] = [];
+  class FakeObserver {
+    constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+      callbacks.push(cb);
+    }
+    observe() {}
+    disconnect() {}
+  }
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  return { reachEnd: () => act(() => callbacks.at(-1)?.([{ isIntersecting: true }])) };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('LongList', () => {
+  it('draws a first page of a long list and more as its end comes near, never fewer', () => {
+    const io = fakeObserver();
+    const list = items(100);
+    const { rerender } = render(
+      <LongList items={list} itemKey={(i) => i.id} renderItem={(i) => <span>{i.name}</span>} pageSize={30} />,
+    );
+    expect(screen.getAllByRole('listitem').filter((li) => li.textContent)).toHaveLength(30);
+    io.reachEnd();
+    expect(screen.getByText('طلب 59')).toBeInTheDocument();
+    expect(screen.queryByText('طلب 60')).toBeNull();
+    // A live update of the list keeps what was drawn (and so the scroll offset).
+    rerender(
+      <LongList
+        items={[{ id: 'new', name: 'جديد' }, ...list]}
+        itemKey={(i) => i.id}
+        renderItem={(i) => <span>{i.name}</span>}
+        pageSize={30}
+      />,
+    );
+    expect(screen.getByText('طلب 58')).toBeInTheDocument();
+  });
+
+  it('renders again only the rows whose item changed', () => {
+    fakeObserver();
+    const list = items(5);
+    const drawn: string[] = [];
+    const renderItem = (i: Item) => {
+      drawn.push(i.id);
+      return <span>{i.name}</span>;
+    };
+    const { rerender } = render(<LongList items={list} itemKey={(i) => i.id} renderItem={renderItem} />);
+    drawn.length = 0;
+    const next = [...list];
+    next[2] = { id: 'o2', name: 'تغير' };
+    rerender(<LongList items={next} itemKey={(i) => i.id} renderItem={renderItem} />);
+    expect(drawn).toEqual(['o2']);
+    expect(screen.getByText('تغير')).toBeInTheDocument();
+  });
+
+  it('draws everything where the browser has no IntersectionObserver', () => {
+    vi.stubGlobal('IntersectionObserver', undefined);
+    render(<LongList items={items(80)} itemKey={(i) => i.id} renderItem={(i) => <span>{i.name}</span>} />);
+    expect(screen.getByText('طلب 79')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,107 @@
+// LongList: the one list for long, live lists of cards (orders above all). Two things keep 500
+// order cards cheap:
+//  - only the first items are rendered at first; more follow, a page at a time, as the end of
+//    what is drawn comes within a screen or two of the view (an IntersectionObserver on a
+//    sentinel). The count only grows, so a list left and come back to (another tab, a pushed
+//    screen) keeps every row it drew and the page keeps its scroll offset;
+//  - every row is `content-visibility: auto` with a remembered intrinsic size, so rows scrolled
+//    out of view cost no layout or paint, and the scroll height stays steady.
+// Rows are memoised on the item's identity: the live providers hand the same object for a
+// document that did not change, so a change to one order renders one row. Pass a stable
+// `renderItem` (useCallback) or every row renders again on every render of the caller.
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import './long_list.css';
+
+export interface LongListProps<T> {
+  readonly items: readonly T[];
+  /** A stable key per item (the document id). */
+  readonly itemKey: (item: T) => string;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** The height a row is taken to have before it was ever drawn (px). */
+  readonly estimatedItemHeight?: number;
+  /** Rows drawn at first, and how many more each time the end comes near. */
+  readonly pageSize?: number;
+  /** Space between rows (px). */
+  readonly gap?: number;
+  readonly className?: string;
+  readonly 'aria-label'?: string;
+  readonly 'data-testid'?: string;
+}
+
+export const LONG_LIST_PAGE = 30;
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  render: (item: T, index: number) => ReactNode;
+  height: number;
+}
+
+function RowImpl<T>({ item, index, render, height }: RowProps<T>) {
+  return (
+    <li className="kv-long-list__row" style={{ containIntrinsicSize: `auto ${height}px` }}>
+      {render(item, index)}
+    </li>
+  );
+}
+const Row = memo(RowImpl) as typeof RowImpl;
+
+const canObserve = () => typeof IntersectionObserver !== 'undefined';
+
+export function LongList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedItemHeight = 140,
+  pageSize = LONG_LIST_PAGE,
+  gap = 12,
+  className,
+  'aria-label': ariaLabel,
+  'data-testid': testId,
+}: LongListProps<T>) {
+  // Without an observer (old WebViews, tests under jsdom) everything is drawn at once.
+  const [count, setCount] = useState(() => (canObserve() ? pageSize : Number.POSITIVE_INFINITY));
+  const sentinel = useRef<HTMLLIElement | null>(null);
+  const shown = Math.min(count, items.length);
+  const more = shown < items.length;
+
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!el || !more || !canObserve()) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + pageSize);
+      },
+      { rootMargin: '1200px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+    // `shown` re-arms the observer after each page: a sentinel still in view asks again.
+  }, [more, pageSize, shown]);
+
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < shown; i++) {
+    const item = items[i] as T;
+    rows.push(
+      <Row key={itemKey(item)} item={item} index={i} render={renderItem} height={estimatedItemHeight} />,
+    );
+  }
+  return (
+    <ul
+      className={className ? `kv-long-list ${className}` : 'kv-long-list'}
+      style={{ gap }}
+      aria-label={ariaLabel}
+      data-testid={testId}
+    >
+      {rows}
+      {more && (
+        <li
+          ref={sentinel}
+          className="kv-long-list__more"
+          aria-hidden="true"
+          style={{ height: Math.min(items.length - shown, pageSize) * estimatedItemHeight }}
+        />
+      )}
+    </ul>
+  );
+}
