@@ -1,0 +1,510 @@
+// The frame and the small pieces every storekeeper screen is made of: the pushed page with its
+// pinned title bar and optional bottom bar, the list content of a live value (skeleton, error,
+// empty, data), the money figures of the settlement and payout screens, the tabs' header, count
+// chips, label-value rows and the staggered entrance of list entries.
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type TouchEvent as ReactTouchEvent,
+} from 'react';
+import { useNavigate } from 'react-router';
+import { AppColors, withAlpha } from '@/core/theme/app_colors';
+import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
+import type { LiveValue } from '@/core/state/live';
+import { Money } from '@/core/utils/format';
+import { Spinner } from '@/core/widgets/buttons';
+import { ColorChip } from '@/core/widgets/chips';
+import { EnterOnce } from '@/core/widgets/enter_once';
+import { AppTextField } from '@/core/widgets/fields';
+import { MoneyText } from '@/core/widgets/header_numbers';
+import { Icon, type IconSource } from '@/core/widgets/icon';
+import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { AmountText } from '@/core/widgets/order_widgets';
+import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
+import trendingDownIcon from '@material-symbols/svg-400/rounded/trending_down.svg';
+import trendingUpIcon from '@material-symbols/svg-400/rounded/trending_up.svg';
+import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
+import './store_widgets.css';
+
+export const STORE_COLORS = Object.freeze({
+  green: '#10B981',
+  amber: '#F59E0B',
+  orange: '#F97316',
+  red: '#E5263F',
+  violet: '#8B5CF6',
+  pink: '#EC4899',
+  slate: '#64748B',
+  navy: '#1B3F8F',
+  blue: '#4F6BFF',
+});
+
+// ---------------------------------------------------------------------------------------------
+// Entrance
+
+/** Delay per position of a list entry, and the last position that still adds to it. */
+export const ENTER_STEP_MS = 45;
+export const ENTER_CAP = 10;
+
+/** A list entry's entrance: after index × 45 ms (at most 450), a 280 ms fade and slide up. */
+export function StoreEnter({
+  index,
+  children,
+  className,
+  style,
+}: {
+  index: number;
+  children?: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}) {
+  return (
+    <EnterOnce
+      index={index}
+      step={ENTER_STEP_MS}
+      cap={ENTER_CAP}
+      duration={280}
+      y={0.08}
+      className={className}
+      style={style}
+    >
+      {children}
+    </EnterOnce>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pull to refresh
+
+const PULL_TRIGGER_PX = 72;
+
+function scrollParent(element: HTMLElement | null): HTMLElement | null {
+  for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
+    const overflow = getComputedStyle(e).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return e;
+  }
+  return null;
+}
+
+function scrollTopOf(element: HTMLElement | null): number {
+  const parent = scrollParent(element);
+  return parent ? parent.scrollTop : window.scrollY;
+}
+
+/**
+ * Pulling down at the top of the content runs `onRefresh` and shows a spinner until it completes.
+ * `topOffset` places the spinner (below the status bar by default).
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  topOffset = 'calc(env(safe-area-inset-top, 0px) + 40px)',
+}: {
+  onRefresh: () => Promise<unknown> | unknown;
+  children?: ReactNode;
+  topOffset?: string;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const start = useRef<{ y: number } | null>(null);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const onStart = (e: ReactTouchEvent) => {
+    if (busy || scrollTopOf(root.current) > 0) return;
+    start.current = { y: e.touches[0]?.clientY ?? 0 };
+  };
+  const onMove = (e: ReactTouchEvent) => {
+    if (!start.current) return;
+    const dy = (e.touches[0]?.clientY ?? 0) - start.current.y;
+    setPull(dy > 0 ? Math.min(120, dy * 0.5) : 0);
+  };
+  const onEnd = useCallback(() => {
+    const reached = pull >= PULL_TRIGGER_PX * 0.5;
+    start.current = null;
+    setPull(0);
+    if (!reached || busy) return;
+    setBusy(true);
+    Promise.resolve()
+      .then(onRefresh)
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setBusy(false);
+      });
+  }, [pull, busy, onRefresh]);
+
+  const shown = busy || pull > 0;
+  return (
+    <div
+      ref={root}
+      className="kv-store-pull"
+      onTouchStart={onStart}
+      onTouchMove={onMove}
+      onTouchEnd={onEnd}
+      onTouchCancel={onEnd}
+    >
+      {shown ? (
+        <div
+          className="kv-store-pull__indicator"
+          style={{ insetBlockStart: topOffset, opacity: busy ? 1 : Math.min(1, pull / 36) }}
+          data-testid="pull-indicator"
+        >
+          <Spinner size={22} stroke={2.5} color="var(--kv-primary)" />
+        </div>
+      ) : null}
+      <div style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>{children}</div>
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// StorePage
+
+export interface StorePageProps {
+  title: string;
+  subtitle?: string | null;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
+  /** A bar fixed under the scrolling content. */
+  bottom?: ReactNode;
+  /** Pull-to-refresh; none means the page has none. */
+  onRefresh?: (() => Promise<unknown> | unknown) | null;
+  children?: ReactNode;
+}
+
+/** The frame of every pushed storekeeper screen. */
+export function StorePage({ title, subtitle, actions, bottom, onRefresh, children }: StorePageProps) {
+  const { text, palette } = useAppTheme();
+  const navigate = useNavigate();
+  const back = () => {
+    if (window.history.length > 1) navigate(-1);
+    else navigate('/store', { replace: true });
+  };
+  const content = (
+    <div className="kv-store-page__content">
+      {children}
+      <div
+        aria-hidden="true"
+        style={{ blockSize: bottom != null ? 24 : 'calc(env(safe-area-inset-bottom, 0px) + 40px)' }}
+      />
+    </div>
+  );
+  return (
+    <AppBackground intensity={1} className="kv-store-page">
+      <header
+        className="kv-top-bar kv-store-page__bar"
+        style={{ background: withAlpha(palette.background, 0.92) }}
+      >
+        <button type="button" className="kv-bar-button" aria-label="رجوع" onClick={back}>
+          <Icon icon={backIcon} size={24} mirrorInRtl />
+        </button>
+        <div className="kv-store-page__titles">
+          <h1 className="kv-store-page__title" style={text.titleLarge}>
+            {title}
+          </h1>
+          {subtitle ? (
+            <p className="kv-store-page__subtitle" style={text.bodySmall}>
+              {subtitle}
+            </p>
+          ) : null}
+        </div>
+        {actions ? <div className="kv-store-page__actions">{actions}</div> : null}
+      </header>
+      {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{content}</PullToRefresh> : content}
+      {bottom != null ? <div className="kv-store-page__bottom">{bottom}</div> : null}
+    </AppBackground>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// AsyncSliver
+
+export interface AsyncSliverProps<T> {
+  value: LiveValue<T>;
+  builder: (data: T) => ReactNode;
+  /** Shown for an empty list. */
+  empty: ReactNode;
+  /** Height of one placeholder row while loading. */
+  skeletonHeight: number;
+}
+
+/** The list content of a live value: four skeleton rows, the error view (no retry), the empty view or the data. */
+export function AsyncSliver<T>({ value, builder, empty, skeletonHeight }: AsyncSliverProps<T>) {
+  if (value.state === 'loading') return <SkeletonList count={4} itemHeight={skeletonHeight} />;
+  if (value.state === 'error') {
+    return (
+      <div className="kv-store-center">
+        <ErrorView error={value.error} />
+      </div>
+    );
+  }
+  if (Array.isArray(value.value) && value.value.length === 0) return <>{empty}</>;
+  return <>{builder(value.value)}</>;
+}
+
+/** What a page shows when its document does not exist (an old link, a removed record). */
+export function NotFoundState({ title, message }: { title: string; message?: string }) {
+  return (
+    <div className="kv-store-center" data-testid="not-found">
+      <EmptyState
+        icon={searchOffIcon}
+        title={title}
+        message={message ?? 'ربما تم حذفه أو أن الرابط غير صحيح'}
+      />
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tab header
+
+export interface SoftIconButtonProps {
+  icon: IconSource;
+  onTap: () => void;
+  /** Tooltip and accessible name. */
+  label: string;
+  /** The theme's primary colour when absent. */
+  color?: string;
+}
+
+/** A 46 × 46 rounded square tinted with its colour, the icon in the colour. */
+export function SoftIconButton({ icon, onTap, label, color }: SoftIconButtonProps) {
+  const { colors, isDark } = useAppTheme();
+  const c = color ?? colors.primary;
+  return (
+    <PressableScale onTap={onTap} label={label} display="inline">
+      <span
+        className="kv-soft-icon-button"
+        title={label}
+        style={{ background: withAlpha(c, isDark ? 0.2 : 0.1), color: c }}
+      >
+        <Icon icon={icon} size={24} color={c} />
+      </span>
+    </PressableScale>
+  );
+}
+
+export function TabHeader({
+  title,
+  subtitle,
+  trailing,
+}: {
+  title: string;
+  subtitle: string;
+  trailing?: ReactNode;
+}) {
+  const { text } = useAppTheme();
+  return (
+    <EnterOnce y={-0.1} duration={300} className="kv-tab-header">
+      <div className="kv-tab-header__texts">
+        <h1 style={{ ...text.headlineMedium, margin: 0 }}>{title}</h1>
+        <p style={{ ...text.bodySmall, margin: '2px 0 0' }} data-testid="tab-subtitle">
+          {subtitle}
+        </p>
+      </div>
+      {trailing ?? null}
+    </EnterOnce>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Small pieces
+
+/** A chip reading "count label". */
+export function CountChip({
+  count,
+  label,
+  color,
+  icon,
+}: {
+  count: number;
+  label: string;
+  color: string;
+  icon?: IconSource | null;
+}) {
+  return <ColorChip label={`${count} ${label}`} color={color} icon={icon} compact={!icon} />;
+}
+
+/** An icon and a label in the muted colour, then a value that fills the row and may wrap. */
+export function InfoRow({ label, value, icon }: { label: string; value: string; icon: IconSource }) {
+  const { text, palette } = useAppTheme();
+  return (
+    <div className="kv-info-row">
+      <Icon icon={icon} size={18} color={palette.inkMuted} />
+      <span style={{ ...text.bodyMedium, color: palette.inkMuted }}>{label}</span>
+      <span className="kv-info-row__value" style={text.bodyMedium}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+/** Its content on one line, scaled down (never up) to the width it is given. */
+export function FitWidth({ children, className }: { children?: ReactNode; className?: string }) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      const need = i.scrollWidth;
+      const room = o.clientWidth;
+      setScale(need > room && need > 0 ? room / need : 1);
+    };
+    const observer = new ResizeObserver(fit);
+    observer.observe(o);
+    observer.observe(i);
+    fit();
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <span ref={outer} className={['kv-fit-width', className ?? ''].filter(Boolean).join(' ')}>
+      <span
+        ref={inner}
+        className="kv-fit-width__inner"
+        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
+      >
+        {children}
+      </span>
+    </span>
+  );
+}
+
+export interface MoneyStatProps {
+  label: string;
+  /** Hundredths of a pound. */
+  amount: number;
+  color?: string | null;
+  /** On a dark or coloured card: white texts. */
+  onDark?: boolean;
+  large?: boolean;
+}
+
+/** A label over an amount that counts up; the amount scales down to fit and never wraps. */
+export function MoneyStat({ label, amount, color, onDark = false, large = false }: MoneyStatProps) {
+  const { text, palette } = useAppTheme();
+  const base = large ? text.headlineMedium : text.titleLarge;
+  const amountColor = color ?? (onDark ? AppColors.white : base.color);
+  return (
+    <div className="kv-money-stat">
+      <span
+        className="kv-money-stat__label"
+        style={{ ...text.labelMedium, color: onDark ? 'rgba(255, 255, 255, 0.7)' : palette.inkMuted }}
+      >
+        {label}
+      </span>
+      <FitWidth className="kv-money-stat__amount">
+        <MoneyText
+          amount={amount}
+          animate
+          color={amountColor}
+          style={{ ...base, fontFamily: FONT_ALEXANDRIA, fontWeight: 800, whiteSpace: 'nowrap' }}
+        />
+      </FitWidth>
+    </div>
+  );
+}
+
+export interface MoneyFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  label: string;
+  icon?: IconSource;
+  autoFocus?: boolean;
+}
+
+/** The amount field: a decimal keyboard, Arabic-Indic digits made Western, the suffix "ج.م". */
+export function MoneyField({ value, onChange, label, icon, autoFocus = false }: MoneyFieldProps) {
+  return (
+    <AppTextField
+      label={label}
+      value={value}
+      onChange={onChange}
+      icon={icon}
+      suffixText="ج.م"
+      keyboard="decimal"
+      rules={AppTextField.decimal}
+      autoFocus={autoFocus}
+    />
+  );
+}
+
+export interface FormulaLineProps {
+  label: string;
+  /** Hundredths of a pound. */
+  amount: number;
+  /** The operator before the line ("−", "="). */
+  sign?: string | null;
+  /** A result line. */
+  bold?: boolean;
+  color?: string | null;
+  note?: string | null;
+}
+
+/** One line of a calculation: the sign in an aligned column, the label (and a note), the amount. */
+export function FormulaLine({ label, amount, sign, bold = false, color, note }: FormulaLineProps) {
+  const { text, palette } = useAppTheme();
+  const amountBase = bold ? text.titleLarge : text.titleSmall;
+  const amountStyle: CSSProperties = { ...amountBase, fontFamily: FONT_ALEXANDRIA };
+  if (color) amountStyle.color = color;
+  return (
+    <div className="kv-formula-line" data-bold={bold || undefined}>
+      <span
+        className="kv-formula-line__sign"
+        style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA, color: palette.inkMuted }}
+      >
+        {sign ?? ''}
+      </span>
+      <span className="kv-formula-line__texts">
+        <span style={bold ? text.titleMedium : { ...text.bodyMedium, color: palette.ink }}>{label}</span>
+        {note ? <span style={text.bodySmall}>{note}</span> : null}
+      </span>
+      <span className="kv-formula-line__amount" style={amountStyle}>
+        <AmountText amount={amount} />
+      </span>
+    </div>
+  );
+}
+
+/** The text, colour and icon of a settlement difference (received minus expected). */
+export function differenceLook(difference: number): { text: string; color: string; icon: IconSource } {
+  if (difference === 0) return { text: 'مطابق', color: STORE_COLORS.green, icon: verifiedIcon };
+  if (difference < 0)
+    return { text: `عجز ${Money.format(-difference)}`, color: STORE_COLORS.red, icon: trendingDownIcon };
+  return { text: `زيادة ${Money.format(difference)}`, color: STORE_COLORS.amber, icon: trendingUpIcon };
+}
+
+/** A pill telling a settlement's difference: matched, shortage or surplus. */
+export function DifferenceBadge({ difference, large = false }: { difference: number; large?: boolean }) {
+  const { isDark } = useAppTheme();
+  const look = differenceLook(difference);
+  return (
+    <span
+      key={look.text}
+      className="kv-difference-badge"
+      data-large={large || undefined}
+      style={{ background: withAlpha(look.color, isDark ? 0.2 : 0.12), color: look.color }}
+    >
+      <Icon icon={look.icon} size={large ? 20 : 16} color={look.color} />
+      <span
+        className="kv-difference-badge__text"
+        style={{ fontSize: large ? 16 : 13, fontWeight: 700, fontFamily: FONT_ALEXANDRIA }}
+      >
+        {look.text}
+      </span>
+    </span>
+  );
+}
