@@ -6,7 +6,8 @@
 // The backend sends numbers, lists and maps as agreed; anything else under a key reads as that
 // key's default rather than failing the whole screen.
 
-import { isMap, rejectReasonLabel, failReasonLabel, type DocData } from '@/core/models/models';
+import { isMap, type DocData } from '@/core/models/field_readers';
+import { failReasonLabel, rejectReasonLabel } from '@/core/models/reason_labels';
 import { OrderStatus, OrderType } from '@/core/models/status';
 
 /** A number cut to its whole part (1250.7 is 1250); null for a missing or non-number value. */

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { Provider } from 'jotai';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
-import { AppUser } from '@/core/models/models';
+import { AppUser } from '@/core/models/app_user';
 import { ApiException } from '@/core/services/api';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';

@@ -3,7 +3,7 @@
 // swipe confirms (paying a carrier's earnings, collecting a carrier's debt).
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import type { AppUser } from '@/core/models/models';
+import type { AppUser } from '@/core/models/app_user';
 import { Haptics } from '@/core/platform/haptics';
 import { areasProvider } from '@/core/services/providers';
 import { valueOr } from '@/core/state/live';

@@ -2,7 +2,8 @@ import type { Atom } from 'jotai';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import type { DocumentReference, Query } from '@/core/backend/port';
-import { AppUser, Order } from '@/core/models/models';
+import { AppUser } from '@/core/models/app_user';
+import { Order } from '@/core/models/order';
 import { ApiException } from '@/core/services/api';
 import { invalidateLive, type LiveValue, type Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
@@ -35,7 +36,7 @@ import {
   unsettledOrdersProvider,
   withCarriersOrdersProvider,
 } from '@/features/storekeeper/storekeeper_providers';
-import { Shipment } from '@/core/models/models';
+import { Shipment } from '@/core/models/shipment';
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 

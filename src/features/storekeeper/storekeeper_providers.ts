@@ -19,15 +19,12 @@ import {
   where,
   type Unsubscribe,
 } from '@/core/backend/port';
-import {
-  AppUser,
-  Order,
-  parseIso8601,
-  Payout,
-  Settlement,
-  Shipment,
-  type DocData,
-} from '@/core/models/models';
+import { AppUser } from '@/core/models/app_user';
+import { parseIso8601, type DocData } from '@/core/models/field_readers';
+import { Order } from '@/core/models/order';
+import { Payout } from '@/core/models/payout';
+import { Settlement } from '@/core/models/settlement';
+import { Shipment } from '@/core/models/shipment';
 import { OrderStatus, ShipmentStatus } from '@/core/models/status';
 import { Api, ApiException, type ApiResult } from '@/core/services/api';
 import { db } from '@/core/services/providers';
