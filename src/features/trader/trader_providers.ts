@@ -1,0 +1,244 @@
+// What the trader's screens read from the backend: live lists of the trader's own orders,
+// shipments and payouts, one shipment's orders, and values derived from the orders (returns,
+// counts per group). Every query carries `traderId == uid`, so a trader never asks for another
+// trader's documents (the backend refuses such a query anyway).
+
+import { atom } from 'jotai';
+import { collection, limit, orderBy, query, where } from '@/core/backend/port';
+import { Order, Payout, Shipment } from '@/core/models/models';
+import { OrderStatus } from '@/core/models/status';
+import { db, signedInUidProvider } from '@/core/services/providers';
+import {
+  liveAtom,
+  liveConst,
+  liveFamily,
+  liveQuery,
+  mapLive,
+  type LiveAtom,
+  type LiveValue,
+} from '@/core/state/live';
+import archiveIcon from '@material-symbols/svg-400/rounded/inbox.svg';
+import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg';
+import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
+import truckIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
+import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
+import historyIcon from '@material-symbols/svg-400/rounded/history.svg';
+import returnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
+import cancelIcon from '@material-symbols/svg-400/rounded/cancel-fill.svg';
+
+export const TRADER_ORDERS_LIMIT = 500;
+export const TRADER_SHIPMENTS_LIMIT = 150;
+export const TRADER_PAYOUTS_LIMIT = 100;
+
+/** The groups in which a trader sees orders (home tiles, orders-tab chips, the bar's badge). */
+export class OrderGroup {
+  static readonly all = new OrderGroup('all', 'الكل', archiveIcon, 0xff2852c4, null);
+  static readonly waiting = new OrderGroup('waiting', 'بانتظار الاستلام', scheduleIcon, 0xff64748b, [
+    OrderStatus.created,
+  ]);
+  static readonly inStore = new OrderGroup('inStore', 'في المخزن', warehouseIcon, 0xff4f6bff, [
+    OrderStatus.inStore,
+  ]);
+  static readonly delivering = new OrderGroup('delivering', 'قيد التوصيل', truckIcon, 0xfff59e0b, [
+    OrderStatus.assigned,
+    OrderStatus.outForDelivery,
+  ]);
+  static readonly delivered = new OrderGroup('delivered', 'تم التسليم', checkCircleIcon, 0xff10b981, [
+    OrderStatus.delivered,
+    OrderStatus.completed,
+  ]);
+  static readonly postponed = new OrderGroup('postponed', 'مؤجل', historyIcon, 0xfff97316, [
+    OrderStatus.failedAttempt,
+  ]);
+  static readonly returns = new OrderGroup('returns', 'مرتجعات', returnIcon, 0xffec4899, [
+    OrderStatus.rejected,
+    OrderStatus.returnInStore,
+    OrderStatus.returned,
+  ]);
+  static readonly cancelled = new OrderGroup('cancelled', 'ملغي', cancelIcon, 0xff64748b, [
+    OrderStatus.cancelled,
+  ]);
+
+  static readonly values: readonly OrderGroup[] = Object.freeze([
+    OrderGroup.all,
+    OrderGroup.waiting,
+    OrderGroup.inStore,
+    OrderGroup.delivering,
+    OrderGroup.delivered,
+    OrderGroup.postponed,
+    OrderGroup.returns,
+    OrderGroup.cancelled,
+  ]);
+
+  /** The statuses of the group; null for `all`, which matches every order. */
+  readonly statuses: ReadonlySet<OrderStatus> | null;
+
+  private constructor(
+    readonly name: string,
+    readonly label: string,
+    readonly icon: string,
+    readonly color: number,
+    statuses: readonly OrderStatus[] | null,
+  ) {
+    this.statuses = statuses ? new Set(statuses) : null;
+    Object.freeze(this);
+  }
+
+  matches(status: OrderStatus): boolean {
+    return this.statuses === null || this.statuses.has(status);
+  }
+}
+
+/** The group chosen on the orders tab; survives switching tabs. */
+export const ordersFilterProvider = atom<OrderGroup>(OrderGroup.all);
+
+/** The signed-in person's id; null while signed out or before the sign-in state is known. */
+export const traderUidProvider = atom<string | null>((get) => get(signedInUidProvider) ?? null);
+
+export const traderOrdersProvider: LiveAtom<Order[]> = liveAtom(
+  (get) => {
+    const uid = get(traderUidProvider);
+    if (uid === null) return liveConst([]);
+    return liveQuery(
+      query(
+        collection(db, 'orders'),
+        where('traderId', '==', uid),
+        orderBy('createdAt', 'desc'),
+        limit(TRADER_ORDERS_LIMIT),
+      ),
+      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+    );
+  },
+  { keepAlive: true },
+);
+
+export const traderShipmentsProvider: LiveAtom<Shipment[]> = liveAtom(
+  (get) => {
+    const uid = get(traderUidProvider);
+    if (uid === null) return liveConst([]);
+    return liveQuery(
+      query(
+        collection(db, 'shipments'),
+        where('traderId', '==', uid),
+        orderBy('createdAt', 'desc'),
+        limit(TRADER_SHIPMENTS_LIMIT),
+      ),
+      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+    );
+  },
+  { keepAlive: true },
+);
+
+export const traderPayoutsProvider: LiveAtom<Payout[]> = liveAtom(
+  (get) => {
+    const uid = get(traderUidProvider);
+    if (uid === null) return liveConst([]);
+    return liveQuery(
+      query(
+        collection(db, 'payouts'),
+        where('traderId', '==', uid),
+        orderBy('at', 'desc'),
+        limit(TRADER_PAYOUTS_LIMIT),
+      ),
+      (snap) => snap.docs.map((d) => Payout.fromDoc(d)),
+    );
+  },
+  { keepAlive: true },
+);
+
+/** Orders not yet received in the store (no serial) come after every numbered one. */
+const NO_SERIAL = 2 ** 30;
+
+/** A shipment's orders: by serial, then oldest first. */
+export function sortShipmentOrders(orders: readonly Order[]): Order[] {
+  return [...orders].sort(
+    (a, b) =>
+      (a.serial ?? NO_SERIAL) - (b.serial ?? NO_SERIAL) ||
+      (a.createdAt?.getTime() ?? 0) - (b.createdAt?.getTime() ?? 0),
+  );
+}
+
+/** The trader's orders of one shipment; released when no screen watches it. */
+export const traderShipmentOrdersProvider = liveFamily<string, Order[]>((shipmentId) => (get) => {
+  const uid = get(traderUidProvider);
+  if (uid === null) return liveConst([]);
+  return liveQuery(
+    query(collection(db, 'orders'), where('traderId', '==', uid), where('shipmentId', '==', shipmentId)),
+    (snap) => sortShipmentOrders(snap.docs.map((d) => Order.fromDoc(d))),
+  );
+});
+
+/**
+ * Returned goods waiting in the store for the trader. Its own query, not a filter of the newest
+ * 500 orders: a parcel of an older order that comes back must still show its banner and badge.
+ * Also the returned piece of an exchange or partial delivery ("in_store").
+ */
+const readyReturnsQueries = liveAtom<Order[]>(
+  (get) => {
+    const uid = get(traderUidProvider);
+    if (uid === null) return liveConst([]);
+    return liveQuery(
+      query(
+        collection(db, 'orders'),
+        where('traderId', '==', uid),
+        where('status', '==', OrderStatus.returnInStore.code),
+      ),
+      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+    );
+  },
+  { keepAlive: true },
+);
+
+const returnPiecesInStore = liveAtom<Order[]>(
+  (get) => {
+    const uid = get(traderUidProvider);
+    if (uid === null) return liveConst([]);
+    return liveQuery(
+      query(collection(db, 'orders'), where('traderId', '==', uid), where('returnItemState', '==', 'in_store')),
+      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+    );
+  },
+  { keepAlive: true },
+);
+
+function newestFirst(a: Order, b: Order): number {
+  return (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0);
+}
+
+/** Orders whose returned goods wait in the store; null until they are known. */
+export const traderReadyReturnsProvider = atom<Order[] | null>((get) => {
+  const whole = get(readyReturnsQueries);
+  const pieces = get(returnPiecesInStore);
+  if (whole.state !== 'data' || pieces.state !== 'data') return null;
+  const seen = new Set<string>();
+  const out: Order[] = [];
+  for (const o of [...whole.value, ...pieces.value]) {
+    if (seen.has(o.id)) continue;
+    seen.add(o.id);
+    out.push(o);
+  }
+  return out.sort(newestFirst);
+});
+
+function fromOrders<T>(get: (a: LiveAtom<Order[]>) => LiveValue<Order[]>, fn: (orders: Order[]) => T): T | null {
+  const v = mapLive(get(traderOrdersProvider), fn);
+  return v.state === 'data' ? v.value : null;
+}
+
+/** Orders whose returned goods have gone back to the trader; null until the orders are known. */
+export const traderReturnsHistoryProvider = atom<Order[] | null>((get) =>
+  fromOrders(get, (orders) =>
+    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === 'handed'),
+  ),
+);
+
+/** Orders per group over the newest 500; null until the orders are known. */
+export const traderGroupCountsProvider = atom<ReadonlyMap<OrderGroup, number> | null>((get) =>
+  fromOrders(get, (orders) => {
+    const counts = new Map<OrderGroup, number>(OrderGroup.values.map((g) => [g, 0]));
+    for (const o of orders) {
+      for (const g of OrderGroup.values) if (g.matches(o.status)) counts.set(g, (counts.get(g) ?? 0) + 1);
+    }
+    return counts;
+  }),
+);
