@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint2 } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
 import { OrderType } from '@/core/models/status';
 import {
   DraftFormatError,
@@ -22,7 +22,7 @@ const full = new OrderDraft({
   floor: '3',
   apartment: '4',
   landmark: ' جنب الصيدلية ',
-  location: new GeoPoint2(30.04, 31.21),
+  location: new GeoPoint(30.04, 31.21),
   description: ' جاكيت ',
   pieces: 2,
   weightKg: 3.5,
@@ -41,7 +41,7 @@ describe('OrderDraft JSON form', () => {
     const back = OrderDraft.fromJson(JSON.parse(JSON.stringify(full.toJson())) as Record<string, unknown>);
     expect(back.toJson()).toEqual(full.toJson());
     expect(back.type).toBe(OrderType.exchange);
-    expect(back.location).toEqual(new GeoPoint2(30.04, 31.21));
+    expect(back.location).toEqual(new GeoPoint(30.04, 31.21));
   });
 
   it('writes all 24 keys in their order', () => {
@@ -105,7 +105,7 @@ describe('ShipmentDraft JSON form', () => {
       orders: [full, new OrderDraft({ name: 'ب' })],
       pickup: true,
       pickupAddress: 'المحل',
-      pickupLocation: new GeoPoint2(1, 2),
+      pickupLocation: new GeoPoint(1, 2),
       note: 'ن',
       pendingNew: new OrderDraft({ name: 'نصف' }),
       requestId: 'abc',
@@ -133,7 +133,7 @@ describe('ShipmentDraft JSON form', () => {
   });
 
   it('copyWith clears the location and the pending order only when asked', () => {
-    const d = new ShipmentDraft({ pickupLocation: new GeoPoint2(1, 2), pendingNew: full, pickupAddress: 'a' });
+    const d = new ShipmentDraft({ pickupLocation: new GeoPoint(1, 2), pendingNew: full, pickupAddress: 'a' });
     expect(d.copyWith({ note: 'x' })).toMatchObject({ pendingNew: full, pickupAddress: 'a' });
     expect(d.copyWith({ clearPending: true, clearPickupLocation: true, pickupAddress: null })).toMatchObject({
       pendingNew: null,
@@ -199,7 +199,7 @@ describe('payload', () => {
       orders: [full],
       pickup: false,
       pickupAddress: 'المحل',
-      pickupLocation: new GeoPoint2(1, 2),
+      pickupLocation: new GeoPoint(1, 2),
       note: '  ',
     });
     expect(d.toPayload()).toEqual({ orders: [full.toPayload()], pickup: { requested: false } });

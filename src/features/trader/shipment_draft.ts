@@ -3,7 +3,8 @@
 // every typed field so that the editor reopens an order exactly as it was typed, while the payload
 // of `createShipment` carries only what the backend needs (it prices every order itself).
 
-import { GeoPoint2, Pricing } from '@/core/models/models';
+import { GeoPoint } from '@/core/models/geo_point';
+import { Pricing } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
 import { Phone } from '@/core/utils/format';
 
@@ -48,12 +49,17 @@ function numberOr(map: Json, key: string, fallback: number | null, whole: boolea
   return whole ? Math.trunc(v) + 0 : v;
 }
 
-function pointOf(value: unknown): GeoPoint2 | null {
+function pointOf(value: unknown): GeoPoint | null {
   if (!isObject(value)) return null;
   const lat = own(value, 'lat');
   const lng = own(value, 'lng');
   if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-  return new GeoPoint2(lat, lng);
+  return new GeoPoint(lat, lng);
+}
+
+/** A point as it is stored and sent: exactly its two keys. */
+function pointJson(p: GeoPoint): Json {
+  return { lat: p.lat, lng: p.lng };
 }
 
 function trimmedOrNone(text: string): string | null {
@@ -74,7 +80,7 @@ export interface OrderDraftFields {
   readonly floor: string;
   readonly apartment: string;
   readonly landmark: string;
-  readonly location: GeoPoint2 | null;
+  readonly location: GeoPoint | null;
   readonly description: string;
   readonly pieces: number;
   readonly weightKg: number;
@@ -131,7 +137,7 @@ export class OrderDraft implements OrderDraftFields {
   readonly floor!: string;
   readonly apartment!: string;
   readonly landmark!: string;
-  readonly location!: GeoPoint2 | null;
+  readonly location!: GeoPoint | null;
   readonly description!: string;
   readonly pieces!: number;
   readonly weightKg!: number;
@@ -186,7 +192,7 @@ export class OrderDraft implements OrderDraftFields {
       floor: this.floor,
       apartment: this.apartment,
       landmark: this.landmark,
-      location: this.location ? this.location.toJson() : null,
+      location: this.location ? pointJson(this.location) : null,
       description: this.description,
       pieces: this.pieces,
       weightKg: this.weightKg,
@@ -262,7 +268,7 @@ export class OrderDraft implements OrderDraftFields {
     recipient.address = this.address;
     const landmark = trimmedOrNone(this.landmark);
     if (landmark !== null) recipient.landmark = landmark;
-    if (this.location) recipient.location = this.location.toJson();
+    if (this.location) recipient.location = pointJson(this.location);
 
     const pkg: Json = {
       description: this.description.trim(),
@@ -294,7 +300,7 @@ export interface ShipmentDraftFields {
   readonly orders: readonly OrderDraft[];
   readonly pickup: boolean;
   readonly pickupAddress: string | null;
-  readonly pickupLocation: GeoPoint2 | null;
+  readonly pickupLocation: GeoPoint | null;
   readonly note: string;
   /** The new order being typed in the editor and not yet added (or a template copy). */
   readonly pendingNew: OrderDraft | null;
@@ -311,7 +317,7 @@ export interface ShipmentDraftChanges {
   readonly orders?: readonly OrderDraft[];
   readonly pickup?: boolean;
   readonly pickupAddress?: string | null;
-  readonly pickupLocation?: GeoPoint2 | null;
+  readonly pickupLocation?: GeoPoint | null;
   readonly note?: string;
   readonly pendingNew?: OrderDraft | null;
   readonly requestId?: string | null;
@@ -325,7 +331,7 @@ export class ShipmentDraft implements ShipmentDraftFields {
   readonly orders!: readonly OrderDraft[];
   readonly pickup!: boolean;
   readonly pickupAddress!: string | null;
-  readonly pickupLocation!: GeoPoint2 | null;
+  readonly pickupLocation!: GeoPoint | null;
   readonly note!: string;
   readonly pendingNew!: OrderDraft | null;
   readonly requestId!: string | null;
@@ -382,7 +388,7 @@ export class ShipmentDraft implements ShipmentDraftFields {
       orders: this.orders.map((o) => o.toJson()),
       pickup: this.pickup,
       pickupAddress: this.pickupAddress,
-      pickupLocation: this.pickupLocation ? this.pickupLocation.toJson() : null,
+      pickupLocation: this.pickupLocation ? pointJson(this.pickupLocation) : null,
       note: this.note,
       pendingNew: this.pendingNew ? this.pendingNew.toJson() : null,
       requestId: this.requestId,
@@ -419,7 +425,7 @@ export class ShipmentDraft implements ShipmentDraftFields {
     if (this.pickup) {
       const address = trimmedOrNone(this.pickupAddress ?? '');
       if (address !== null) pickup.address = address;
-      if (this.pickupLocation) pickup.location = this.pickupLocation.toJson();
+      if (this.pickupLocation) pickup.location = pointJson(this.pickupLocation);
     }
     const payload: Json = { orders: this.orders.map((o) => o.toPayload()), pickup };
     const note = trimmedOrNone(this.note);

@@ -14,7 +14,7 @@
 
 import { Capacitor } from '@capacitor/core';
 import { atom, type Getter, type Setter } from 'jotai';
-import type { GeoPoint2 } from '@/core/models/models';
+import type { GeoPoint } from '@/core/models/geo_point';
 import { preferences, type KeyValueStore } from '@/core/platform/preferences';
 import { newRequestId } from '@/core/state/request_id';
 import { EMPTY_SHIPMENT_DRAFT, OrderDraft, ShipmentDraft } from '@/features/trader/shipment_draft';
@@ -158,7 +158,7 @@ export class ShipmentDraftNotifier {
     this.change((d) => d.copyWith({ pickupAddress: text }));
   }
 
-  setPickupLocation(point: GeoPoint2 | null): void {
+  setPickupLocation(point: GeoPoint | null): void {
     this.change((d) =>
       point ? d.copyWith({ pickupLocation: point }) : d.copyWith({ clearPickupLocation: true }),
     );

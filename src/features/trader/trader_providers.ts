@@ -5,7 +5,9 @@
 
 import { atom } from 'jotai';
 import { collection, limit, orderBy, query, where } from '@/core/backend/port';
-import { Order, Payout, Shipment } from '@/core/models/models';
+import { Order } from '@/core/models/order';
+import { Payout } from '@/core/models/payout';
+import { Shipment } from '@/core/models/shipment';
 import { OrderStatus } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
 import {
