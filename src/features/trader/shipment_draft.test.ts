@@ -220,7 +220,12 @@ describe('payload', () => {
       Array(8).fill(''),
     );
     expect(t.location).toBeNull();
-    expect(t).toMatchObject({ areaId: 'dokki', itemPrice: 25050, description: ' جاكيت ', type: OrderType.exchange });
+    expect(t).toMatchObject({
+      areaId: 'dokki',
+      itemPrice: 25050,
+      description: ' جاكيت ',
+      type: OrderType.exchange,
+    });
     expect(t.pricing).toEqual(full.pricing);
   });
 });
@@ -264,7 +269,9 @@ describe('estimatePricing', () => {
   });
 
   it('does not charge a kilogram for a floating-point excess', () => {
-    expect(estimatePricing(area, 0, { ...settings, freeWeightKg: 1.2 }, 'client', 2.2).extraWeightFee).toBe(500);
+    expect(estimatePricing(area, 0, { ...settings, freeWeightKg: 1.2 }, 'client', 2.2).extraWeightFee).toBe(
+      500,
+    );
   });
 
   it('rounds a half of the collection fee away from zero', () => {

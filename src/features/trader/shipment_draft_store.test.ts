@@ -143,6 +143,24 @@ describe('restoring the draft', () => {
     },
   );
 
+  it('a store that could not be read at start is set aside before the first write replaces it', async () => {
+    const { mem } = syncStorage({ [KEY]: 'old text' });
+    let reads = 0;
+    const storage: DraftStorage = {
+      store: mem,
+      readSync: () => {
+        reads += 1;
+        throw new Error('locked');
+      },
+    };
+    const n = new ShipmentDraftNotifier('u1', storage);
+    n.add(order('جديد'));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(reads).toBe(1);
+    expect(mem.data.get(unreadableDraftKey('u1'))).toBe('old text');
+    expect(stored(mem)?.orders.map((o) => o.name)).toEqual(['جديد']);
+  });
+
   it('with an asynchronous store, holds changes made before the read ended and applies them on top', async () => {
     const text = JSON.stringify(new ShipmentDraft({ orders: [order('قديم')] }).toJson());
     const { mem, storage, release } = slowStorage({ [KEY]: text });

@@ -78,6 +78,8 @@ export class ShipmentDraftNotifier {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The state has changed since it was last written successfully. */
   private dirty = false;
+  /** Reading the stored text failed: it has not been set aside yet. */
+  private unread = false;
   private disposed = false;
   private readonly listeners = new Set<() => void>();
   private readonly detach: () => void;
@@ -234,6 +236,12 @@ export class ShipmentDraftNotifier {
     const d = this.draft;
     this.dirty = false;
     try {
+      if (this.unread) {
+        // The stored text could not be read at start: set it aside first, or do not write yet.
+        const text = await this.storage.store.get(this.key);
+        if (text !== null) await this.storage.store.set(unreadableDraftKey(this.uid), text);
+        this.unread = false;
+      }
       if (d.orders.length === 0 && d.pendingNew === null) await this.storage.store.remove(this.key);
       else await this.storage.store.set(this.key, JSON.stringify(d.toJson()));
     } catch {
@@ -245,10 +253,11 @@ export class ShipmentDraftNotifier {
   private restore(): void {
     const { readSync, store } = this.storage;
     if (readSync) {
-      let text: string | null = null;
+      let text: string | null;
       try {
         text = readSync(this.key);
       } catch {
+        this.unread = true;
         return;
       }
       if (text !== null) this.applyStored(text);
@@ -256,11 +265,12 @@ export class ShipmentDraftNotifier {
     }
     this.held = [];
     void (async () => {
-      let text: string | null = null;
+      let text: string | null;
       try {
         text = await store.get(this.key);
       } catch {
         text = null;
+        this.unread = true;
       }
       if (this.disposed) return;
       const held = this.held ?? [];

@@ -51,17 +51,20 @@ describe('queries', () => {
     [traderOrdersProvider, 'orders', 'createdAt', 500],
     [traderShipmentsProvider, 'shipments', 'createdAt', 150],
     [traderPayoutsProvider, 'payouts', 'at', 100],
-  ] as const)('%#: its collection, the trader filter, newest first with its limit', async (a, coll, by, lim) => {
-    await signedIn();
-    store.sub(a, () => {});
-    await tick();
-    expect(active()).toContainEqual({
-      collection: coll,
-      where: [['traderId', '==', 'T1']],
-      orderBy: [by, 'desc'],
-      limit: lim,
-    });
-  });
+  ] as const)(
+    '%#: its collection, the trader filter, newest first with its limit',
+    async (a, coll, by, lim) => {
+      await signedIn();
+      store.sub(a, () => {});
+      await tick();
+      expect(active()).toContainEqual({
+        collection: coll,
+        where: [['traderId', '==', 'T1']],
+        orderBy: [by, 'desc'],
+        limit: lim,
+      });
+    },
+  );
 
   it('signed out: empty lists at once, without asking the backend', async () => {
     fake.auth.signInAs(null);
@@ -142,9 +145,17 @@ describe('derived values', () => {
   });
 
   it('a returned parcel older than the newest 500 orders is still a ready return', async () => {
-    fake.firestore.set('orders/old', { traderId: 'T1', status: 'return_in_store', createdAt: new Date(2000, 0, 1) });
+    fake.firestore.set('orders/old', {
+      traderId: 'T1',
+      status: 'return_in_store',
+      createdAt: new Date(2000, 0, 1),
+    });
     for (let i = 0; i < 500; i++)
-      fake.firestore.set(`orders/n${i}`, { traderId: 'T1', status: 'created', createdAt: new Date(2025, 0, 1, 0, i) });
+      fake.firestore.set(`orders/n${i}`, {
+        traderId: 'T1',
+        status: 'created',
+        createdAt: new Date(2025, 0, 1, 0, i),
+      });
     await tick();
     expect(store.get(traderGroupCountsProvider)?.get(OrderGroup.all)).toBe(500);
     expect(store.get(traderReadyReturnsProvider)?.map((o) => o.id)).toContain('old');

@@ -196,7 +196,11 @@ const returnPiecesInStore = liveAtom<Order[]>(
     const uid = get(traderUidProvider);
     if (uid === null) return liveConst([]);
     return liveQuery(
-      query(collection(db, 'orders'), where('traderId', '==', uid), where('returnItemState', '==', 'in_store')),
+      query(
+        collection(db, 'orders'),
+        where('traderId', '==', uid),
+        where('returnItemState', '==', 'in_store'),
+      ),
       (snap) => snap.docs.map((d) => Order.fromDoc(d)),
     );
   },
@@ -222,7 +226,10 @@ export const traderReadyReturnsProvider = atom<Order[] | null>((get) => {
   return out.sort(newestFirst);
 });
 
-function fromOrders<T>(get: (a: LiveAtom<Order[]>) => LiveValue<Order[]>, fn: (orders: Order[]) => T): T | null {
+function fromOrders<T>(
+  get: (a: LiveAtom<Order[]>) => LiveValue<Order[]>,
+  fn: (orders: Order[]) => T,
+): T | null {
   const v = mapLive(get(traderOrdersProvider), fn);
   return v.state === 'data' ? v.value : null;
 }

@@ -5,6 +5,8 @@ describe('orderEditorOptions', () => {
   it.each([
     ['i=2', { orderIndex: 2, fromHome: false, template: false }],
     ['i=x', { orderIndex: null, fromHome: false, template: false }],
+    ['i=-1', { orderIndex: null, fromHome: false, template: false }],
+    ['i=0', { orderIndex: 0, fromHome: false, template: false }],
     ['i=2.5', { orderIndex: null, fromHome: false, template: false }],
     ['', { orderIndex: null, fromHome: false, template: false }],
     ['from=home', { orderIndex: null, fromHome: true, template: false }],

@@ -1,0 +1,94 @@
+// The trader's shell and its draft against the local backend: the draft kept on the phone across a
+// reload, the four tabs with their live badges, and the centre button.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+
+const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
+mkdirSync(SHOTS, { recursive: true });
+
+async function signIn(page: Page, phone: string) {
+  await page.goto('/login');
+  await page.getByLabel('رقم الموبايل').fill(phone);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page).toHaveURL(/\/trader$/);
+}
+
+const nav = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
+
+function orderPayload(name: string) {
+  return {
+    type: 'delivery',
+    recipient: { name, phone: '01012345678', areaId: 'dokki', address: 'شارع التحرير، عمارة 5' },
+    package: { description: 'تيشيرت قطن', pieces: 1, weightKg: 1, openAllowed: false, fragile: false },
+    itemPrice: 10000,
+    shippingPaidBy: 'client',
+  };
+}
+
+test('the four tabs, a badge that follows a failed attempt live, and the centre button', async ({
+  page,
+  backend,
+}) => {
+  const trader = await backend.signIn(DEMO_PHONES.trader);
+  const keeper = await backend.signIn(DEMO_PHONES.storekeeper);
+  const carrier = await backend.signIn(DEMO_PHONES.carrier);
+  const { shipmentId } = (await backend.callFn(trader.idToken, 'createShipment', {
+    orders: [orderPayload('منى عادل')],
+    pickup: { requested: false },
+  })) as { shipmentId: string };
+
+  await signIn(page, DEMO_PHONES.trader);
+  for (const label of ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'])
+    await expect(nav(page, label)).toBeVisible();
+  await expect(page.getByTestId('nav-badge')).toHaveCount(0);
+
+  const { received } = (await backend.callFn(keeper.idToken, 'receiveShipment', {
+    shipmentId,
+    missingOrderIds: [],
+  })) as { received: { id: string; serial: number }[] };
+  const only = received[0] as { id: string; serial: number };
+  await backend.callFn(keeper.idToken, 'assignOrders', { carrierId: carrier.uid, orderIds: [only.id] });
+  await backend.callFn(carrier.idToken, 'pickOrder', { serial: String(only.serial) });
+  await backend.callFn(carrier.idToken, 'recordAttempt', {
+    orderId: only.id,
+    result: 'failed',
+    reason: 'no_answer',
+  });
+
+  // No reload: the postponed order shows on the orders tab's badge.
+  await expect(nav(page, 'الطلبات').getByTestId('nav-badge')).toHaveText('1');
+  await page.screenshot({ path: `${SHOTS}/trader-shell-badge.png` });
+
+  await page.getByRole('button', { name: 'شحنة جديدة' }).click();
+  await expect(page).toHaveURL(/\/trader\/new\/order\?from=home$/);
+});
+
+test('a draft with one order survives a reload, and the centre button then opens its review', async ({
+  page,
+  backend,
+}) => {
+  const trader = await backend.signIn(DEMO_PHONES.trader);
+  await signIn(page, DEMO_PHONES.trader);
+  const key = `trader_shipment_draft_v1_${trader.uid}`;
+  const draft = {
+    orders: [
+      { name: 'منى عادل', phone: '01012345678', areaId: 'dokki', street: 'شارع التحرير', weightKg: 2 },
+    ],
+    pickup: false,
+  };
+  await page.evaluate(
+    ([k, v]) => localStorage.setItem(k as string, v as string),
+    [key, JSON.stringify(draft)],
+  );
+  await page.reload();
+  await expect(nav(page, 'الرئيسية')).toBeVisible();
+  await page.getByRole('button', { name: 'شحنة جديدة' }).click();
+  await expect(page).toHaveURL(/\/trader\/new$/);
+  // Nothing rewrote or dropped the stored draft on the way.
+  const stored = await page.evaluate((k) => localStorage.getItem(k), key);
+  expect(JSON.parse(stored ?? 'null')).toEqual(draft);
+});

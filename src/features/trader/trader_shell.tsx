@@ -1,0 +1,67 @@
+// The trader's home: four tabs under the floating bar, whose badges follow the live orders (the
+// postponed ones on the orders tab, returned goods waiting in the store on the account tab), and
+// the centre button that starts a new shipment.
+import { useAtomValue } from 'jotai';
+import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
+import { PlaceholderTab } from '@/core/widgets/placeholder_tab';
+import { Icon } from '@/core/widgets/icon';
+import { shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
+import {
+  OrderGroup,
+  traderGroupCountsProvider,
+  traderReadyReturnsProvider,
+} from '@/features/trader/trader_providers';
+import { useStartNewShipment } from '@/features/trader/trader_widgets';
+import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
+import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
+import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg';
+import inventory2FillIcon from '@material-symbols/svg-400/rounded/inventory_2-fill.svg';
+import localShippingIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
+import localShippingFillIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg';
+import accountBalanceWalletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
+import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg';
+
+const TAB_LABELS = ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'] as const;
+
+function NewShipmentButton() {
+  // Watching the draft keeps its holder live for the whole workspace (a late restore shows at once).
+  useAtomValue(shipmentDraftProvider);
+  const start = useStartNewShipment();
+  return <NavCenterButton icon={<Icon icon={addIcon} size={28} />} label="شحنة جديدة" onTap={start} />;
+}
+
+export function TraderShell() {
+  const counts = useAtomValue(traderGroupCountsProvider);
+  const returns = useAtomValue(traderReadyReturnsProvider);
+  const items: NavItem[] = [
+    { icon: <Icon icon={homeIcon} />, activeIcon: <Icon icon={homeFillIcon} />, label: TAB_LABELS[0] },
+    {
+      icon: <Icon icon={inventory2Icon} />,
+      activeIcon: <Icon icon={inventory2FillIcon} />,
+      label: TAB_LABELS[1],
+      badge: counts?.get(OrderGroup.postponed) ?? 0,
+    },
+    {
+      icon: <Icon icon={localShippingIcon} />,
+      activeIcon: <Icon icon={localShippingFillIcon} />,
+      label: TAB_LABELS[2],
+    },
+    {
+      icon: <Icon icon={accountBalanceWalletIcon} />,
+      activeIcon: <Icon icon={accountBalanceWalletFillIcon} />,
+      label: TAB_LABELS[3],
+      badge: returns?.length ?? 0,
+    },
+  ];
+  return (
+    <RoleShell
+      pages={TAB_LABELS.map((label) => (
+        <PlaceholderTab key={label} title={label} />
+      ))}
+      items={items}
+      center={<NewShipmentButton />}
+      initialIndex={0}
+    />
+  );
+}
