@@ -5,6 +5,8 @@
 //   KAVLO_TZ (Africa/Cairo)  KAVLO_LOGIN_DOMAIN (kavlo.app)  KAVLO_SIGNUP_LIMIT (10 an hour per address)
 
 import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import { Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +37,43 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** accounts one client address may create per hour by self sign-up (default 10) */
   signUpLimit?: number;
+  /** calls one account may make: a bucket of `burst` refilled at `perSecond` (default 30 and 300) */
+  callRate?: { perSecond: number; burst: number };
+  /** HTTP time limits (tests shorten them): headers, whole request, idle keep-alive, check interval */
+  httpTimeouts?: {
+    headersMs?: number;
+    requestMs?: number;
+    keepAliveMs?: number;
+    idleMs?: number;
+    checkMs?: number;
+  };
+}
+
+/** Answer of an account over its call rate. */
+export const TOO_MANY_CALLS = 'طلبات كتير في وقت قصير، استنى لحظة وحاول تاني';
+
+/**
+ * Calls per account as a token bucket: a busy storekeeper scanning parcels stays far below it,
+ * while one account can no longer fill the disk with a loop of calls.
+ */
+function createCallLimiter(rate: { perSecond: number; burst: number }, clock: () => Date) {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  return {
+    take(uid: string): boolean {
+      const now = clock().getTime();
+      const b = buckets.get(uid) ?? { tokens: rate.burst, at: now };
+      b.tokens = Math.min(rate.burst, b.tokens + (Math.max(0, now - b.at) / 1000) * rate.perSecond);
+      b.at = now;
+      buckets.set(uid, b);
+      if (buckets.size > 100_000) {
+        // Full buckets carry no state worth keeping.
+        for (const [k, v] of buckets) if (v.tokens >= rate.burst) buckets.delete(k);
+      }
+      if (b.tokens < 1) return false;
+      b.tokens -= 1;
+      return true;
+    },
+  };
 }
 
 export interface RunningServer {
@@ -190,6 +229,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     store.watchExternalChanges(options.pollIntervalMs ?? 200);
     const serveStatic = createStaticHandler(staticDir);
     const calls = createCallRunner(store);
+    const limiter = createCallLimiter(options.callRate ?? { perSecond: 30, burst: 300 }, clock);
 
     async function handleAuth(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
       if (action !== 'signUp' && action !== 'signIn' && action !== 'token') {
@@ -240,6 +280,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         }
         uid = claims.uid;
         email = claims.email;
+        if (!limiter.take(uid)) {
+          callError(res, 'resource-exhausted', TOO_MANY_CALLS);
+          return;
+        }
       }
       const body = await readJson(req, CALL_BODY_LIMIT);
       if (body === null || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
@@ -312,16 +356,45 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       await serveStatic(req, res, path);
     }
 
-    server = createServer((req, res) => {
+    const timeouts = options.httpTimeouts ?? {};
+    server = createServer({ connectionsCheckingInterval: timeouts.checkMs ?? 30_000 }, (req, res) => {
       handle(req, res).catch((e: unknown) => {
         console.error('request failed:', e instanceof Error ? e.message : String(e));
         if (!res.headersSent) sendJson(res, 500, { error: { status: 'INTERNAL', message: 'internal' } });
         else res.destroy();
       });
     });
-    server.headersTimeout = 15_000;
-    server.requestTimeout = 60_000;
+    // A peer that connects and says nothing, sends its request a byte at a time or keeps an idle
+    // connection open is dropped: sockets are what a hostile client would run the server out of.
+    server.headersTimeout = timeouts.headersMs ?? 15_000;
+    server.requestTimeout = timeouts.requestMs ?? 60_000;
+    server.keepAliveTimeout = timeouts.keepAliveMs ?? 5_000;
+    // Node's own header limit is not enforced for every connection (a lone socket that sends part
+    // of its headers is never checked), so each connection also gets a deadline for its first
+    // request's headers and an inactivity limit of our own.
+    const headersMs = timeouts.headersMs ?? 15_000;
+    const idleMs = timeouts.idleMs ?? 120_000;
+    const firstRequest = new WeakMap<Duplex, NodeJS.Timeout>();
+    const requestBegun = (socket: Duplex) => {
+      clearTimeout(firstRequest.get(socket));
+      firstRequest.delete(socket);
+    };
+    server.on('connection', (socket) => {
+      // A reset from the peer must never become an unhandled error that ends the process.
+      socket.on('error', () => socket.destroy());
+      socket.setTimeout(idleMs, () => socket.destroy());
+      firstRequest.set(
+        socket,
+        setTimeout(() => socket.destroy(), headersMs),
+      );
+      socket.once('close', () => requestBegun(socket));
+    });
+    server.on('request', (req: IncomingMessage) => requestBegun(req.socket));
     server.on('upgrade', (req, socket, head) => {
+      socket.on('error', () => socket.destroy());
+      requestBegun(socket);
+      // The live channel keeps its peers alive with its own heartbeat.
+      if (socket instanceof Socket) socket.setTimeout(0);
       let path = '';
       try {
         path = new URL(req.url ?? '/', 'http://localhost').pathname;
