@@ -1,0 +1,79 @@
+// The carrier's home: four tabs under the floating bar, with the scan-to-load button in its middle.
+// The vehicle badge counts the parcels in the vehicle (it also moves with the board's clock, when
+// yesterday's postponed parcels become retryable after midnight); the more badge counts the
+// pickups still to collect.
+import { useAtomValue } from 'jotai';
+import { useNavigate } from 'react-router';
+import { ShipmentStatus } from '@/core/models/status';
+import { valueOr } from '@/core/state/live';
+import { useScreenContext } from '@/core/widgets/feedback';
+import { Icon } from '@/core/widgets/icon';
+import { PlaceholderTab } from '@/core/widgets/placeholder_tab';
+import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
+import {
+  boardOrEmpty,
+  carrierBoardProvider,
+  carrierPickupsProvider,
+} from '@/features/carrier/carrier_providers';
+import { scanToLoad } from '@/features/carrier/carrier_scan';
+import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
+import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
+import localShippingIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
+import localShippingFillIcon from '@material-symbols/svg-400/rounded/local_shipping-fill.svg';
+import accountBalanceWalletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
+import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg';
+import gridViewIcon from '@material-symbols/svg-400/rounded/grid_view.svg';
+import gridViewFillIcon from '@material-symbols/svg-400/rounded/grid_view-fill.svg';
+import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
+
+export const CARRIER_TAB_LABELS = ['الرئيسية', 'في المركبة', 'المديونية', 'المزيد'] as const;
+
+export function CarrierShell() {
+  const board = boardOrEmpty(useAtomValue(carrierBoardProvider));
+  const pickups = valueOr(useAtomValue(carrierPickupsProvider), []);
+  const context = useScreenContext();
+  const navigate = useNavigate();
+  const toCollect = pickups.filter((s) => s.status === ShipmentStatus.pickupAssigned).length;
+
+  const items: NavItem[] = [
+    {
+      icon: <Icon icon={homeIcon} />,
+      activeIcon: <Icon icon={homeFillIcon} />,
+      label: CARRIER_TAB_LABELS[0],
+    },
+    {
+      icon: <Icon icon={localShippingIcon} />,
+      activeIcon: <Icon icon={localShippingFillIcon} />,
+      label: CARRIER_TAB_LABELS[1],
+      badge: board.inVehicle.length,
+    },
+    {
+      icon: <Icon icon={accountBalanceWalletIcon} />,
+      activeIcon: <Icon icon={accountBalanceWalletFillIcon} />,
+      label: CARRIER_TAB_LABELS[2],
+    },
+    {
+      icon: <Icon icon={gridViewIcon} />,
+      activeIcon: <Icon icon={gridViewFillIcon} />,
+      label: CARRIER_TAB_LABELS[3],
+      badge: toCollect,
+    },
+  ];
+
+  return (
+    <RoleShell
+      pages={CARRIER_TAB_LABELS.map((label) => (
+        <PlaceholderTab key={label} title={label} />
+      ))}
+      items={items}
+      center={
+        <NavCenterButton
+          icon={<Icon icon={qrCodeScannerIcon} size={28} />}
+          label="تحميل بالمسح"
+          onTap={() => void scanToLoad({ context, navigate })}
+        />
+      }
+      initialIndex={0}
+    />
+  );
+}
