@@ -1,4 +1,5 @@
-import { Order, type DocData } from '@/core/models/models';
+import { Order } from '@/core/models/order';
+import { type DocData } from '@/core/models/field_readers';
 import { byUpdatedDesc, canAttemptOn, CarrierBoard } from '@/features/carrier/carrier_board';
 
 let n = 0;

@@ -10,7 +10,7 @@
 // One malformed document (a count stored as text) must not fail the whole board: every value the
 // board sorts or tests by is read through `safely`, which gives the fallback for such a document.
 // The card of that order shows it as unreadable (see carrier_widgets).
-import type { Order } from '@/core/models/models';
+import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { Dates } from '@/core/utils/format';
 

@@ -3,7 +3,9 @@
 // signed-in carrier and stays for the app's life once read.
 import { atom } from 'jotai';
 import { collection, limit, orderBy, query, where } from '@/core/backend/port';
-import { Order, Settlement, Shipment } from '@/core/models/models';
+import { Order } from '@/core/models/order';
+import { Settlement } from '@/core/models/settlement';
+import { Shipment } from '@/core/models/shipment';
 import { ShipmentStatus } from '@/core/models/status';
 import { db, settingsProvider, signedInUidProvider } from '@/core/services/providers';
 import { liveAtom, liveConst, liveQuery, mapLive, type LiveValue } from '@/core/state/live';

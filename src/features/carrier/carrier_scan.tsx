@@ -2,7 +2,7 @@
 // Each scan asks the backend to load that parcel (`pickOrder`); the board picks the loaded parcels
 // up through its live query, not through these flows.
 import type { NavigateFunction } from 'react-router';
-import type { Order } from '@/core/models/models';
+import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { Api, type ApiResult } from '@/core/services/api';

@@ -4,7 +4,7 @@
 // staggered entrance of list items.
 import { Component, useCallback, type ReactNode } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router';
-import type { Order } from '@/core/models/models';
+import type { Order } from '@/core/models/order';
 import { OrderStatus, OrderType } from '@/core/models/status';
 import { argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, textWith, useAppTheme } from '@/core/theme/app_theme';
