@@ -1,0 +1,155 @@
+// Printing and sharing PDF files. On the web: the browser's print dialog for the PDF, and the
+// share sheet with the file (or a download where the browser cannot share files). On Android: the
+// file is written to the app's cache and handed to the share sheet; printing there needs a native
+// print plugin that the Android build adds, so until then the native print opens the share sheet,
+// from which the person can pick a print service.
+import { Capacitor } from '@capacitor/core';
+
+/** What prints and shares PDF bytes. Tests put a recording stand-in in its place. */
+export interface PdfDevice {
+  print(jobName: string, bytes: Uint8Array): Promise<void>;
+  share(fileName: string, bytes: Uint8Array): Promise<void>;
+}
+
+declare global {
+  // An end-to-end run installs this stand-in before the app starts, to record what was printed
+  // and shared instead of opening system dialogs.
+  var __kavloPdfDevice: PdfDevice | undefined;
+}
+
+function isDismissal(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
+function pdfBlob(bytes: Uint8Array): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' });
+}
+
+// How long a print frame may take to load the PDF before the file opens in a tab instead.
+const FRAME_LOAD_MS = 8000;
+
+const webDevice: PdfDevice = {
+  async print(jobName, bytes) {
+    const url = URL.createObjectURL(pdfBlob(bytes));
+    const frame = document.createElement('iframe');
+    frame.title = jobName;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.style.cssText = 'position:fixed;inset-inline-start:-10000px;width:1px;height:1px;border:0;';
+    try {
+      const loaded = new Promise<boolean>((resolve) => {
+        frame.addEventListener('load', () => resolve(true), { once: true });
+        setTimeout(() => resolve(false), FRAME_LOAD_MS);
+      });
+      frame.src = url;
+      document.body.append(frame);
+      const win = (await loaded) ? frame.contentWindow : null;
+      if (win && typeof win.print === 'function') {
+        win.focus();
+        win.print();
+      } else {
+        // Browsers that show no PDF inside a page (most phones) open it in their own viewer.
+        window.open(url, '_blank', 'noopener');
+      }
+    } finally {
+      // The dialog has closed when print() returns; the tab opened above keeps its own copy.
+      setTimeout(() => {
+        frame.remove();
+        URL.revokeObjectURL(url);
+      }, 60_000);
+    }
+  },
+
+  async share(fileName, bytes) {
+    const file = new File([bytes as Uint8Array<ArrayBuffer>], fileName, { type: 'application/pdf' });
+    if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+      try {
+        await navigator.share({ files: [file] });
+        return;
+      } catch (error) {
+        if (isDismissal(error)) return;
+        if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
+      }
+    }
+    // No file sharing here: save the file instead.
+    const url = URL.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = fileName;
+    link.rel = 'noopener';
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  },
+};
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) binary += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(binary);
+}
+
+const nativeDevice: PdfDevice = {
+  async print(jobName, bytes) {
+    await nativeDevice.share(`${jobName}.pdf`, bytes);
+  },
+  async share(fileName, bytes) {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
+    const written = await Filesystem.writeFile({
+      path: `pdf/${fileName}`,
+      data: base64(bytes),
+      directory: Directory.Cache,
+      recursive: true,
+    });
+    try {
+      await Share.share({ files: [written.uri] });
+    } catch (error) {
+      if (!isDismissal(error)) throw error;
+    }
+  },
+};
+
+function device(): PdfDevice {
+  return globalThis.__kavloPdfDevice ?? (Capacitor.isNativePlatform() ? nativeDevice : webDevice);
+}
+
+/** Opens the print dialog for a PDF under a job name; completes when the dialog is done. */
+export function printPdfBytes(jobName: string, bytes: Uint8Array): Promise<void> {
+  return device().print(jobName, bytes);
+}
+
+/** Hands a PDF file of that name to the share sheet; completes when the sheet is done. */
+export function sharePdfFile(fileName: string, bytes: Uint8Array): Promise<void> {
+  return device().share(fileName, bytes);
+}
+
+// Control characters are exactly what must go.
+// eslint-disable-next-line no-control-regex
+const UNSAFE_NAME = /[\u0000-\u001f\u007f-\u009f/\\:*?"<>|\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
+const MAX_NAME = 80;
+
+/**
+ * A file or job name made of carrier, store and shipment names, safe for any file system: no
+ * path separators, control or direction characters, nor reserved marks; no "." runs that could
+ * climb a folder; no leading or trailing dots or blanks; at most 80 characters. Never empty.
+ */
+export function cleanFileName(name: string): string {
+  let cleaned = name
+    .normalize('NFC')
+    .replace(UNSAFE_NAME, '-')
+    .replace(/\.{2,}/g, '.')
+    .replace(/\s+/g, ' ')
+    .replace(/-{2,}/g, '-')
+    .replace(/^[\s.-]+|[\s.]+$/g, '');
+  if (cleaned.length > MAX_NAME)
+    cleaned = Array.from(cleaned)
+      .slice(0, MAX_NAME)
+      .join('')
+      .replace(/[\s.]+$/g, '');
+  return cleaned === '' ? 'document' : cleaned;
+}

@@ -1,0 +1,90 @@
+// The sheet from which parcel labels are printed or shared, on label paper or A4.
+import { useState } from 'react';
+import type { Order } from '@/core/models/models';
+import { AppGradients } from '@/core/theme/app_colors';
+import { GradientButton } from '@/core/widgets/buttons';
+import { SegmentedTabs } from '@/core/widgets/chips';
+import { showAppSheet, useScreenContext } from '@/core/widgets/feedback';
+import { Icon } from '@/core/widgets/icon';
+import { IconBubble } from '@/core/widgets/surfaces';
+import { printPdf } from '@/features/storekeeper/pdf_actions';
+import printIcon from '@material-symbols/svg-400/rounded/print.svg';
+import qrCodeIcon from '@material-symbols/svg-400/rounded/qr_code_2.svg';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
+import './labels_sheet.css';
+
+/** The sheet's count line for parcels of these serials. */
+export function labelsCountLine(serials: readonly number[]): string {
+  const sorted = [...serials].sort((a, b) => a - b);
+  if (sorted.length === 0) return 'لا توجد طرود لها رقم بعد';
+  if (sorted.length === 1) return `ملصق واحد للطرد #${sorted[0]}`;
+  return `${sorted.length} ملصق • من #${sorted[0]} إلى #${sorted[sorted.length - 1]}`;
+}
+
+function LabelsSheet({
+  orders,
+  company,
+  fileName,
+}: {
+  orders: readonly Order[];
+  company: string;
+  fileName: string;
+}) {
+  const [a4, setA4] = useState(false);
+  const context = useScreenContext();
+  const count = orders.length;
+  const build = (onA4: boolean) => async () => {
+    const { StorePdf } = await import('@/features/storekeeper/store_pdf');
+    return StorePdf.labels(orders, onA4, company);
+  };
+  return (
+    <div className="kv-labels-sheet">
+      <div className="kv-labels-sheet__bubble">
+        <IconBubble icon={qrCodeIcon} color="#1B3F8F" size={64} gradient={AppGradients.navy} />
+      </div>
+      <h2 className="kv-headline-small kv-labels-sheet__title">طباعة ملصقات QR</h2>
+      <p className="kv-body-medium kv-labels-sheet__count">
+        {labelsCountLine(orders.map((o) => o.serial ?? 0))}
+      </p>
+      <h3 className="kv-title-small kv-labels-sheet__paper">مقاس الورق</h3>
+      <SegmentedTabs
+        labels={['ملصق 10×15 سم', 'A4 (4 في الصفحة)']}
+        index={a4 ? 1 : 0}
+        onChanged={(i) => setA4(i === 1)}
+      />
+      <div className="kv-labels-sheet__print">
+        <GradientButton
+          label="طباعة"
+          icon={printIcon}
+          gradient={AppGradients.navy}
+          height={58}
+          onPressed={count === 0 ? null : () => printPdf(context, build(a4), fileName)}
+        />
+      </div>
+      <button
+        type="button"
+        className="kv-outlined-button kv-labels-sheet__share"
+        disabled={count === 0}
+        onClick={() => void printPdf(context, build(a4), fileName, { share: true })}
+      >
+        <Icon icon={shareIcon} size={20} />
+        مشاركة PDF
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens the labels sheet for the orders that carry a serial, in the given order; completes when
+ * the sheet is closed.
+ */
+export async function showLabelsSheet(
+  orders: readonly Order[],
+  company: string,
+  fileName: string,
+): Promise<void> {
+  const numbered = orders.filter((o) => o.serial != null);
+  await showAppSheet<void>(() => <LabelsSheet orders={numbered} company={company} fileName={fileName} />, {
+    label: 'طباعة ملصقات QR',
+  });
+}
