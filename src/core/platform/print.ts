@@ -141,11 +141,11 @@ const MAX_NAME = 80;
 export function cleanFileName(name: string): string {
   let cleaned = name
     .normalize('NFC')
+    .replace(/\s+/g, ' ')
     .replace(UNSAFE_NAME, '-')
     .replace(/\.{2,}/g, '.')
-    .replace(/\s+/g, ' ')
     .replace(/-{2,}/g, '-')
-    .replace(/^[\s.-]+|[\s.]+$/g, '');
+    .replace(/^[\s.-]+|[\s.-]+$/g, '');
   if (cleaned.length > MAX_NAME)
     cleaned = Array.from(cleaned)
       .slice(0, MAX_NAME)

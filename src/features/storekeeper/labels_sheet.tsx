@@ -1,6 +1,6 @@
 // The sheet from which parcel labels are printed or shared, on label paper or A4.
 import { useState } from 'react';
-import type { Order } from '@/core/models/models';
+import type { Order } from '@/core/models/order';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';

@@ -7,9 +7,11 @@
 import bidiFactory from 'bidi-js';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
-import CODE128 from 'jsbarcode/bin/barcodes/CODE128/CODE128_AUTO.js';
+import CODE128_AUTO from 'jsbarcode/bin/barcodes/CODE128/CODE128_AUTO.js';
 
 const bidi = bidiFactory();
+// Node's own loader hands over the CommonJS exports object; bundlers unwrap its default.
+const CODE128 = (CODE128_AUTO as unknown as { default?: typeof CODE128_AUTO }).default ?? CODE128_AUTO;
 
 /** Font faces of a document: the raw TrueType bytes. */
 export interface PdfFonts {
@@ -102,6 +104,7 @@ export interface TraceEntry {
   width: number;
   size: number;
   bold: boolean;
+  color: string;
   runs: VisualRun[];
 }
 
@@ -136,6 +139,9 @@ export class PdfCanvas {
   page = -1;
   private face = '';
   private faceSize = 0;
+  // Shaping is the costly part of a label: widths per face and run, for a size of 1 point.
+  private readonly runWidths = new Map<string, number>();
+  private readonly runsOf = new Map<string, VisualRun[]>();
 
   constructor(fonts: PdfFonts, info: { title: string; author: string }, options: { trace?: boolean } = {}) {
     this.doc = new PDFDocument({
@@ -166,11 +172,30 @@ export class PdfCanvas {
     this.faceSize = style.size;
   }
 
+  private runs(text: string): VisualRun[] {
+    let runs = this.runsOf.get(text);
+    if (!runs) {
+      runs = visualRuns(text);
+      this.runsOf.set(text, runs);
+    }
+    return runs;
+  }
+
+  private runWidth(run: string, style: TextStyle): number {
+    const key = `${style.bold ? 'b' : 'r'}${run}`;
+    let unit = this.runWidths.get(key);
+    if (unit === undefined) {
+      this.use({ ...style, size: 1000 });
+      unit = this.doc.widthOfString(run, { features: [] }) / 1000;
+      this.runWidths.set(key, unit);
+    }
+    return unit * style.size;
+  }
+
   /** Width of a text on one line, whatever its direction. */
   measure(text: string, style: TextStyle): number {
-    this.use(style);
     let width = 0;
-    for (const run of visualRuns(text)) width += this.doc.widthOfString(run.text, { features: [] });
+    for (const run of this.runs(text)) width += this.runWidth(run.text, style);
     return width;
   }
 
@@ -188,6 +213,11 @@ export class PdfCanvas {
   wrap(text: string, style: TextStyle, width: number, maxLines = Number.POSITIVE_INFINITY): string[] {
     const lines: string[] = [];
     for (const paragraph of text.split('\n')) {
+      // A paragraph that fits stays exactly as written (its blanks included).
+      if (this.measure(paragraph, style) <= width) {
+        lines.push(paragraph);
+        continue;
+      }
       let line = '';
       for (const word of paragraph.split(/\s+/).filter((w) => w.length > 0)) {
         const candidate = line === '' ? word : `${line} ${word}`;
@@ -219,9 +249,9 @@ export class PdfCanvas {
    * right edge (the documents are right to left). Answers the width drawn.
    */
   line(text: string, x: number, y: number, width: number, style: TextStyle, align: Align = 'start'): number {
+    const runs = this.runs(text);
+    const widths = runs.map((r) => this.runWidth(r.text, style));
     this.use(style);
-    const runs = visualRuns(text);
-    const widths = runs.map((r) => this.doc.widthOfString(r.text, { features: [] }));
     const total = widths.reduce((a, b) => a + b, 0);
     let cx = align === 'start' ? x + width - total : align === 'end' ? x : x + (width - total) / 2;
     this.doc.fillColor(style.color ?? BLACK);
@@ -237,6 +267,7 @@ export class PdfCanvas {
       width: total,
       size: style.size,
       bold: style.bold ?? false,
+      color: style.color ?? BLACK,
       runs,
     });
     return total;
@@ -329,7 +360,17 @@ export class PdfCanvas {
     }
     this.doc.fill(BLACK);
     this.doc.restore();
-    this.trace?.push({ page: this.page, text: `qr:${text}`, x, y, width: size, size, bold: false, runs: [] });
+    this.trace?.push({
+      page: this.page,
+      text: `qr:${text}`,
+      x,
+      y,
+      width: size,
+      size,
+      bold: false,
+      color: BLACK,
+      runs: [],
+    });
   }
 
   /** A Code 128 bar code of the text, as vector bars filling the box (quiet zone included). */
@@ -358,6 +399,7 @@ export class PdfCanvas {
       width,
       size: height,
       bold: false,
+      color: BLACK,
       runs: [],
     });
   }

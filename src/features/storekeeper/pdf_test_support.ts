@@ -2,7 +2,10 @@
 // settlements and payouts of realistic shape.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { Order, Payout, Settlement, type DocData } from '@/core/models/models';
+import type { DocData } from '@/core/models/field_readers';
+import { Order } from '@/core/models/order';
+import { Payout } from '@/core/models/payout';
+import { Settlement } from '@/core/models/settlement';
 import { FONT_PATHS, setFontSource } from '@/features/storekeeper/store_pdf';
 
 const FONT_FILES: Record<string, string> = {

@@ -1,7 +1,9 @@
 // Every PDF the store prints: parcel labels, carrier settlement receipts and trader payout
 // receipts. This module is heavy (pdfkit, fontkit, the QR and bar code encoders): import it with
 // `import()` at the moment a document is built, never from a screen's top level.
-import type { Order, Payout, Settlement } from '@/core/models/models';
+import type { Order } from '@/core/models/order';
+import type { Payout } from '@/core/models/payout';
+import type { Settlement } from '@/core/models/settlement';
 import { OrderType } from '@/core/models/status';
 import { Dates, Money } from '@/core/utils/format';
 import {
