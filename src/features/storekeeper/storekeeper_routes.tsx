@@ -1,78 +1,108 @@
-// The storekeeper's part of the route table ("/store" and its children) and the home shell.
-// The deeper screens are not in this build yet; each of their locations shows a placeholder.
-import { useSearchParams, type RouteObject } from 'react-router';
-import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
-import { PlaceholderScreen, PlaceholderTab } from '@/core/widgets/placeholder_tab';
-import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
-import { Icon } from '@/core/widgets/icon';
-import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg';
-import dashboardFillIcon from '@material-symbols/svg-400/rounded/dashboard-fill.svg';
-import package2Icon from '@material-symbols/svg-400/rounded/package_2.svg';
-import package2FillIcon from '@material-symbols/svg-400/rounded/package_2-fill.svg';
-import altRouteIcon from '@material-symbols/svg-400/rounded/alt_route.svg';
-import altRouteFillIcon from '@material-symbols/svg-400/rounded/alt_route-fill.svg';
-import accountBalanceWalletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
-import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg';
-import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
+// The storekeeper's part of the route table: "/store" (the shell, also the admin's home) and its
+// nine deeper screens, each loaded on its first visit. Child paths are relative to "/store".
+import type { ComponentType } from 'react';
+import { useParams, useSearchParams, type RouteObject } from 'react-router';
 
-const items: NavItem[] = [
-  { icon: <Icon icon={dashboardIcon} />, activeIcon: <Icon icon={dashboardFillIcon} />, label: 'الرئيسية' },
-  { icon: <Icon icon={package2Icon} />, activeIcon: <Icon icon={package2FillIcon} />, label: 'الشحنات' },
-  { icon: <Icon icon={altRouteIcon} />, activeIcon: <Icon icon={altRouteFillIcon} />, label: 'التوزيع' },
-  {
-    icon: <Icon icon={accountBalanceWalletIcon} />,
-    activeIcon: <Icon icon={accountBalanceWalletFillIcon} />,
-    label: 'التسويات',
-  },
-];
+type LazyRoute = () => Promise<{ Component: ComponentType }>;
+type Params = Readonly<Record<string, string | undefined>>;
 
-/** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
-export function storeTabFromQuery(value: string | null): number {
-  if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
-  return Math.min(3, Math.max(0, Number.parseInt(value, 10)));
+/** A screen module loaded on first use, given the route's path and query values as props. */
+function screen<M, P extends object>(
+  load: () => Promise<M>,
+  pick: (mod: M) => ComponentType<P>,
+  toProps: (params: Params, query: URLSearchParams) => P,
+): LazyRoute {
+  return async () => {
+    const Screen = pick(await load());
+    function RouteScreen() {
+      const params = useParams();
+      const [query] = useSearchParams();
+      // Another id is another page: nothing of the previous one's state carries over.
+      return <Screen key={JSON.stringify(params)} {...toProps(params, query)} />;
+    }
+    return { Component: RouteScreen };
+  };
 }
 
-export function StoreShell({ tab }: { tab: number }) {
-  return (
-    <RoleShell
-      pages={items.map((item) => (
-        <PlaceholderTab key={item.label} title={item.label} />
-      ))}
-      items={items}
-      center={
-        <NavCenterButton
-          icon={<Icon icon={qrCodeScannerIcon} size={28} />}
-          label="مسح طرد"
-          onTap={() => undefined}
-        />
-      }
-      initialIndex={tab}
-    />
-  );
-}
+const id = (p: Params) => ({ id: p.id ?? '' });
 
-function StoreHome() {
-  const [query] = useSearchParams();
-  return <StoreShell tab={storeTabFromQuery(query.get('tab'))} />;
-}
-
-const childPaths = [
-  'shipment/:id',
-  'area/:areaId',
-  'carrier/:id/load',
-  'settle/:carrierId',
-  'settlement/:id',
-  'traders',
-  'trader/:id',
-  'payout/:id',
-  'cancelled',
-];
-
-/** One route, "/store", whose children are the storekeeper's deeper screens. */
 export const storekeeperRoutes: RouteObject[] = [
   {
     path: '/store',
-    element: <WorkspaceLayout home={<StoreHome />} />,
-    children: childPaths.map((path) => ({ path, Component: PlaceholderScreen })),
+    lazy: async () => ({ Component: (await import('@/features/storekeeper/storekeeper_shell')).StoreHome }),
+    children: [
+      {
+        path: 'shipment/:id',
+        lazy: screen(
+          () => import('@/features/storekeeper/shipment_receive_screen'),
+          (m) => m.ShipmentReceiveScreen,
+          id,
+        ),
+      },
+      {
+        path: 'area/:areaId',
+        lazy: screen(
+          () => import('@/features/storekeeper/area_orders_screen'),
+          (m) => m.AreaOrdersScreen,
+          (p) => ({ areaId: p.areaId ?? '' }),
+        ),
+      },
+      {
+        path: 'carrier/:id/load',
+        lazy: screen(
+          () => import('@/features/storekeeper/carrier_load_screen'),
+          (m) => m.CarrierLoadScreen,
+          id,
+        ),
+      },
+      {
+        path: 'settle/:carrierId',
+        lazy: screen(
+          () => import('@/features/storekeeper/settle_carrier_screen'),
+          (m) => m.SettleCarrierScreen,
+          (p) => ({ carrierId: p.carrierId ?? '' }),
+        ),
+      },
+      {
+        path: 'settlement/:id',
+        lazy: screen(
+          () => import('@/features/storekeeper/settlement_receipt_screen'),
+          (m) => m.SettlementReceiptScreen,
+          id,
+        ),
+      },
+      {
+        path: 'traders',
+        lazy: screen(
+          () => import('@/features/storekeeper/traders_screen'),
+          (m) => m.TradersScreen,
+          (_p, q) => ({ filter: q.get('filter') }),
+        ),
+      },
+      {
+        path: 'trader/:id',
+        lazy: screen(
+          () => import('@/features/storekeeper/trader_detail_screen'),
+          (m) => m.TraderDetailScreen,
+          id,
+        ),
+      },
+      {
+        path: 'payout/:id',
+        lazy: screen(
+          () => import('@/features/storekeeper/payout_receipt_screen'),
+          (m) => m.PayoutReceiptScreen,
+          id,
+        ),
+      },
+      {
+        path: 'cancelled',
+        lazy: screen(
+          () => import('@/features/storekeeper/cancelled_today_screen'),
+          (m) => m.CancelledTodayScreen,
+          () => ({}),
+        ),
+      },
+    ],
   },
 ];

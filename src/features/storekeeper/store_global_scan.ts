@@ -1,0 +1,31 @@
+// The shell's scan button: read one parcel label (or a typed serial) and open that parcel's details.
+import { ApiException } from '@/core/services/api';
+import { runAction, type ScreenContext } from '@/core/widgets/feedback';
+import { QrScanScreen } from '@/features/common/qr_scan_screen';
+import { findOrderBySerial } from '@/features/storekeeper/storekeeper_providers';
+
+export const GLOBAL_SCAN_TITLE = 'امسح الطرد لعرض تفاصيله';
+
+/** "لا يوجد طرد بالرقم " and the code as it was read. */
+export function noParcelText(code: string): string {
+  return `لا يوجد طرد بالرقم ${code}`;
+}
+
+/**
+ * Scans one code and opens its order with `openOrder`. A closed scanner does nothing; a code that
+ * is no serial, a serial of no parcel and a failed read each end as an error toast.
+ */
+export async function storeGlobalScan(
+  context: ScreenContext,
+  openOrder: (orderId: string) => void,
+  scanOnce: (title: string) => Promise<string | null> = (title) => QrScanScreen.scanOnce(title),
+): Promise<void> {
+  const code = await scanOnce(GLOBAL_SCAN_TITLE);
+  if (code == null || code === '' || !context.isMounted()) return;
+  const order = await runAction(context, async () => {
+    const found = await findOrderBySerial(code);
+    if (!found) throw new ApiException(noParcelText(code));
+    return found;
+  });
+  if (order && context.isMounted()) openOrder(order.id);
+}
