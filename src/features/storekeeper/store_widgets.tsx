@@ -2,21 +2,12 @@
 // pinned title bar and optional bottom bar, the list content of a live value (skeleton, error,
 // empty, data), the money figures of the settlement and payout screens, the tabs' header, count
 // chips, label-value rows and the staggered entrance of list entries.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-  type TouchEvent as ReactTouchEvent,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppColors, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import type { LiveValue } from '@/core/state/live';
 import { Money } from '@/core/utils/format';
-import { Spinner } from '@/core/widgets/buttons';
 import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { AppTextField } from '@/core/widgets/fields';
@@ -24,6 +15,7 @@ import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { AmountText } from '@/core/widgets/order_widgets';
+import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
 import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
@@ -75,96 +67,6 @@ export function StoreEnter({
     >
       {children}
     </EnterOnce>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Pull to refresh
-
-const PULL_TRIGGER_PX = 72;
-
-function scrollParent(element: HTMLElement | null): HTMLElement | null {
-  for (let e = element?.parentElement ?? null; e; e = e.parentElement) {
-    const overflow = getComputedStyle(e).overflowY;
-    if (overflow === 'auto' || overflow === 'scroll') return e;
-  }
-  return null;
-}
-
-function scrollTopOf(element: HTMLElement | null): number {
-  const parent = scrollParent(element);
-  return parent ? parent.scrollTop : window.scrollY;
-}
-
-/**
- * Pulling down at the top of the content runs `onRefresh` and shows a spinner until it completes.
- * `topOffset` places the spinner (below the status bar by default).
- */
-export function PullToRefresh({
-  onRefresh,
-  children,
-  topOffset = 'calc(env(safe-area-inset-top, 0px) + 40px)',
-}: {
-  onRefresh: () => Promise<unknown> | unknown;
-  children?: ReactNode;
-  topOffset?: string;
-}) {
-  const root = useRef<HTMLDivElement>(null);
-  const start = useRef<{ y: number } | null>(null);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const onStart = (e: ReactTouchEvent) => {
-    if (busy || scrollTopOf(root.current) > 0) return;
-    start.current = { y: e.touches[0]?.clientY ?? 0 };
-  };
-  const onMove = (e: ReactTouchEvent) => {
-    if (!start.current) return;
-    const dy = (e.touches[0]?.clientY ?? 0) - start.current.y;
-    setPull(dy > 0 ? Math.min(120, dy * 0.5) : 0);
-  };
-  const onEnd = useCallback(() => {
-    const reached = pull >= PULL_TRIGGER_PX * 0.5;
-    start.current = null;
-    setPull(0);
-    if (!reached || busy) return;
-    setBusy(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch(() => {})
-      .finally(() => {
-        if (mounted.current) setBusy(false);
-      });
-  }, [pull, busy, onRefresh]);
-
-  const shown = busy || pull > 0;
-  return (
-    <div
-      ref={root}
-      className="kv-store-pull"
-      onTouchStart={onStart}
-      onTouchMove={onMove}
-      onTouchEnd={onEnd}
-      onTouchCancel={onEnd}
-    >
-      {shown ? (
-        <div
-          className="kv-store-pull__indicator"
-          style={{ insetBlockStart: topOffset, opacity: busy ? 1 : Math.min(1, pull / 36) }}
-          data-testid="pull-indicator"
-        >
-          <Spinner size={22} stroke={2.5} color="var(--kv-primary)" />
-        </div>
-      ) : null}
-      <div style={pull > 0 ? { transform: `translateY(${pull}px)` } : undefined}>{children}</div>
-    </div>
   );
 }
 
@@ -221,7 +123,13 @@ export function StorePage({ title, subtitle, actions, bottom, onRefresh, childre
         </div>
         {actions ? <div className="kv-store-page__actions">{actions}</div> : null}
       </header>
-      {onRefresh ? <PullToRefresh onRefresh={onRefresh}>{content}</PullToRefresh> : content}
+      {onRefresh ? (
+        <PullToRefresh onRefresh={async () => onRefresh()} edgeOffset={56}>
+          {content}
+        </PullToRefresh>
+      ) : (
+        content
+      )}
       {bottom != null ? <div className="kv-store-page__bottom">{bottom}</div> : null}
     </AppBackground>
   );

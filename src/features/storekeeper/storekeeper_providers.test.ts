@@ -89,6 +89,15 @@ describe('order lists by stage', () => {
     expect(lastQuery('orders').where).toEqual([['status', '==', 'in_store']]);
   });
 
+  it('one order with a serial stored as text does not fail the whole list', async () => {
+    fake.firestore.seed('orders', {
+      a: { status: 'in_store', serial: 'x12', attempts: 0 },
+      b: { status: 'in_store', serial: 5, attempts: '2' },
+    });
+    const v = await watch(inStoreOrdersProvider);
+    expect(dataOf(v()).map((o) => o.id)).toEqual(['a', 'b']);
+  });
+
   it('with carriers and unsettled ask for their statuses with one "in" filter each', async () => {
     fake.firestore.seed('orders', {
       a: { status: 'assigned', carrierId: 'c1' },

@@ -84,14 +84,30 @@ export const storeOrdersByStatusProvider = liveFamily<string, Order[]>(
   { keepAlive: true },
 );
 
+/**
+ * A sort key read through a guard: a malformed field (a number stored as text) sorts as the
+ * fallback instead of failing the whole list for every screen that shows it.
+ */
+function safely<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
+}
+
 /** Missing serials count as 0 in the store's sorts. */
-function serialOf(order: Order): number {
-  return order.serial ?? 0;
+export function serialOf(order: Order): number {
+  return safely(() => order.serial ?? 0, 0);
+}
+
+function attemptsOf(order: Order): number {
+  return safely(() => order.attempts, 0);
 }
 
 /** Redeliveries first (more attempts first), then by serial. */
 export function sortInStore(orders: readonly Order[]): Order[] {
-  return [...orders].sort((a, b) => b.attempts - a.attempts || serialOf(a) - serialOf(b));
+  return [...orders].sort((a, b) => attemptsOf(b) - attemptsOf(a) || serialOf(a) - serialOf(b));
 }
 
 /** The parcels lying in the store, waiting for a carrier: redeliveries first, then by serial. */
@@ -172,11 +188,15 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+function nameOf(user: AppUser): string {
+  return safely(() => user.name, '');
+}
+
 /** Users of one role, by name (plain character order). Only the lists below watch it. */
 export const storeUsersByRoleProvider = liveFamily<string, AppUser[]>(
   (role) => () =>
     liveQuery(query(collection(db, 'users'), where('role', '==', role)), (snap) =>
-      snap.docs.map((d) => AppUser.fromDoc(d)).sort((a, b) => compareText(a.name, b.name)),
+      snap.docs.map((d) => AppUser.fromDoc(d)).sort((a, b) => compareText(nameOf(a), nameOf(b))),
     ),
   { keepAlive: true },
 );
