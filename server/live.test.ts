@@ -61,7 +61,15 @@ describe('subscriptions', () => {
 
     server.store.set('orders', 'mine1', order(trader.uid));
     const pushed = await c.nextFor(1);
-    expect(pushed).toEqual({ op: 'snap', id: 1, docs: [{ id: 'mine1', data: order(trader.uid) }] });
+    // Only what changed travels, with its place in the result.
+    expect(pushed).toEqual({
+      op: 'changes',
+      id: 1,
+      removed: [],
+      modified: [],
+      added: [{ doc: { id: 'mine1', data: order(trader.uid) }, newIndex: 0 }],
+      docs: [{ id: 'mine1', data: order(trader.uid) }],
+    });
 
     // Another trader's order, and a rewrite of the same content, change nothing for this query.
     server.store.set('orders', 'theirs1', order(other.uid));
@@ -240,7 +248,7 @@ describe('results kept up to date in place', () => {
               ...(w.n === undefined ? {} : { n: w.n }),
             });
           await c.settle();
-          for (const m of c.received.splice(0)) if (m.op === 'snap') last.set(m.id as number, m.docs);
+          for (const m of c.received.splice(0)) if (m.docs) last.set(m.id as number, m.docs);
           specs.forEach((spec, i) =>
             expect(last.get(100 + i), JSON.stringify(spec)).toEqual(
               server.store.query('stats', spec as never),

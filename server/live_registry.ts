@@ -1,19 +1,26 @@
-// The live channel's subscriptions, without sockets: which client reads which target, what each
-// was last sent, and what a commit changes for them. After every commit only the subscriptions
-// on the touched collections are looked at, each changed document is tested against them in
-// memory, and a query's result is patched in place (no new read) unless a limited result loses
-// an entry and must be refilled. A snapshot is sent only when a subscription's result really
-// changed. The socket protocol (server/live.ts) feeds it parsed messages and hands each client's
-// texts to its socket.
+// The live channel's subscriptions, without sockets: which client reads which target, the one
+// evaluated result that all identical targets share, and what a commit changes for them.
+//
+// A commit visits only the results it can change: document targets by their path; query results
+// through an index on one equality filter of theirs (the value the changed document now has) and
+// through the documents they hold (the ones it may leave); only queries without such a filter
+// are tested on every write to their collection. A query result is patched in memory (no new
+// read) unless a limited result loses an entry and must be refilled, and each subscriber gets
+// only what changed, with positions (`changes`), after its first full `snap`. The socket protocol
+// (server/live.ts) feeds the registry parsed messages and hands each client's texts to its
+// socket.
 
 import type { ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import { type Reader, canQuery, canReadDoc } from './access';
-import { QueryError, comparator, matches, validateSpec } from './query';
+import { QueryError, comparator, fieldPath, matches, readPath, validateSpec } from './query';
 import type { Change, Data, DocSnap, QuerySpec, Store } from './store';
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
 const COLLECTION = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+/** Live targets one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
+/** Live targets one account may hold across all its connections. */
+export const MAX_ACCOUNT_SUBSCRIPTIONS = 1000;
 
 interface DocTarget {
   kind: 'doc';
@@ -30,20 +37,32 @@ export type Target = DocTarget | QueryTarget;
 /** One document of a query result, with its wire form kept so that it is serialised once. */
 interface Entry {
   snap: DocSnap;
+  /** `{"id":…,"data":…}` */
   json: string;
+}
+
+/** The evaluated state of one target, shared by every subscription to it. */
+interface Result {
+  key: string;
+  target: Target;
+  subs: Set<Subscription>;
+  /** document targets: the stored JSON ('null' when missing) and its fields */
+  docJson: string;
+  docData: Data | null;
+  /** query targets: the result in the query's order, and its entries by document id */
+  entries: Entry[];
+  byId: Map<string, Entry>;
+  order: (a: DocSnap, b: DocSnap) => number;
+  /** the body of a full snapshot of the current state, built once for all who need it */
+  fullBody: string | null;
+  /** query targets: the equality filter the result is indexed under, if any */
+  indexedOn: { field: string; path: string[]; keys: string[] } | null;
 }
 
 interface Subscription {
   peer: Peer;
   id: SubId;
-  target: Target;
-  /** document subscriptions: the stored JSON last sent ('null' when missing) */
-  docJson: string;
-  /** query subscriptions: the result last sent, in the query's order */
-  entries: Entry[];
-  order: (a: DocSnap, b: DocSnap) => number;
-  /** the body of the last snapshot sent: a reload pushes only when it differs */
-  lastSent: string;
+  result: Result;
 }
 
 /** One client of the live channel, as the registry sees it. */
@@ -75,9 +94,21 @@ export function parseTarget(raw: unknown): Target {
   throw new QueryError('target needs doc or collection');
 }
 
+function keyOf(t: Target): string {
+  if (t.kind === 'doc') return `doc:${t.collection}/${t.id}`;
+  return `query:${JSON.stringify([t.collection, t.spec.where ?? [], t.spec.orderBy ?? null, t.spec.limit ?? null])}`;
+}
+
+/** Index key of a filter value; null for values the index does not hold (maps, lists). */
+function valueKey(v: unknown): string | null {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
+  if (typeof v === 'number') return JSON.stringify(v === 0 ? 0 : v);
+  return null;
+}
+
 const entryOf = (snap: DocSnap): Entry => ({ snap, json: JSON.stringify(snap) });
 
-/** Index at which `snap` goes into `entries` (sorted by `order`). */
+/** Index at which `snap` goes into `entries` (sorted by `order`, a total order). */
 function insertionPoint(entries: Entry[], snap: DocSnap, order: (a: DocSnap, b: DocSnap) => number): number {
   let lo = 0;
   let hi = entries.length;
@@ -87,6 +118,150 @@ function insertionPoint(entries: Entry[], snap: DocSnap, order: (a: DocSnap, b: 
     else hi = mid;
   }
   return lo;
+}
+
+interface Changed {
+  id: string;
+  raw: string | null;
+  data: Data | null;
+}
+
+/** What one commit did to a query result, in the wire's terms (see ChangesMessage). */
+export interface ResultChanges {
+  removed: { id: string; oldIndex: number }[];
+  modified: { entry: Entry; oldIndex: number; newIndex: number }[];
+  added: { entry: Entry; newIndex: number }[];
+}
+
+/**
+ * The changes between two states of a result, by document id: for a result read again (a
+ * limited window refilled). Documents whose text did not change keep their relative order.
+ */
+function diff(before: Entry[], after: Entry[]): ResultChanges {
+  const oldIndex = new Map<string, number>();
+  before.forEach((e, i) => oldIndex.set(e.snap.id, i));
+  const out: ResultChanges = { removed: [], modified: [], added: [] };
+  const kept = new Set<string>();
+  after.forEach((e, newIndex) => {
+    const at = oldIndex.get(e.snap.id);
+    if (at === undefined) out.added.push({ entry: e, newIndex });
+    else {
+      kept.add(e.snap.id);
+      if ((before[at] as Entry).json !== e.json) out.modified.push({ entry: e, oldIndex: at, newIndex });
+    }
+  });
+  before.forEach((e, i) => {
+    if (!kept.has(e.snap.id)) out.removed.push({ id: e.snap.id, oldIndex: i });
+  });
+  return out;
+}
+
+/**
+ * Applies changed documents to a query result in memory and answers what changed (null:
+ * nothing), or 'reload' when a full limited window cannot know what now belongs at its end.
+ * The result is left unchanged when the answer is 'reload'.
+ */
+export function patchEntries(
+  entries: Entry[],
+  byId: Map<string, Entry>,
+  spec: QuerySpec,
+  order: (a: DocSnap, b: DocSnap) => number,
+  changed: Changed[],
+): ResultChanges | null | 'reload' {
+  const affected: { id: string; old: Entry | undefined; next: Entry | null }[] = [];
+  for (const c of changed) {
+    const old = byId.get(c.id);
+    const nowMatches = c.data !== null && matches(spec, c.id, c.data);
+    if (!old && !nowMatches) continue;
+    const json = nowMatches ? `{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}` : '';
+    if (old && nowMatches && old.json === json) continue;
+    affected.push({
+      id: c.id,
+      old,
+      next: nowMatches ? { snap: { id: c.id, data: c.data as Data }, json } : null,
+    });
+  }
+  if (affected.length === 0) return null;
+  const limit = spec.limit;
+  // A full limited window knows nothing of the documents past its last entry.
+  const wasFull = limit !== undefined && entries.length >= limit;
+  const boundary = wasFull ? (entries[entries.length - 1] as Entry) : null;
+  const before = limit !== undefined ? entries.slice() : null;
+
+  // Positions before the change, by binary search on the sorted result.
+  const oldIndex = new Map<string, number>();
+  for (const a of affected) if (a.old) oldIndex.set(a.id, insertionPoint(entries, a.old.snap, order));
+  if (wasFull && boundary) {
+    for (const a of affected) {
+      if (a.next && order(a.next.snap, boundary.snap) > 0 && a.old) {
+        // An entry that moves past the end may now rank behind a document never read.
+        return 'reload';
+      }
+    }
+  }
+  for (const a of affected) {
+    if (!a.old) continue;
+    entries.splice(insertionPoint(entries, a.old.snap, order), 1);
+    byId.delete(a.id);
+  }
+  for (const a of affected) {
+    if (!a.next) continue;
+    // A new match past the end of a full window is simply not in the result.
+    if (boundary && order(a.next.snap, boundary.snap) > 0) continue;
+    entries.splice(insertionPoint(entries, a.next.snap, order), 0, a.next);
+    byId.set(a.id, a.next);
+  }
+  const truncated: Entry[] = [];
+  if (limit !== undefined && entries.length > limit) {
+    for (const e of entries.splice(limit)) {
+      truncated.push(e);
+      byId.delete(e.snap.id);
+    }
+  }
+  if (wasFull && entries.length < (limit as number)) {
+    // Entries left a full window: the ones that follow must be read. Put the old state back.
+    entries.length = 0;
+    entries.push(...(before as Entry[]));
+    byId.clear();
+    for (const e of entries) byId.set(e.snap.id, e);
+    return 'reload';
+  }
+
+  const out: ResultChanges = { removed: [], modified: [], added: [] };
+  const affectedIds = new Set(affected.map((a) => a.id));
+  for (const a of affected) {
+    const inResult = a.next !== null && byId.get(a.id) === a.next;
+    if (a.old && !inResult) out.removed.push({ id: a.id, oldIndex: oldIndex.get(a.id) as number });
+    else if (a.old && inResult)
+      out.modified.push({
+        entry: a.next as Entry,
+        oldIndex: oldIndex.get(a.id) as number,
+        newIndex: insertionPoint(entries, (a.next as Entry).snap, order),
+      });
+    else if (inResult)
+      out.added.push({
+        entry: a.next as Entry,
+        newIndex: insertionPoint(entries, (a.next as Entry).snap, order),
+      });
+  }
+  for (const e of truncated) {
+    if (affectedIds.has(e.snap.id)) continue;
+    // An entry pushed out of the window by the ones that came in.
+    out.removed.push({ id: e.snap.id, oldIndex: insertionPoint(before as Entry[], e.snap, order) });
+  }
+  if (out.removed.length + out.modified.length + out.added.length === 0) return null;
+  return out;
+}
+
+function changesBody(c: ResultChanges): string {
+  const removed = c.removed.map((r) => `{"id":${JSON.stringify(r.id)},"oldIndex":${r.oldIndex}}`);
+  const modified = c.modified.map(
+    (m) => `{"doc":${m.entry.json},"oldIndex":${m.oldIndex},"newIndex":${m.newIndex}}`,
+  );
+  const added = [...c.added]
+    .sort((a, b) => a.newIndex - b.newIndex)
+    .map((a) => `{"doc":${a.entry.json},"newIndex":${a.newIndex}}`);
+  return `"removed":[${removed.join(',')}],"modified":[${modified.join(',')}],"added":[${added.join(',')}]`;
 }
 
 export interface Registry {
@@ -101,13 +276,36 @@ export interface Registry {
   unsubscribe(peer: Peer, id: SubId): void;
   /** What a commit changed, for every subscription it can touch. */
   onCommit(changes: Change[]): void;
+  /** Figures for tests and the bench. */
+  stats(): { subscriptions: number; results: number };
   clear(): void;
+}
+
+interface CollectionIndex {
+  /** query results by their indexed filter: field -> value key -> results */
+  byValue: Map<string, { path: string[]; values: Map<string, Set<Result>> }>;
+  /** query results without an indexable filter: every write to the collection is tested on them */
+  unindexed: Set<Result>;
+  /** query results holding a document, by its id (the ones a write may take it out of) */
+  holding: Map<string, Set<Result>>;
 }
 
 export function createRegistry(store: Store): Registry {
   const peers = new Set<Peer>();
-  /** subscriptions by the collection they read */
-  const byCollection = new Map<string, Set<Subscription>>();
+  const results = new Map<string, Result>();
+  /** document results by "collection/id" */
+  const docResults = new Map<string, Result>();
+  const collections = new Map<string, CollectionIndex>();
+  /** live subscriptions per account, across its connections */
+  const perAccount = new Map<string, number>();
+  let subscriptionCount = 0;
+
+  const indexOf = (collection: string): CollectionIndex => {
+    let ix = collections.get(collection);
+    if (!ix)
+      collections.set(collection, (ix = { byValue: new Map(), unindexed: new Set(), holding: new Map() }));
+    return ix;
+  };
 
   const accessKeyOf = (user: Data | null): string =>
     user ? `${String(user.role)}|${String(user.status)}` : '';
@@ -117,101 +315,134 @@ export function createRegistry(store: Store): Registry {
     return { uid: peer.uid, user };
   };
 
-  const send = (peer: Peer, message: ErrorMessage) => peer.send(JSON.stringify(message));
+  const sendError = (peer: Peer, message: ErrorMessage) => peer.send(JSON.stringify(message));
 
-  function bodyOf(sub: Subscription): string {
-    if (sub.target.kind === 'query') return `"docs":[${sub.entries.map((e) => e.json).join(',')}]`;
-    return `"doc":${sub.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(sub.target.id)},"data":${sub.docJson}}`}`;
+  function fullBody(r: Result): string {
+    if (r.fullBody !== null) return r.fullBody;
+    if (r.target.kind === 'query') r.fullBody = `"docs":[${r.entries.map((e) => e.json).join(',')}]`;
+    else
+      r.fullBody = `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(r.target.id)},"data":${r.docJson}}`}`;
+    return r.fullBody;
   }
 
-  function sendSnap(sub: Subscription, body = bodyOf(sub)): void {
-    sub.lastSent = body;
-    sub.peer.send(`{"op":"snap","id":${JSON.stringify(sub.id)},${body}}`);
+  const sendSnap = (peer: Peer, id: SubId, r: Result) =>
+    peer.send(`{"op":"snap","id":${JSON.stringify(id)},${fullBody(r)}}`);
+
+  function hold(r: Result, id: string): void {
+    const holding = indexOf(r.target.collection).holding;
+    let set = holding.get(id);
+    if (!set) holding.set(id, (set = new Set()));
+    set.add(r);
+  }
+  function release(r: Result, id: string): void {
+    const holding = collections.get(r.target.collection)?.holding;
+    const set = holding?.get(id);
+    set?.delete(r);
+    if (set && set.size === 0) holding?.delete(id);
   }
 
-  /** Reads a target into `sub`; false when the reader may not see it. */
-  function load(sub: Subscription, reader: Reader): boolean {
-    const t = sub.target;
-    if (t.kind === 'doc') {
-      const raw = store.getRaw(t.collection, t.id);
-      if (!canReadDoc(reader, t.collection, t.id, raw === null ? null : (JSON.parse(raw) as Data)))
-        return false;
-      sub.docJson = raw ?? 'null';
-      return true;
+  /** A fresh, unshared result for `target`, read from the store (access is checked by the caller). */
+  function evaluate(target: Target): Result {
+    const r: Result = {
+      key: keyOf(target),
+      target,
+      subs: new Set(),
+      docJson: 'null',
+      docData: null,
+      entries: [],
+      byId: new Map(),
+      order: target.kind === 'query' ? comparator(target.spec) : () => 0,
+      fullBody: null,
+      indexedOn: null,
+    };
+    if (target.kind === 'doc') {
+      const raw = store.getRaw(target.collection, target.id);
+      r.docJson = raw ?? 'null';
+      r.docData = raw === null ? null : (JSON.parse(raw) as Data);
+    } else {
+      r.entries = store.query(target.collection, target.spec).map(entryOf);
+      for (const e of r.entries) r.byId.set(e.snap.id, e);
     }
-    if (!canQuery(reader, t.collection, t.spec)) return false;
-    sub.entries = store.query(t.collection, t.spec).map(entryOf);
-    return true;
+    return r;
+  }
+
+  /** Keeps a result for its subscribers: indexed so that commits find it. */
+  function keep(r: Result): void {
+    results.set(r.key, r);
+    const t = r.target;
+    if (t.kind === 'doc') {
+      docResults.set(`${t.collection}/${t.id}`, r);
+      return;
+    }
+    const ix = indexOf(t.collection);
+    for (const e of r.entries) hold(r, e.snap.id);
+    const clause = (t.spec.where ?? []).find(
+      ([, op, v]) =>
+        (op === '==' && valueKey(v) !== null) ||
+        (op === 'in' && Array.isArray(v) && v.every((x) => valueKey(x) !== null)),
+    );
+    if (!clause) {
+      ix.unindexed.add(r);
+      return;
+    }
+    const [field, op, value] = clause;
+    const keys = (op === 'in' ? (value as unknown[]) : [value]).map((v) => valueKey(v) as string);
+    let slot = ix.byValue.get(field);
+    if (!slot) ix.byValue.set(field, (slot = { path: fieldPath(field), values: new Map() }));
+    for (const k of keys) {
+      let set = slot.values.get(k);
+      if (!set) slot.values.set(k, (set = new Set()));
+      set.add(r);
+    }
+    r.indexedOn = { field, path: slot.path, keys };
+  }
+
+  function forget(r: Result): void {
+    results.delete(r.key);
+    const t = r.target;
+    if (t.kind === 'doc') {
+      docResults.delete(`${t.collection}/${t.id}`);
+      return;
+    }
+    const ix = collections.get(t.collection);
+    if (!ix) return;
+    for (const e of r.entries) release(r, e.snap.id);
+    ix.unindexed.delete(r);
+    if (r.indexedOn) {
+      const slot = ix.byValue.get(r.indexedOn.field);
+      for (const k of r.indexedOn.keys) {
+        const set = slot?.values.get(k);
+        set?.delete(r);
+        if (set && set.size === 0) slot?.values.delete(k);
+      }
+      if (slot && slot.values.size === 0) ix.byValue.delete(r.indexedOn.field);
+    }
+    if (ix.unindexed.size === 0 && ix.byValue.size === 0 && ix.holding.size === 0)
+      collections.delete(t.collection);
   }
 
   function removeSub(sub: Subscription): void {
+    if (sub.peer.subs.get(sub.id) !== sub) return;
     sub.peer.subs.delete(sub.id);
-    const set = byCollection.get(sub.target.collection);
-    set?.delete(sub);
-    if (set && set.size === 0) byCollection.delete(sub.target.collection);
+    subscriptionCount--;
+    if (sub.peer.uid) {
+      const n = (perAccount.get(sub.peer.uid) ?? 1) - 1;
+      if (n <= 0) perAccount.delete(sub.peer.uid);
+      else perAccount.set(sub.peer.uid, n);
+    }
+    sub.result.subs.delete(sub);
+    if (sub.result.subs.size === 0) forget(sub.result);
   }
 
-  function deny(sub: Subscription): void {
+  function deny(sub: Subscription, code: ErrorMessage['code'] = 'permission-denied'): void {
     removeSub(sub);
-    send(sub.peer, { op: 'error', id: sub.id, code: 'permission-denied' });
+    sendError(sub.peer, { op: 'error', id: sub.id, code });
   }
 
-  /**
-   * Reads a subscription afresh (access included) and pushes it when its result differs, or
-   * leaves it in `outbox` to be pushed with the others of a commit.
-   */
-  function reload(sub: Subscription, reader: Reader, outbox?: Subscription[]): void {
-    if (!load(sub, reader)) {
-      deny(sub);
-      return;
-    }
-    const body = bodyOf(sub);
-    if (body === sub.lastSent) return;
-    if (outbox) outbox.push(sub);
-    else sendSnap(sub, body);
-  }
-
-  /**
-   * Applies changed documents to a query result in memory. Answers 'same', 'changed', or
-   * 'reload' when a limited result lost an entry and the next one must be read.
-   */
-  function patch(
-    sub: Subscription,
-    changed: { id: string; raw: string | null; data: Data | null }[],
-  ): 'same' | 'changed' | 'reload' {
-    const t = sub.target as QueryTarget;
-    const limit = t.spec.limit;
-    const entries = sub.entries;
-    let changedAny = false;
-    for (const c of changed) {
-      const at = entries.findIndex((e) => e.snap.id === c.id);
-      const nowMatches = c.data !== null && matches(t.spec, c.id, c.data);
-      if (at < 0 && !nowMatches) continue;
-      const json = c.raw === null ? '' : `{"id":${JSON.stringify(c.id)},"data":${c.raw}}`;
-      if (at >= 0 && nowMatches && (entries[at] as Entry).json === json) continue;
-      // A full limited result may have documents beyond its end that this one has never read.
-      const wasFull = limit !== undefined && entries.length >= limit;
-      if (at >= 0) {
-        entries.splice(at, 1);
-        changedAny = true;
-        if (!nowMatches) {
-          if (wasFull) return 'reload';
-          continue;
-        }
-      }
-      const snap = { id: c.id, data: c.data as Data };
-      const pos = insertionPoint(entries, snap, sub.order);
-      if (wasFull && pos >= entries.length) {
-        // It sorts at or past the end of a full window: a new match is simply not in the result;
-        // an entry that moved there may now rank behind a document never read.
-        if (at >= 0) return 'reload';
-        continue;
-      }
-      entries.splice(pos, 0, { snap, json });
-      changedAny = true;
-      if (limit !== undefined && entries.length > limit) entries.length = limit;
-    }
-    return changedAny ? 'changed' : 'same';
+  function allowed(reader: Reader, r: Result): boolean {
+    const t = r.target;
+    if (t.kind === 'doc') return canReadDoc(reader, t.collection, t.id, r.docData);
+    return canQuery(reader, t.collection, t.spec);
   }
 
   function read(peer: Peer, subId: SubId, rawTarget: unknown, live: boolean): void {
@@ -221,39 +452,60 @@ export function createRegistry(store: Store): Registry {
     try {
       target = parseTarget(rawTarget);
     } catch {
-      send(peer, { op: 'error', id: subId, code: 'invalid-argument' });
+      sendError(peer, { op: 'error', id: subId, code: 'invalid-argument' });
       return;
     }
-    if (live && peer.subs.size >= MAX_SUBSCRIPTIONS) {
-      send(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
+    if (
+      live &&
+      (peer.subs.size >= MAX_SUBSCRIPTIONS ||
+        (peer.uid !== null && (perAccount.get(peer.uid) ?? 0) >= MAX_ACCOUNT_SUBSCRIPTIONS))
+    ) {
+      sendError(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
       return;
     }
-    const sub: Subscription = {
-      peer,
-      id: subId,
-      target,
-      docJson: 'null',
-      entries: [],
-      order: target.kind === 'query' ? comparator(target.spec) : () => 0,
-      lastSent: '',
-    };
-    if (!load(sub, readerOf(peer))) {
-      send(peer, { op: 'error', id: subId, code: 'permission-denied' });
+    const reader = readerOf(peer);
+    // A query is allowed by its filters alone: refuse it before reading anything.
+    if (target.kind === 'query' && !canQuery(reader, target.collection, target.spec)) {
+      sendError(peer, { op: 'error', id: subId, code: 'permission-denied' });
+      return;
+    }
+    const result = results.get(keyOf(target)) ?? evaluate(target);
+    if (!allowed(reader, result)) {
+      sendError(peer, { op: 'error', id: subId, code: 'permission-denied' });
       return;
     }
     if (live) {
+      if (result.subs.size === 0) keep(result);
+      const sub: Subscription = { peer, id: subId, result };
+      result.subs.add(sub);
       peer.subs.set(subId, sub);
-      let set = byCollection.get(target.collection);
-      if (!set) byCollection.set(target.collection, (set = new Set()));
-      set.add(sub);
+      subscriptionCount++;
+      if (peer.uid) perAccount.set(peer.uid, (perAccount.get(peer.uid) ?? 0) + 1);
     }
-    sendSnap(sub);
+    sendSnap(peer, subId, result);
+  }
+
+  /** Reads a query result again (a limited window refilled) and answers what changed. */
+  function refill(r: Result): ResultChanges | null {
+    const t = r.target as QueryTarget;
+    const fresh = store.query(t.collection, t.spec).map(entryOf);
+    const changes = diff(r.entries, fresh);
+    for (const e of r.entries) release(r, e.snap.id);
+    r.entries = fresh;
+    r.byId = new Map(fresh.map((e) => [e.snap.id, e]));
+    for (const e of fresh) hold(r, e.snap.id);
+    return changes.removed.length + changes.modified.length + changes.added.length ? changes : null;
   }
 
   function onCommit(changes: Change[]): void {
-    const byColl = new Map<string, { id: string; raw: string | null; data: Data | null }[]>();
+    const byColl = new Map<string, Changed[]>();
     for (const c of changes) {
-      if (!byCollection.has(c.collection) && c.collection !== 'users') continue;
+      if (
+        c.collection !== 'users' &&
+        !collections.has(c.collection) &&
+        !docResults.has(`${c.collection}/${c.id}`)
+      )
+        continue;
       let list = byColl.get(c.collection);
       if (!list) byColl.set(c.collection, (list = []));
       const raw = store.getRaw(c.collection, c.id);
@@ -266,61 +518,99 @@ export function createRegistry(store: Store): Registry {
       return r;
     };
 
-    const outbox: Subscription[] = [];
-    // A new role or status in someone's own user document changes what they may read: read all of
-    // theirs again. (Wallet figures and the like change nothing about access.)
-    const reread = new Set<Subscription>();
+    /** The messages of this commit, sent once all results are up to date: small results first. */
+    const outbox: { result: Result; send: (sub: Subscription) => void }[] = [];
+
+    // A new role or status in someone's own user document changes what they may read: check all
+    // of theirs again. (Wallet figures and the like change nothing about access.)
+    const recheck = new Set<Peer>();
     const userChanges = byColl.get('users');
     if (userChanges) {
       const changed = new Map(userChanges.map((c) => [c.id, accessKeyOf(c.data)]));
       for (const peer of peers) {
         if (!peer.uid || !changed.has(peer.uid) || changed.get(peer.uid) === peer.accessKey) continue;
-        for (const sub of peer.subs.values()) reread.add(sub);
-        if (peer.subs.size === 0) peer.accessKey = changed.get(peer.uid) as string;
+        recheck.add(peer);
       }
     }
 
     for (const [collection, list] of byColl) {
-      const subs = byCollection.get(collection);
-      if (!subs) continue;
-      for (const sub of [...subs]) {
-        if (reread.has(sub) || sub.peer.subs.get(sub.id) !== sub) continue;
-        try {
-          const t = sub.target;
-          if (t.kind === 'doc') {
-            const c = list.find((x) => x.id === t.id);
-            if (!c) continue;
-            if (!canReadDoc(readerFor(sub.peer), t.collection, t.id, c.data)) {
-              deny(sub);
-              continue;
-            }
-            const json = c.raw ?? 'null';
-            if (json === sub.docJson) continue;
-            sub.docJson = json;
-            outbox.push(sub);
-            continue;
-          }
-          const outcome = patch(sub, list);
-          if (outcome === 'changed') outbox.push(sub);
-          else if (outcome === 'reload') reread.add(sub);
-        } catch (e) {
-          console.error('live update failed:', e instanceof Error ? e.message : e);
-          reread.add(sub);
+      // Document targets, by path.
+      for (const c of list) {
+        const r = docResults.get(`${collection}/${c.id}`);
+        if (!r) continue;
+        const json = c.raw ?? 'null';
+        if (json === r.docJson) continue;
+        r.docJson = json;
+        r.docData = c.data;
+        r.fullBody = null;
+        const body = fullBody(r);
+        outbox.push({
+          result: r,
+          send: (sub) => {
+            if (!canReadDoc(readerFor(sub.peer), collection, c.id, c.data)) deny(sub);
+            else sub.peer.send(`{"op":"snap","id":${JSON.stringify(sub.id)},${body}}`);
+          },
+        });
+      }
+      // Query results that can hold one of these documents, now or before.
+      const ix = collections.get(collection);
+      if (!ix) continue;
+      const touched = new Map<Result, Changed[]>();
+      const touch = (r: Result, c: Changed) => {
+        let l = touched.get(r);
+        if (!l) touched.set(r, (l = []));
+        if (l[l.length - 1] !== c) l.push(c);
+      };
+      for (const c of list) {
+        for (const r of ix.holding.get(c.id) ?? []) touch(r, c);
+        for (const r of ix.unindexed) touch(r, c);
+        if (c.data === null) continue;
+        for (const slot of ix.byValue.values()) {
+          const k = valueKey(readPath(c.id, c.data, slot.path));
+          if (k === null) continue;
+          for (const r of slot.values.get(k) ?? []) touch(r, c);
         }
       }
-    }
-    for (const sub of reread) {
-      if (sub.peer.subs.get(sub.id) !== sub) continue;
-      try {
-        reload(sub, readerFor(sub.peer), outbox);
-      } catch (e) {
-        console.error('live reload failed:', e instanceof Error ? e.message : e);
+      for (const [r, docs] of touched) {
+        if (r.target.kind !== 'query') continue;
+        let outcome: ResultChanges | null | 'reload';
+        try {
+          outcome = patchEntries(r.entries, r.byId, r.target.spec, r.order, docs);
+          if (outcome === 'reload') outcome = refill(r);
+          else if (outcome) {
+            for (const x of outcome.removed) release(r, x.id);
+            for (const x of outcome.added) hold(r, x.entry.snap.id);
+          }
+        } catch (e) {
+          console.error('live update failed:', e instanceof Error ? e.message : e);
+          outcome = refill(r);
+        }
+        if (!outcome) continue;
+        r.fullBody = null;
+        const body = changesBody(outcome);
+        outbox.push({
+          result: r,
+          send: (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`),
+        });
       }
     }
-    // Small results first: one screen holding thousands of documents must not hold up the
-    // snapshots of everybody else.
-    outbox.sort((a, b) => a.entries.length - b.entries.length);
-    for (const sub of outbox) if (sub.peer.subs.get(sub.id) === sub) sendSnap(sub);
+
+    outbox.sort((a, b) => a.result.entries.length - b.result.entries.length);
+    for (const { result, send } of outbox) {
+      for (const sub of [...result.subs]) {
+        if (recheck.has(sub.peer) || sub.peer.subs.get(sub.id) !== sub) continue;
+        send(sub);
+      }
+    }
+    for (const peer of recheck) {
+      const reader = readerFor(peer);
+      for (const sub of [...peer.subs.values()]) {
+        if (!allowed(reader, sub.result)) deny(sub);
+        // Still allowed: the subscriber may have missed this commit's message while its access
+        // was in doubt, so it starts again from the whole state.
+        else if (outbox.some((o) => o.result === sub.result)) sendSnap(peer, sub.id, sub.result);
+      }
+    }
   }
 
   return {
@@ -334,10 +624,25 @@ export function createRegistry(store: Store): Registry {
       peers.delete(peer);
     },
     authenticate(peer, uid) {
-      peer.uid = uid;
+      if (peer.uid !== uid) {
+        const n = peer.subs.size;
+        if (peer.uid) {
+          const left = (perAccount.get(peer.uid) ?? n) - n;
+          if (left <= 0) perAccount.delete(peer.uid);
+          else perAccount.set(peer.uid, left);
+        }
+        peer.uid = uid;
+        if (uid) perAccount.set(uid, (perAccount.get(uid) ?? 0) + n);
+      }
       // What this client may read has changed: check every subscription again.
       const reader = readerOf(peer);
-      for (const sub of [...peer.subs.values()]) reload(sub, reader);
+      for (const sub of [...peer.subs.values()]) if (!allowed(reader, sub.result)) deny(sub);
+      if (uid) {
+        // Targets brought over from another account may not take this one past its bound.
+        const subs = [...peer.subs.values()];
+        while ((perAccount.get(uid) ?? 0) > MAX_ACCOUNT_SUBSCRIPTIONS && subs.length > 0)
+          deny(subs.pop() as Subscription, 'resource-exhausted');
+      }
     },
     read,
     unsubscribe(peer, id) {
@@ -345,9 +650,14 @@ export function createRegistry(store: Store): Registry {
       if (sub) removeSub(sub);
     },
     onCommit,
+    stats: () => ({ subscriptions: subscriptionCount, results: results.size }),
     clear() {
       peers.clear();
-      byCollection.clear();
+      results.clear();
+      docResults.clear();
+      collections.clear();
+      perAccount.clear();
+      subscriptionCount = 0;
     },
   };
 }

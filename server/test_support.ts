@@ -80,21 +80,63 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
   };
 }
 
+/** `list` without the entries at `indexes`. */
+function withoutIndexes<T>(list: T[], indexes: number[]): T[] {
+  const gone = new Set(indexes);
+  return list.filter((_v, i) => !gone.has(i));
+}
+
 export type LiveMessage = Record<string, unknown> & { op: string; id?: unknown };
 
 /** A live-channel client that queues messages and lets a test wait for the next matching one. */
 export class LiveClient {
   readonly received: LiveMessage[] = [];
   private waiters: { match: (m: LiveMessage) => boolean; resolve: (m: LiveMessage) => void }[] = [];
+  /** Each query subscription's result as this client has built it from `snap` and `changes`. */
+  readonly results = new Map<unknown, { id: string; data: unknown }[]>();
   private constructor(readonly socket: WebSocket) {
     socket.on('message', (raw) => {
       const msg = JSON.parse(raw.toString()) as LiveMessage;
+      this.fold(msg);
       const i = this.waiters.findIndex((w) => w.match(msg));
       if (i >= 0) {
         const [w] = this.waiters.splice(i, 1);
         w?.resolve(msg);
       } else this.received.push(msg);
     });
+  }
+
+  /**
+   * Keeps the result of a query subscription: a `snap` sets it, `changes` are applied to it (and
+   * the message gets the result built so far as `docs`, so that a test reads either the same way).
+   */
+  private fold(msg: LiveMessage): void {
+    if (msg.op === 'snap' && Array.isArray(msg.docs)) {
+      this.results.set(msg.id, msg.docs as { id: string; data: unknown }[]);
+      return;
+    }
+    if (msg.op !== 'changes') return;
+    type Doc = { id: string; data: unknown };
+    const m = msg as unknown as {
+      removed: { id: string; oldIndex: number }[];
+      modified: { doc: Doc; oldIndex: number; newIndex: number }[];
+      added: { doc: Doc; newIndex: number }[];
+    };
+    const before = this.results.get(msg.id);
+    if (!before) throw new Error(`changes for ${String(msg.id)} before its snapshot`);
+    for (const r of m.removed)
+      if (before[r.oldIndex]?.id !== r.id) throw new Error(`removed ${r.id} is not at ${r.oldIndex}`);
+    for (const x of m.modified)
+      if (before[x.oldIndex]?.id !== x.doc.id)
+        throw new Error(`modified ${x.doc.id} is not at ${x.oldIndex}`);
+    const out = withoutIndexes(before, [
+      ...m.removed.map((r) => r.oldIndex),
+      ...m.modified.map((x) => x.oldIndex),
+    ]);
+    for (const p of [...m.modified, ...m.added].sort((a, b) => a.newIndex - b.newIndex))
+      out.splice(p.newIndex, 0, p.doc);
+    this.results.set(msg.id, out);
+    msg.docs = out;
   }
 
   static connect(url: string): Promise<LiveClient> {

@@ -77,12 +77,12 @@ export interface QuerySnapMessage {
 }
 
 /**
- * What one commit changed in a query result, like Firestore's `docChanges()`. Applied in this
- * order to the result last held: every `removed` entry (by `oldIndex`, which counts in the
- * result before the change), then `modified` and `added` entries in the order given, each taking
- * its document out of `oldIndex` (modified only) and putting it in at `newIndex` of the result
- * as it stands at that step. A modified document whose place did not change has
- * `oldIndex === newIndex`.
+ * What one commit changed in a query result, after the subscription's first full `snap` (like
+ * Firestore's `docChanges()`). `oldIndex` is a document's place in the result before this
+ * message, `newIndex` its place after it. To apply: take out every removed and every modified
+ * document at its `oldIndex`, then put the modified and added ones in at their `newIndex`,
+ * lowest first; documents not named keep their order. A resumed connection starts again from a
+ * full `snap`. Document targets always get a full `snap` (their document is what changed).
  */
 export interface ChangesMessage {
   readonly op: 'changes';

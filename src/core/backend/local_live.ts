@@ -28,6 +28,8 @@ export type WebSocketFactory = (url: string) => WebSocketLike;
 /** Waits between reconnection attempts of the live channel; the last one repeats. */
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 4000, 8000];
 
+export type SnapOrChanges = Extract<ServerMessage, { op: 'snap' | 'changes' }>;
+
 export function wireTarget(t: DocumentReference | Query): LiveTargetWire {
   if (t.type === 'document') return { doc: t.path };
   const where: WireWhere[] = t.filters.map((f) => [f.field, f.op, encodeValue(f.value)]);
@@ -42,7 +44,8 @@ export interface Sub {
   readonly id: number;
   readonly target: LiveTargetWire;
   readonly live: boolean;
-  onSnap(message: Extract<ServerMessage, { op: 'snap' }>): void;
+  /** A full snapshot or changes to the last one; throws when changes do not fit what it holds. */
+  onSnap(message: SnapOrChanges): void;
   onError(error: FirestoreError): void;
 }
 
@@ -148,14 +151,23 @@ export class LiveChannel {
       if (msg.code === 'unauthenticated' && !this.renewed) {
         this.renewed = true;
         void this.reauth();
+      } else if (typeof msg.uid === 'string' && msg.code === undefined) {
+        // Taken: the next time the server lets this token run out, renew it again.
+        this.renewed = false;
       }
       return;
     }
     const sub = typeof msg.id === 'number' ? this.subs.get(msg.id) : undefined;
     if (!sub) return;
-    if (msg.op === 'snap') {
+    if (msg.op === 'snap' || msg.op === 'changes') {
       if (!sub.live) this.subs.delete(sub.id);
-      sub.onSnap(msg as unknown as Extract<ServerMessage, { op: 'snap' }>);
+      try {
+        sub.onSnap(msg as unknown as SnapOrChanges);
+      } catch {
+        // Changes that do not fit the result held (a message lost or out of order): ask for the
+        // whole result again. The server replaces a target sent again under the same id.
+        if (sub.live) this.send({ op: 'sub', id: sub.id, target: sub.target });
+      }
     } else if (msg.op === 'error') {
       // The server keeps no target it refused.
       this.subs.delete(sub.id);

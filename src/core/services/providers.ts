@@ -2,6 +2,7 @@
 // order / shipment / ledger families that several workspaces share. Each stays for the app's life
 // once watched. The theme mode is the one piece of shared local state.
 
+import { modelsOf } from '@/core/state/doc_models';
 import { atom, type Getter } from 'jotai';
 import { currentFirestore, withBackend } from '@/core/backend/backend';
 import {
@@ -89,8 +90,7 @@ export function activeAreasInOrder(areas: readonly Area[]): Area[] {
 }
 
 export const areasProvider = liveAtom<Area[]>(
-  () =>
-    liveQuery(collection(db, 'areas'), (snap) => activeAreasInOrder(snap.docs.map((d) => Area.fromDoc(d)))),
+  () => liveQuery(collection(db, 'areas'), (snap) => activeAreasInOrder(modelsOf(snap, Area.fromDoc))),
   { keepAlive: true },
 );
 
@@ -120,7 +120,7 @@ export const shipmentOrdersProvider = liveFamily<string, Order[]>(
     const filters: WhereConstraint[] = [where('shipmentId', '==', shipmentId)];
     if (person?.role === 'trader') filters.push(where('traderId', '==', person.id));
     return liveQuery(query(collection(db, 'orders'), ...filters), (snap) =>
-      ordersBySerial(snap.docs.map((d) => Order.fromDoc(d))),
+      ordersBySerial(modelsOf(snap, Order.fromDoc)),
     );
   },
   { keepAlive: true },
@@ -138,7 +138,7 @@ export const ledgerProvider = liveFamily<string, LedgerEntry[]>(
         orderBy('at', 'desc'),
         limit(LEDGER_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => LedgerEntry.fromDoc(d)),
+      (snap) => modelsOf(snap, LedgerEntry.fromDoc),
     ),
   { keepAlive: true },
 );
