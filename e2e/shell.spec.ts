@@ -58,6 +58,8 @@ test('the bar lays the entries out from the right with the middle button between
 test('a tab scrolled to its end shows its last entry fully above the floating bar', async ({ page }) => {
   await signIn(page, DEMO_PHONES.trader, /\/trader$/);
   const page0 = page.getByTestId('shell-page-0');
+  // The tab's module loads after the shell: scroll once its list is there.
+  await expect(page0.locator('li').first()).toBeAttached();
   await page0.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = await page0.locator('li').last().boundingBox();
   const bar = await page.getByRole('navigation').boundingBox();

@@ -3,17 +3,10 @@
 // The gate is the root route's loader. It runs on every navigation (shouldRevalidate is always
 // true) and again whenever the sign-in state or the person's document changes, because the gate
 // source's listener revalidates the router.
-import type { ComponentType, ReactNode } from 'react';
-import {
-  createBrowserRouter,
-  createMemoryRouter,
-  Outlet,
-  replace,
-  useParams,
-  useSearchParams,
-  type RouteObject,
-} from 'react-router';
+import type { ReactNode } from 'react';
+import { createBrowserRouter, createMemoryRouter, Outlet, replace, type RouteObject } from 'react-router';
 import { redirectFor, SPLASH, type GateInput } from '@/router_redirect';
+import { screen, screenWithParams } from '@/core/routing/lazy_route';
 import { RouteErrorView } from '@/core/widgets/route_error';
 import { NotFoundScreen } from '@/features/common/not_found_screen';
 import { traderRoutes } from '@/features/trader/trader_routes';
@@ -31,31 +24,6 @@ export const REDIRECT_LIMIT = 5;
 
 /** The title of a statement page opened without one. */
 export const DEFAULT_STATEMENT_TITLE = 'كشف الحساب';
-
-type Lazy = () => Promise<{ Component: ComponentType }>;
-
-/** A screen module loaded on first use; `name` is its exported component. */
-function screen<M, K extends keyof M>(load: () => Promise<M>, name: K): Lazy {
-  return async () => ({ Component: (await load())[name] as ComponentType });
-}
-
-/** A screen that takes the route's path and query parameters as its props. */
-function screenWithParams<M, P extends object>(
-  load: () => Promise<M>,
-  pick: (mod: M) => ComponentType<P>,
-  toProps: (params: Readonly<Record<string, string | undefined>>, query: URLSearchParams) => P,
-): Lazy {
-  return async () => {
-    const Screen = pick(await load());
-    function RouteScreen() {
-      const params = useParams();
-      const [query] = useSearchParams();
-      // Another id is another page: nothing of the previous one's state carries over.
-      return <Screen key={JSON.stringify(params)} {...toProps(params, query)} />;
-    }
-    return { Component: RouteScreen };
-  };
-}
 
 function withBoundary(route: RouteObject): RouteObject {
   const children = route.children?.map(withBoundary);

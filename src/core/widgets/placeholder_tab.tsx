@@ -1,7 +1,7 @@
 // A tab page of a workspace whose screens are not in this build yet: its title, a search field and
 // a few empty cards, laid out like a real tab (its list ends with the bar's clearance).
 import { useId } from 'react';
-import { useNavigate } from 'react-router';
+import { useGoBack } from '@/core/routing/go_back';
 import { navBarClearance } from '@/core/widgets/bento_nav';
 import { EmptyState } from '@/core/widgets/list_states';
 import { AppBackground } from '@/core/widgets/surfaces';
@@ -33,7 +33,7 @@ export function PlaceholderTab({ title }: PlaceholderTabProps) {
 
 /** A deeper screen of a workspace that is not in this build yet. */
 export function PlaceholderScreen() {
-  const navigate = useNavigate();
+  const back = useGoBack();
   return (
     <AppBackground intensity={0.8}>
       <main
@@ -50,7 +50,7 @@ export function PlaceholderScreen() {
           icon={constructionIcon}
           title="هذه الصفحة قيد التجهيز"
           action={
-            <button type="button" className="kv-outlined-button" onClick={() => navigate(-1)}>
+            <button type="button" className="kv-outlined-button" onClick={back}>
               رجوع
             </button>
           }

@@ -2,7 +2,6 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
-import { selectCarrierTab } from '@/features/carrier/carrier_tabs';
 
 const labels = ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'];
 
@@ -20,7 +19,7 @@ function Page({ n }: { n: number }) {
   return (
     <div>
       <input aria-label={`field-${n}`} />
-      <button type="button" onClick={() => selectCarrierTab(shell, 3)}>{`to-account-${n}`}</button>
+      <button type="button" onClick={() => shell?.select(3)}>{`to-account-${n}`}</button>
     </div>
   );
 }
@@ -98,11 +97,10 @@ describe('RoleShell', () => {
     expect(shownPage()).toBe(2);
   });
 
-  it('lets a view inside a page switch the tab; outside a shell nothing happens', async () => {
+  it('lets a view inside a page switch the tab', async () => {
     render(<RoleShell pages={pages} items={items()} center={center} />);
     await userEvent.click(screen.getByRole('button', { name: 'to-account-0' }));
     expect(shownPage()).toBe(3);
-    expect(() => selectCarrierTab(null, 2)).not.toThrow();
   });
 
   it('runs the middle button on tap', () => {

@@ -4,7 +4,6 @@
 // users document reaches the app live and the router's gate moves the person on.
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useNavigate, useNavigationType } from 'react-router';
 import { GeoPoint } from '@/core/models/geo_point';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { authStateProvider } from '@/core/services/providers';
@@ -17,10 +16,10 @@ import { useRunAction } from '@/core/widgets/feedback';
 import { AppForm, AppTextField, PasswordField, useAppForm } from '@/core/widgets/fields';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { Icon } from '@/core/widgets/icon';
+import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import { forgetKeptSignIn, passwordValidator } from '@/features/auth/login_screen';
-import { LocationPickerScreen } from '@/features/common/location_picker_screen';
-import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
+import { LocationPickerScreen } from '@/core/widgets/location_picker_screen';
 import arrowForwardIosIcon from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
@@ -108,9 +107,6 @@ export function RegisterTraderScreen() {
   const { text, palette, isDark } = useAppTheme();
   const auth = useAtomValue(authStateProvider);
   const signedIn = auth.state === 'data' && auth.value !== null;
-  const navigate = useNavigate();
-  // PUSH: opened from the sign-in screen's card; otherwise opened directly or by the gate.
-  const arrival = useNavigationType();
   const form = useAppForm();
   const run = useRunAction();
 
@@ -158,35 +154,24 @@ export function RegisterTraderScreen() {
 
   return (
     <div className="kv-register" data-screen="register">
-      <header className="kv-top-bar kv-register__bar">
-        {!signedIn ? (
-          <button
-            type="button"
-            className="kv-bar-button kv-register__back"
-            aria-label="رجوع"
-            onClick={() => {
-              // Pushed from the sign-in screen: step back to it rather than stacking a second one
-              // that the phone's back button would then land on. Opened directly: open it here.
-              if (arrival === 'PUSH') navigate(-1);
-              else navigate('/login', { replace: true });
-            }}
-          >
-            <Icon icon={arrowForwardIcon} size={24} />
-          </button>
-        ) : null}
-        <h1 className="kv-register__title" style={text.titleLarge}>
-          تسجيل تاجر جديد
-        </h1>
-        {signedIn ? (
-          <button
-            type="button"
-            className="kv-text-action"
-            onClick={() => void AuthService.instance.signOut().catch(() => undefined)}
-          >
-            خروج
-          </button>
-        ) : null}
-      </header>
+      {/* Pushed from the sign-in screen, the arrow steps back to it rather than stacking a second
+          one that the phone's back button would then land on; opened directly, it opens it here. */}
+      <ScreenTopBar
+        title="تسجيل تاجر جديد"
+        showBack={!signedIn}
+        backFallback="/login"
+        actions={
+          signedIn ? (
+            <button
+              type="button"
+              className="kv-text-action"
+              onClick={() => void AuthService.instance.signOut().catch(() => undefined)}
+            >
+              خروج
+            </button>
+          ) : null
+        }
+      />
 
       <main className="kv-register__body">
         <AppForm form={form}>

@@ -1,16 +1,17 @@
-// The carrier's part of the route table: "/carrier" (the home shell) and the deeper screens pushed
-// over it. Going back from one returns to the shell with its tab unchanged.
-import { type ComponentType } from 'react';
+// The carrier's part of the route table: "/carrier" (the shell) and its deeper screens pushed over
+// it, every one loaded on first visit, so nothing of the workspace is fetched before a carrier
+// opens it. Going back from one returns to the shell with its tab unchanged. Child paths are
+// relative to "/carrier". Screens not in this build yet show a placeholder page.
 import { useParams, type RouteObject } from 'react-router';
-import { PlaceholderScreen } from '@/core/widgets/placeholder_tab';
-import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
-import { CarrierListKind } from '@/features/carrier/carrier_list_kind';
-import { CarrierShell } from '@/features/carrier/carrier_shell';
+import { screen, type LazyRoute } from '@/core/routing/lazy_route';
 
-type Lazy = () => Promise<{ Component: ComponentType }>;
+const placeholder = screen(() => import('@/core/widgets/placeholder_tab'), 'PlaceholderScreen');
 
-const listScreen: Lazy = async () => {
-  const { CarrierListScreen } = await import('@/features/carrier/carrier_lists');
+const listScreen: LazyRoute = async () => {
+  const [{ CarrierListScreen }, { CarrierListKind }] = await Promise.all([
+    import('@/features/carrier/carrier_lists'),
+    import('@/features/carrier/carrier_list_kind'),
+  ]);
   function Route() {
     const { kind } = useParams();
     const k = CarrierListKind.from(kind);
@@ -19,15 +20,14 @@ const listScreen: Lazy = async () => {
   return { Component: Route };
 };
 
-/** One route, "/carrier", whose children are the carrier's deeper screens. */
 export const carrierRoutes: RouteObject[] = [
   {
     path: '/carrier',
-    element: <WorkspaceLayout home={<CarrierShell />} />,
+    lazy: screen(() => import('@/features/carrier/carrier_shell'), 'CarrierHome'),
     children: [
-      { path: 'order/:id', Component: PlaceholderScreen },
+      { path: 'order/:id', lazy: placeholder },
       { path: 'list/:kind', lazy: listScreen },
-      { path: 'pickups', Component: PlaceholderScreen },
+      { path: 'pickups', lazy: placeholder },
     ],
   },
 ];

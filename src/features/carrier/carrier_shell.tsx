@@ -8,8 +8,10 @@ import { ShipmentStatus } from '@/core/models/status';
 import { valueOr } from '@/core/state/live';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
-import { PlaceholderTab } from '@/core/widgets/placeholder_tab';
-import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
+import { lazyView } from '@/core/routing/lazy_route';
+import { SkeletonList } from '@/core/widgets/list_states';
+import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
+import { NavCenterButton, RoleShell, type NavItem, type RoleShellState } from '@/core/widgets/role_shell';
 import {
   boardOrEmpty,
   carrierBoardProvider,
@@ -27,6 +29,39 @@ import gridViewFillIcon from '@material-symbols/svg-400/rounded/grid_view-fill.s
 import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
 
 export const CARRIER_TAB_LABELS = ['الرئيسية', 'في المركبة', 'المديونية', 'المزيد'] as const;
+
+/**
+ * Shows tab `index` of the enclosing role shell (`useRoleShellState()` of the calling view);
+ * outside a shell nothing happens.
+ */
+export function selectCarrierTab(shell: RoleShellState | null, index: number): void {
+  shell?.select(index);
+}
+
+const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
+
+// The tab pages, one module each, loaded when the shell first shows: replace a placeholder by the
+// tab's own module.
+const HomeTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
+const VehicleTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
+const DebtTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
+const MoreTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
 
 export function CarrierShell() {
   const board = boardOrEmpty(useAtomValue(carrierBoardProvider));
@@ -62,9 +97,12 @@ export function CarrierShell() {
 
   return (
     <RoleShell
-      pages={CARRIER_TAB_LABELS.map((label) => (
-        <PlaceholderTab key={label} title={label} />
-      ))}
+      pages={[
+        <HomeTab key="home" title={CARRIER_TAB_LABELS[0]} />,
+        <VehicleTab key="vehicle" title={CARRIER_TAB_LABELS[1]} />,
+        <DebtTab key="debt" title={CARRIER_TAB_LABELS[2]} />,
+        <MoreTab key="more" title={CARRIER_TAB_LABELS[3]} />,
+      ]}
       items={items}
       center={
         <NavCenterButton
@@ -76,4 +114,9 @@ export function CarrierShell() {
       initialIndex={0}
     />
   );
+}
+
+/** "/carrier": the shell, kept mounted under the workspace's deeper screens. */
+export function CarrierHome() {
+  return <WorkspaceLayout home={<CarrierShell />} />;
 }

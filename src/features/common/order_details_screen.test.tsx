@@ -14,7 +14,7 @@ import {
   orderShareText,
   ORDER_DETAILS_TEXTS,
 } from '@/features/common/order_details_screen';
-import { trackingUrl } from '@/features/trader/tracking';
+import { trackingUrl } from '@/core/utils/tracking';
 import { Order } from '@/core/models/order';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));

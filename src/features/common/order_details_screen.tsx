@@ -4,8 +4,7 @@
 import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
 import { QRCodeSVG } from 'qrcode.react';
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AppUser } from '@/core/models/app_user';
 import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
@@ -30,7 +29,10 @@ import {
 import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
-import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
+import { LiveContent } from '@/core/widgets/live_content';
+import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
+import { useBusyAction } from '@/core/widgets/busy_action';
 import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
 import {
   AppBackground,
@@ -39,8 +41,7 @@ import {
   SectionHeader,
   SurfaceCard,
 } from '@/core/widgets/surfaces';
-import { trackingUrl } from '@/features/trader/tracking';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
+import { trackingUrl } from '@/core/utils/tracking';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
@@ -115,29 +116,20 @@ export function OrderDetailsScreen({ id }: { id: string }) {
   const userValue = useAtomValue(currentUserProvider);
   const user = userValue.state === 'data' ? userValue.value : null;
 
-  if (orderValue.state === 'loading') {
-    return (
-      <div className="kv-order-details__state">
-        <SkeletonList count={4} itemHeight={140} padding={16} />
-      </div>
-    );
-  }
-  if (orderValue.state === 'error') {
-    return (
-      <div className="kv-order-details__state">
-        <ErrorView error={orderValue.error} />
-      </div>
-    );
-  }
-  const order = orderValue.value;
-  if (order == null) {
-    return (
-      <div className="kv-order-details__state">
-        <EmptyState icon={searchOffIcon} title={ORDER_DETAILS_TEXTS.notFound} />
-      </div>
-    );
-  }
-  return <OrderDetailsView order={order} viewer={viewerOf(user)} context={screenContext} />;
+  return (
+    <LiveContent
+      value={orderValue}
+      loading={
+        <div className="kv-order-details__state">
+          <SkeletonList count={4} itemHeight={140} padding={16} />
+        </div>
+      }
+      empty={<EmptyState icon={searchOffIcon} title={ORDER_DETAILS_TEXTS.notFound} />}
+      frame={(face) => <div className="kv-order-details__state">{face}</div>}
+    >
+      {(order) => order && <OrderDetailsView order={order} viewer={viewerOf(user)} context={screenContext} />}
+    </LiveContent>
+  );
 }
 
 function OrderDetailsView({
@@ -149,8 +141,7 @@ function OrderDetailsView({
   viewer: Viewer;
   context: ScreenContext;
 }) {
-  const { text, palette } = useAppTheme();
-  const navigate = useNavigate();
+  const { text } = useAppTheme();
   const status = order.status;
   const recipient = order.recipient;
   const parcel = order.package;
@@ -166,11 +157,6 @@ function OrderDetailsView({
     }
   };
 
-  const back = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/', { replace: true });
-  };
-
   const place = [`${recipient.areaName}، ${recipient.city}\n${recipient.address}`];
   if (present(recipient.landmark)) place.push(`\nعلامة مميزة: ${recipient.landmark}`);
 
@@ -180,33 +166,22 @@ function OrderDetailsView({
 
   return (
     <AppBackground intensity={1} className="kv-order-details">
-      <header
-        className="kv-top-bar kv-order-details__bar"
-        style={{ background: withAlpha(palette.background, 0.92) }}
-      >
-        <button
-          type="button"
-          className="kv-bar-button kv-order-details__bar-button"
-          aria-label={ORDER_DETAILS_TEXTS.back}
-          onClick={back}
-        >
-          <Icon icon={backIcon} size={24} mirrorInRtl />
-        </button>
-        <h1 className="kv-order-details__title" style={text.titleLarge}>
-          {serial != null ? `طرد #${serial}` : ORDER_DETAILS_TEXTS.untitled}
-        </h1>
-        {order.trackingCode !== '' && (
-          <button
-            type="button"
-            className="kv-bar-button kv-order-details__bar-button"
-            aria-label={ORDER_DETAILS_TEXTS.share}
-            title={ORDER_DETAILS_TEXTS.share}
-            onClick={() => void share()}
-          >
-            <Icon icon={shareIcon} size={22} />
-          </button>
-        )}
-      </header>
+      <ScreenTopBar
+        title={serial != null ? `طرد #${serial}` : ORDER_DETAILS_TEXTS.untitled}
+        actions={
+          order.trackingCode !== '' && (
+            <button
+              type="button"
+              className="kv-bar-button"
+              aria-label={ORDER_DETAILS_TEXTS.share}
+              title={ORDER_DETAILS_TEXTS.share}
+              onClick={() => void share()}
+            >
+              <Icon icon={shareIcon} size={22} />
+            </button>
+          )
+        }
+      />
 
       <main className="kv-order-details__content">
         <StatusHero order={order} />
@@ -313,25 +288,7 @@ function OrderDetailsView({
 }
 
 // ---------------------------------------------------------------------------------------------
-// Actions: each button ignores taps from the first one until its call has ended.
-
-function useBusyAction(): [boolean, (run: () => Promise<void>) => Promise<void>] {
-  const running = useRef(false);
-  const own = useScreenContext();
-  const [busy, setBusy] = useState(false);
-  const start = async (run: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await run();
-    } finally {
-      running.current = false;
-      if (own.isMounted()) setBusy(false);
-    }
-  };
-  return [busy, start];
-}
+// Actions: each button ignores taps from the first one until its call has ended (useBusyAction).
 
 function CancelButton({ orderId, context }: { orderId: string; context: ScreenContext }) {
   const [busy, start] = useBusyAction();

@@ -1,7 +1,6 @@
 // The signed-in person's account page, the same for every role: who is signed in, the account's
 // data, the theme mode, customer support on WhatsApp, and signing out.
 import { useAtom, useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
 import logoLockup from '@/assets/images/logo_lockup.png';
 import logoLockupWhite from '@/assets/images/logo_lockup_white.png';
 import { payoutMethodLabels } from '@/core/models/payout';
@@ -20,8 +19,8 @@ import { Contact } from '@/core/widgets/contact';
 import { confirmSheet, useScreenContext } from '@/core/widgets/feedback';
 import { ValueRow } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
+import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { IconBubble, InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
-import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
 import arrowForwardIosIcon from '@material-symbols/svg-400/rounded/arrow_forward_ios.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import homeWorkIcon from '@material-symbols/svg-400/rounded/home_work.svg';
@@ -70,7 +69,6 @@ export function accountLines(user: AppUser): Line[] {
 export function ProfileScreen() {
   const { text, palette, isDark } = useAppTheme();
   const context = useScreenContext();
-  const navigate = useNavigate();
   const userState = useAtomValue(currentUserProvider);
   const settingsState = useAtomValue(settingsProvider);
   const [mode, setMode] = useAtom(themeModeProvider);
@@ -95,21 +93,9 @@ export function ProfileScreen() {
     await AuthService.instance.signOut().catch(() => undefined);
   };
 
-  const back = () => {
-    if (window.history.length > 1 && (window.history.state as { idx?: number } | null)?.idx) navigate(-1);
-    else navigate('/splash', { replace: true });
-  };
-
   return (
     <div className="kv-profile" data-screen="profile">
-      <header className="kv-top-bar kv-profile__bar">
-        <button type="button" className="kv-bar-button kv-profile__back" aria-label="رجوع" onClick={back}>
-          <Icon icon={arrowForwardIcon} size={24} />
-        </button>
-        <h1 className="kv-profile__title" style={text.titleLarge}>
-          حسابي
-        </h1>
-      </header>
+      <ScreenTopBar title="حسابي" />
       <main className="kv-profile__body">
         <SurfaceCard gradient={AppGradients.navy} radius={24} padding={18}>
           <div className="kv-profile-row">

@@ -2,18 +2,17 @@
 // carrier's or other user's balances with its kind, the balance it touched, its time and note.
 // The screen only reads.
 import { useAtomValue } from 'jotai';
-import { useNavigate } from 'react-router';
 import type { LedgerEntry } from '@/core/models/ledger_entry';
 import { ledgerProvider } from '@/core/services/providers';
-import { withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { useEnterOnce } from '@/core/widgets/enter_once';
-import { Icon } from '@/core/widgets/icon';
-import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
+import { LiveContent } from '@/core/widgets/live_content';
+import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
+import { mapLive } from '@/core/state/live';
 import { AmountText } from '@/core/widgets/order_widgets';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import northEastIcon from '@material-symbols/svg-400/rounded/north_east.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
 import southWestIcon from '@material-symbols/svg-400/rounded/south_west.svg';
@@ -57,59 +56,26 @@ export function StatementScreen({
   uid: string;
   title?: string;
 }) {
-  const { text, palette } = useAppTheme();
-  const navigate = useNavigate();
-  const ledger = useAtomValue(ledgerProvider(uid));
-
-  const back = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/', { replace: true });
-  };
-
-  let body;
-  if (ledger.state === 'loading') {
-    body = <SkeletonList count={5} itemHeight={70} padding={16} />;
-  } else if (ledger.state === 'error') {
-    body = (
-      <div className="kv-statement__center">
-        <ErrorView error={ledger.error} />
-      </div>
-    );
-  } else {
-    const entries = visibleEntries(ledger.value);
-    body =
-      entries.length === 0 ? (
-        <div className="kv-statement__center">
-          <EmptyState icon={receiptIcon} title={STATEMENT_TEXTS.empty} />
-        </div>
-      ) : (
-        <ul className="kv-statement__list">
-          {entries.map((entry, i) => (
-            <StatementCard key={entry.id} entry={entry} index={i} />
-          ))}
-        </ul>
-      );
-  }
+  // This screen's error view offers no retry.
+  const ledger = mapLive(useAtomValue(ledgerProvider(uid)), visibleEntries);
 
   return (
     <div className="kv-statement">
-      <header
-        className="kv-top-bar kv-statement__bar"
-        style={{ background: withAlpha(palette.background, 0.92) }}
+      <ScreenTopBar title={title} />
+      <LiveContent
+        value={ledger}
+        loading={<SkeletonList count={5} itemHeight={70} padding={16} />}
+        empty={<EmptyState icon={receiptIcon} title={STATEMENT_TEXTS.empty} />}
+        frame={(face) => <div className="kv-statement__center">{face}</div>}
       >
-        <button
-          type="button"
-          className="kv-bar-button kv-statement__back"
-          aria-label={STATEMENT_TEXTS.back}
-          onClick={back}
-        >
-          <Icon icon={backIcon} size={24} mirrorInRtl />
-        </button>
-        <h1 className="kv-statement__title" style={text.titleLarge}>
-          {title}
-        </h1>
-      </header>
-      {body}
+        {(entries) => (
+          <ul className="kv-statement__list">
+            {entries.map((entry, i) => (
+              <StatementCard key={entry.id} entry={entry} index={i} />
+            ))}
+          </ul>
+        )}
+      </LiveContent>
     </div>
   );
 }

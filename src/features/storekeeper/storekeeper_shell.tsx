@@ -3,9 +3,10 @@
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
 import { useAtomValue } from 'jotai';
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
+import { lazyView } from '@/core/routing/lazy_route';
 import type { Shipment } from '@/core/models/shipment';
 import { valueOr } from '@/core/state/live';
 import { useScreenContext } from '@/core/widgets/feedback';
@@ -53,34 +54,28 @@ export function settlementsBadge(unsettled: readonly Order[]): number {
   return distinctCarriers(unsettled);
 }
 
-function lazyTab<M>(load: () => Promise<M>, pick: (m: M) => ComponentType): ComponentType {
-  const Loaded = lazy(async () => ({ default: pick(await load()) }));
-  function Tab() {
-    return (
-      <Suspense fallback={<SkeletonList count={5} itemHeight={90} padding={16} />}>
-        <Loaded />
-      </Suspense>
-    );
-  }
-  return Tab;
-}
+const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
 
 // One module per tab page.
-const StoreHomeTab = lazyTab(
+const StoreHomeTab = lazyView(
   () => import('@/features/storekeeper/store_home_tab'),
   (m) => m.StoreHomeTab,
+  tabLoading,
 );
-const ShipmentsTab = lazyTab(
+const ShipmentsTab = lazyView(
   () => import('@/features/storekeeper/shipments_tab'),
   (m) => m.ShipmentsTab,
+  tabLoading,
 );
-const DispatchTab = lazyTab(
+const DispatchTab = lazyView(
   () => import('@/features/storekeeper/dispatch_tab'),
   (m) => m.DispatchTab,
+  tabLoading,
 );
-const SettlementsTab = lazyTab(
+const SettlementsTab = lazyView(
   () => import('@/features/storekeeper/settlements_tab'),
   (m) => m.SettlementsTab,
+  tabLoading,
 );
 
 function icon(source: string): ReactNode {

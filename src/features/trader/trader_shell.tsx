@@ -3,7 +3,9 @@
 // the centre button that starts a new shipment.
 import { useAtomValue } from 'jotai';
 import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
-import { PlaceholderTab } from '@/core/widgets/placeholder_tab';
+import { lazyView } from '@/core/routing/lazy_route';
+import { SkeletonList } from '@/core/widgets/list_states';
+import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { Icon } from '@/core/widgets/icon';
 import { shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
 import {
@@ -23,6 +25,31 @@ import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/acco
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 
 const TAB_LABELS = ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'] as const;
+
+const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
+
+// The tab pages, one module each, loaded when the shell first shows: replace a placeholder by the
+// tab's own module.
+const HomeTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
+const OrdersTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
+const ShipmentsTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
+const AccountTab = lazyView(
+  () => import('@/core/widgets/placeholder_tab'),
+  (m) => m.PlaceholderTab,
+  tabLoading,
+);
 
 function NewShipmentButton() {
   // Watching the draft keeps its holder live for the whole workspace (a late restore shows at once).
@@ -56,12 +83,20 @@ export function TraderShell() {
   ];
   return (
     <RoleShell
-      pages={TAB_LABELS.map((label) => (
-        <PlaceholderTab key={label} title={label} />
-      ))}
+      pages={[
+        <HomeTab key="home" title={TAB_LABELS[0]} />,
+        <OrdersTab key="orders" title={TAB_LABELS[1]} />,
+        <ShipmentsTab key="shipments" title={TAB_LABELS[2]} />,
+        <AccountTab key="account" title={TAB_LABELS[3]} />,
+      ]}
       items={items}
       center={<NewShipmentButton />}
       initialIndex={0}
     />
   );
+}
+
+/** "/trader": the shell, kept mounted under the workspace's deeper screens. */
+export function TraderHome() {
+  return <WorkspaceLayout home={<TraderShell />} />;
 }

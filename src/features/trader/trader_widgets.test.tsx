@@ -14,7 +14,7 @@ import {
   nextPayoutLabel,
   trackingMessage,
 } from '@/features/trader/trader_widgets';
-import { trackingUrl } from '@/features/trader/tracking';
+import { trackingUrl } from '@/core/utils/tracking';
 
 const order = (id: string, data: Record<string, unknown>) => new Order(id, data);
 

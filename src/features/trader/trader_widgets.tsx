@@ -20,7 +20,7 @@ import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback'
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, InitialsAvatar, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
-import { trackingUrl } from '@/features/trader/tracking';
+import { trackingUrl } from '@/core/utils/tracking';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';

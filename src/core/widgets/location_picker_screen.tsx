@@ -11,7 +11,7 @@ import { showToast, ToastKind } from '@/core/widgets/feedback';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { Icon } from '@/core/widgets/icon';
 import { GlassCard } from '@/core/widgets/surfaces';
-import { PickerCenter, ZOOM_WITH_POINT, ZOOM_WITHOUT_POINT } from '@/features/common/location_picker_state';
+import { PickerCenter, ZOOM_WITH_POINT, ZOOM_WITHOUT_POINT } from '@/core/widgets/location_picker_state';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import locationOnIcon from '@material-symbols/svg-400/rounded/location_on.svg';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { orderEditorOptions } from '@/features/trader/trader_routes';
+import { orderEditorOptions } from '@/features/trader/order_editor_options';
 
 describe('orderEditorOptions', () => {
   it.each([

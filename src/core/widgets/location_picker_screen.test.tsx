@@ -14,7 +14,7 @@ import {
   LocationPickerScreen,
   PERMISSION_TEXT,
   type PickerMapFactory,
-} from '@/features/common/location_picker_screen';
+} from '@/core/widgets/location_picker_screen';
 
 /** A map that records where the screen put it and lets the test move it like a finger would. */
 function fakeMap() {

@@ -1,4 +1,4 @@
-import { trackingUrl } from '@/features/trader/tracking';
+import { trackingUrl } from '@/core/utils/tracking';
 
 describe('trackingUrl', () => {
   it.each([
