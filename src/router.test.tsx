@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAppRouter, type AppRouter, type GateSource } from '@/router';
 import type { GateInput } from '@/router_redirect';
 
@@ -54,6 +54,17 @@ function source(initial: State) {
     },
   };
 }
+
+// The workspaces load on demand; fetch their modules once up front so that a navigation's wait
+// is the gate's, not the first compilation of a workspace.
+beforeAll(async () => {
+  await Promise.all([
+    import('@/features/trader/trader_shell'),
+    import('@/features/storekeeper/storekeeper_shell'),
+    import('@/features/carrier/carrier_shell'),
+    import('@/core/widgets/placeholder_tab'),
+  ]);
+});
 
 let router: AppRouter | null = null;
 
