@@ -9,12 +9,10 @@
 
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { ROLES, type Role } from '../src/core/models/roles';
 import { Phone } from '../src/core/utils/format';
 import { Auth, AuthError, checkPassword } from '../server/auth';
 import { type Data, Store } from '../server/store';
-
-const ROLES = ['trader', 'storekeeper', 'admin', 'carrier'] as const;
-type Role = (typeof ROLES)[number];
 
 export class UsageError extends Error {}
 

@@ -2,6 +2,7 @@
 // here. A query is allowed only when its own filters guarantee that every document it can
 // answer is one the caller may read: rules decide before reading, they never filter results.
 
+import { isStaffRole } from '../src/core/models/roles';
 import type { Data, QuerySpec } from './store';
 
 export interface Reader {
@@ -16,7 +17,7 @@ type Role = 'trader' | 'carrier' | 'staff' | 'none';
 function activeRole(reader: Reader): Role {
   const u = reader.user;
   if (!reader.uid || !u || u.status !== 'active') return 'none';
-  if (u.role === 'storekeeper' || u.role === 'admin') return 'staff';
+  if (isStaffRole(u.role)) return 'staff';
   if (u.role === 'trader') return 'trader';
   if (u.role === 'carrier') return 'carrier';
   return 'none';

@@ -3,7 +3,7 @@
 // resources: resets during an upgrade, silent connections, one account calling in a loop.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TOO_MANY_CALLS } from './main';
+import { TOO_MANY_CALLS } from './call_limiter';
 import { type TestServer, testServer } from './test_support';
 
 let now = new Date('2026-12-21T09:00:00Z');

@@ -24,7 +24,7 @@ beforeAll(async () => {
   server = await testServer({ staticDir: join(site, 'dist') });
   token = (await server.signIn('01000000002')).idToken;
 
-  const c = callables as Record<
+  const c = callables as unknown as Record<
     string,
     (ctx: { store: typeof server.store; uid: string | null }, data: unknown) => unknown
   >;

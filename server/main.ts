@@ -1,21 +1,25 @@
 // The local backend: one HTTP server that serves the built app, the account endpoints, the
-// callable functions and the live WebSocket, over a SQLite database in the data folder.
+// callable functions and the live WebSocket, over a SQLite database in the data folder. This file
+// wires the parts together, guards the sockets and runs the process; the routes are in routes.ts,
+// the way a callable runs (once per request id, group commit) in call_runner.ts.
 //
 //   PORT (8080)  HOST (127.0.0.1)  KAVLO_DATA_DIR (.data/)  KAVLO_DEMO_PASSWORD
 //   KAVLO_TZ (Africa/Cairo)  KAVLO_LOGIN_DOMAIN (kavlo.app)  KAVLO_SIGNUP_LIMIT (10 an hour per address)
 
-import { type IncomingMessage, type Server, type ServerResponse, createServer } from 'node:http';
+import { type IncomingMessage, type Server, createServer } from 'node:http';
 import { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Auth, AuthError } from './auth';
+import { Auth } from './auth';
+import { createCallLimiter } from './call_limiter';
+import { createCallRunner } from './call_runner';
 import { seedDemo } from './demo';
-import { type CallableCode, HttpsError, wireStatus } from './errors';
-import { type CallContext, callables } from './functions/index';
-import { BodyError, readJson, sendJson } from './http_util';
+import { sendJson } from './http_util';
 import { type Live, createLive } from './live';
+import { RequestAnswers } from './request_answers';
+import { createRoutes } from './routes';
 import { createStaticHandler } from './static_files';
 import { Store } from './store';
 
@@ -49,33 +53,6 @@ export interface ServerOptions {
   };
 }
 
-/** Answer of an account over its call rate. */
-export const TOO_MANY_CALLS = 'طلبات كتير في وقت قصير، استنى لحظة وحاول تاني';
-
-/**
- * Calls per account as a token bucket: a busy storekeeper scanning parcels stays far below it,
- * while one account can no longer fill the disk with a loop of calls.
- */
-function createCallLimiter(rate: { perSecond: number; burst: number }, clock: () => Date) {
-  const buckets = new Map<string, { tokens: number; at: number }>();
-  return {
-    take(uid: string): boolean {
-      const now = clock().getTime();
-      const b = buckets.get(uid) ?? { tokens: rate.burst, at: now };
-      b.tokens = Math.min(rate.burst, b.tokens + (Math.max(0, now - b.at) / 1000) * rate.perSecond);
-      b.at = now;
-      buckets.set(uid, b);
-      if (buckets.size > 100_000) {
-        // Full buckets carry no state worth keeping.
-        for (const [k, v] of buckets) if (v.tokens >= rate.burst) buckets.delete(k);
-      }
-      if (b.tokens < 1) return false;
-      b.tokens -= 1;
-      return true;
-    },
-  };
-}
-
 export interface RunningServer {
   port: number;
   host: string;
@@ -87,116 +64,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const AUTH_BODY_LIMIT = 16 * 1024;
-const CALL_BODY_LIMIT = 1024 * 1024;
-const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
-
-const HTTP_STATUS: Record<CallableCode, number> = {
-  'invalid-argument': 400,
-  'failed-precondition': 400,
-  'out-of-range': 400,
-  unauthenticated: 401,
-  'permission-denied': 403,
-  'not-found': 404,
-  'already-exists': 409,
-  aborted: 409,
-  'resource-exhausted': 429,
-  internal: 500,
-  unavailable: 503,
-  'deadline-exceeded': 504,
-};
-
-function callError(res: ServerResponse, code: CallableCode, message: string, details?: unknown): void {
-  sendJson(res, HTTP_STATUS[code], {
-    error: { status: wireStatus(code), message, ...(details !== undefined ? { details } : {}) },
-  });
-}
-
-function authError(res: ServerResponse, code: string, httpStatus = 400): void {
-  sendJson(res, httpStatus, { error: { code, message: code } });
-}
-
-function bearer(req: IncomingMessage): string | null {
-  const h = req.headers.authorization;
-  if (typeof h !== 'string') return null;
-  const m = /^Bearer\s+(\S+)$/i.exec(h.trim());
-  return m ? (m[1] as string) : null;
-}
-
-function isThenable(v: unknown): v is PromiseLike<unknown> {
-  return (
-    v !== null &&
-    (typeof v === 'object' || typeof v === 'function') &&
-    typeof (v as { then?: unknown }).then === 'function'
-  );
-}
-
-type CallOutcome = { ok: true; result: unknown } | { ok: false; error: unknown };
-
-/** Calls that arrive together share one commit; this many at most. */
-const MAX_GROUP = 64;
-
-/**
- * Runs callables with group commit. Every call is its own nested transaction (a savepoint): it
- * takes effect whole or not at all, and each call sees the effects of the calls before it. The
- * calls that arrived during one turn of the event loop then commit together, with one sync to
- * disk, and only after that commit does any of them answer. So a call is acknowledged only
- * once it is durable, while 50 carriers at once cost one disk sync per group, not one per call.
- */
-function createCallRunner(store: Store) {
-  type Job = { name: string; run: () => unknown; done: (o: CallOutcome) => void };
-  const queue: Job[] = [];
-  let scheduled = false;
-
-  function flush(): void {
-    scheduled = false;
-    const group = queue.splice(0, MAX_GROUP);
-    if (queue.length > 0) {
-      scheduled = true;
-      setImmediate(flush);
-    }
-    const outcomes: CallOutcome[] = [];
-    try {
-      store.transaction(() => {
-        for (const job of group) {
-          try {
-            const result = store.transaction(() => {
-              const r = job.run();
-              // A callable is synchronous; a promise would finish outside its transaction.
-              if (isThenable(r)) throw new Error(`callable ${job.name} answered a promise`);
-              return r;
-            });
-            outcomes.push({ ok: true, result });
-          } catch (error) {
-            outcomes.push({ ok: false, error });
-          }
-        }
-      });
-    } catch (error) {
-      // The group did not commit: none of its calls took effect.
-      for (const job of group) job.done({ ok: false, error });
-      return;
-    }
-    group.forEach((job, i) => job.done(outcomes[i] as CallOutcome));
-  }
-
-  return {
-    run(
-      name: string,
-      fn: (ctx: CallContext, data: unknown) => unknown,
-      ctx: CallContext,
-      data: unknown,
-    ): Promise<CallOutcome> {
-      return new Promise((done) => {
-        queue.push({ name, run: () => fn(ctx, data), done });
-        if (!scheduled) {
-          scheduled = true;
-          setImmediate(flush);
-        }
-      });
-    },
-  };
-}
+/** How often answers kept for request ids are checked for their seven days. */
+const PRUNE_INTERVAL_MS = 60 * 60 * 1000;
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
@@ -217,6 +86,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = Store.open(options.dataDir);
   let server: Server | null = null;
   let live: Live | null = null;
+  let pruneTimer: NodeJS.Timeout | null = null;
   try {
     const auth = new Auth(store, options.dataDir, clock, {
       signUpDomain: loginDomain,
@@ -228,133 +98,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const liveChannel = live;
     store.watchExternalChanges(options.pollIntervalMs ?? 200);
     const serveStatic = createStaticHandler(staticDir);
-    const calls = createCallRunner(store);
-    const limiter = createCallLimiter(options.callRate ?? { perSecond: 30, burst: 300 }, clock);
-
-    async function handleAuth(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
-      if (action !== 'signUp' && action !== 'signIn' && action !== 'token') {
-        authError(res, 'not-found', 404);
-        return;
-      }
-      const body = await readJson(req, AUTH_BODY_LIMIT);
-      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-        authError(res, 'invalid-argument');
-        return;
-      }
-      const b = body as Record<string, unknown>;
+    const answers = new RequestAnswers(store);
+    answers.prune(clock());
+    pruneTimer = setInterval(() => {
       try {
-        const session =
-          action === 'signUp'
-            ? await auth.signUp(b.email, b.password, clientAddress(req))
-            : action === 'signIn'
-              ? await auth.signIn(b.email, b.password, clientAddress(req))
-              : auth.refresh(b.refreshToken);
-        sendJson(res, 200, session);
+        answers.prune(clock());
       } catch (e) {
-        if (e instanceof AuthError) {
-          authError(
-            res,
-            e.code,
-            e.code === 'too-many-requests' ? 429 : e.code === 'user-disabled' ? 403 : 400,
-          );
-          return;
-        }
-        throw e;
+        console.error('request answers prune failed:', e instanceof Error ? e.message : String(e));
       }
-    }
-
-    async function handleCall(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-      if (!FUNCTION_NAME.test(name) || !Object.hasOwn(callables, name)) {
-        callError(res, 'not-found', 'unknown function');
-        return;
-      }
-      const fn = callables[name] as (ctx: CallContext, data: unknown) => unknown;
-      const token = bearer(req);
-      let uid: string | null = null;
-      let email: string | null = null;
-      if (token !== null) {
-        const claims = auth.verifyIdToken(token);
-        if (!claims) {
-          callError(res, 'unauthenticated', 'انتهت الجلسة، سجل الدخول مرة أخرى');
-          return;
-        }
-        uid = claims.uid;
-        email = claims.email;
-        if (!limiter.take(uid)) {
-          callError(res, 'resource-exhausted', TOO_MANY_CALLS);
-          return;
-        }
-      }
-      const body = await readJson(req, CALL_BODY_LIMIT);
-      if (body === null || typeof body !== 'object' || Array.isArray(body) || !('data' in body)) {
-        callError(res, 'invalid-argument', 'the request body must be {"data": ...}');
-        return;
-      }
-      const data = (body as { data: unknown }).data;
-      const ctx: CallContext = { store, uid, email, now: clock(), tz, loginDomain };
-      const outcome = await calls.run(name, fn, ctx, data);
-      if (outcome.ok) {
-        sendJson(res, 200, { result: outcome.result === undefined ? null : outcome.result });
-        return;
-      }
-      const e = outcome.error;
-      if (e instanceof HttpsError) {
-        callError(res, e.code, e.message, e.details);
-        return;
-      }
-      // Only the function name and the error text are logged: never the arguments or tokens.
-      console.error(`callable ${name} failed:`, e instanceof Error ? (e.stack ?? e.message) : String(e));
-      callError(res, 'internal', 'internal');
-    }
-
-    async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-      // Calls carry bearer tokens, never cookies, so any origin (the dev server) may use the API.
-      res.setHeader('access-control-allow-origin', '*');
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://localhost');
-      } catch {
-        sendJson(res, 400, { error: { code: 'invalid-argument', message: 'bad url' } });
-        return;
-      }
-      const path = url.pathname;
-      const api = path.startsWith('/auth/') || path.startsWith('/functions/') || path === '/live';
-      if (api && req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'access-control-allow-methods': 'POST, OPTIONS',
-          'access-control-allow-headers': 'authorization, content-type',
-          'access-control-max-age': '86400',
-        });
-        res.end();
-        return;
-      }
-      if (path === '/live') {
-        sendJson(res, 426, { error: { code: 'upgrade-required', message: 'WebSocket only' } });
-        return;
-      }
-      if (path.startsWith('/auth/') || path.startsWith('/functions/')) {
-        if (req.method !== 'POST') {
-          res.setHeader('allow', 'POST, OPTIONS');
-          sendJson(res, 405, { error: { code: 'method-not-allowed', message: 'POST only' } });
-          return;
-        }
-        try {
-          if (path.startsWith('/auth/')) await handleAuth(req, res, path.slice('/auth/'.length));
-          else await handleCall(req, res, path.slice('/functions/'.length));
-        } catch (e) {
-          if (e instanceof BodyError) {
-            if (path.startsWith('/functions/'))
-              sendJson(res, e.httpStatus, { error: { status: 'INVALID_ARGUMENT', message: e.message } });
-            else authError(res, 'invalid-argument', e.httpStatus);
-            if (e.httpStatus === 413) res.once('finish', () => req.destroy());
-            return;
-          }
-          throw e;
-        }
-        return;
-      }
-      await serveStatic(req, res, path);
-    }
+    }, PRUNE_INTERVAL_MS);
+    pruneTimer.unref();
+    const calls = createCallRunner(store, answers);
+    const limiter = createCallLimiter(options.callRate ?? { perSecond: 30, burst: 300 }, clock);
+    const handle = createRoutes({ store, auth, calls, limiter, serveStatic, clock, tz, loginDomain });
 
     const timeouts = options.httpTimeouts ?? {};
     server = createServer({ connectionsCheckingInterval: timeouts.checkMs ?? 30_000 }, (req, res) => {
@@ -439,6 +195,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       generatedDemoPassword: demo.generatedPassword,
       close() {
         closing ??= (async () => {
+          if (pruneTimer) clearInterval(pruneTimer);
           await liveChannel.close();
           await new Promise<void>((ok) => {
             httpServer.close(() => ok());
@@ -450,6 +207,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       },
     };
   } catch (e) {
+    if (pruneTimer) clearInterval(pruneTimer);
     await live?.close();
     server?.close();
     store.close();
@@ -505,12 +263,6 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     console.error('Kavlo: could not start:', e instanceof Error ? e.message : String(e));
     process.exit(1);
   });
-}
-
-/** The caller's network address, the unit that sign-in lockouts and sign-up limits count by. The
- * server is reached directly (no proxy in front of it), so forwarded-for headers are not trusted. */
-function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
 }
 
 /** A setting that must be a whole number above 0; absent gives undefined (the default). */

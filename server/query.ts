@@ -2,7 +2,7 @@
 // app uses. The store narrows candidates with SQL indexes and then runs every candidate through
 // these functions, so SQL never decides what a query answers.
 
-import type { Data, DocSnap, QuerySpec, WhereOp } from './store';
+import type { Data, DocSnap, QuerySpec, WhereOp } from './documents';
 
 export const MAX_IN_VALUES = 30;
 const FIELD_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;

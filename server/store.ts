@@ -6,19 +6,10 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { Data, DocSnap, QuerySpec } from './documents';
 import { MAX_IN_VALUES, QueryError, evaluate, fieldPath, validateSpec } from './query';
 
-export type Data = Record<string, unknown>;
-export interface DocSnap {
-  id: string;
-  data: Data;
-}
-export type WhereOp = '==' | 'in' | '>=';
-export interface QuerySpec {
-  where?: [field: string, op: WhereOp, value: unknown][];
-  orderBy?: [field: string, dir: 'asc' | 'desc'];
-  limit?: number;
-}
+export type { Data, DocSnap, QuerySpec, WhereOp } from './documents';
 export interface Change {
   collection: string;
   id: string;

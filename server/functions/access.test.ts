@@ -3,6 +3,7 @@
 // user document.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { CallableArgs, CallableName } from '../../src/core/services/callables';
 import { callables } from './index';
 import { type Kit, DOMAIN, loadedOrders, openKit, orderPayload, seed } from './test_kit';
 
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => kit.close());
 
-const STAFF_ONLY = [
+const STAFF_ONLY: CallableName[] = [
   'receiveShipment',
   'assignPickup',
   'assignOrders',
@@ -27,8 +28,8 @@ const STAFF_ONLY = [
   'handReturnsToTrader',
   'reconcile',
 ];
-const CARRIER_ONLY = ['pickOrder', 'confirmPickup', 'recordAttempt'];
-const TRADER_ONLY = ['quoteOrder', 'createShipment', 'cancelOrder'];
+const CARRIER_ONLY: CallableName[] = ['pickOrder', 'confirmPickup', 'recordAttempt'];
+const TRADER_ONLY: CallableName[] = ['quoteOrder', 'createShipment', 'cancelOrder'];
 
 describe('callable access', () => {
   it('offers exactly the eighteen callables and nothing from the object prototype', () => {
@@ -39,9 +40,12 @@ describe('callable access', () => {
     expect(callables.toString).toBeUndefined();
   });
 
-  it.each(Object.keys(callables))('%s answers "unauthenticated" when signed out', (name) => {
-    expect(kit.fail(name, null, {}).code).toBe('unauthenticated');
-  });
+  it.each(Object.keys(callables) as CallableName[])(
+    '%s answers "unauthenticated" when signed out',
+    (name) => {
+      expect(kit.fail(name, null, {}).code).toBe('unauthenticated');
+    },
+  );
 
   it.each(STAFF_ONLY)('%s refuses a trader and a carrier', (name) => {
     expect(kit.fail(name, 'trader1', {}).code).toBe('permission-denied');
@@ -119,7 +123,7 @@ describe('callable access', () => {
 });
 
 describe('registerTrader', () => {
-  const payload = {
+  const payload: CallableArgs<'registerTrader'> = {
     name: 'سارة',
     storeName: 'بوتيك',
     phone: '01011112222',
@@ -132,7 +136,12 @@ describe('registerTrader', () => {
     kit.call(
       'registerTrader',
       'T',
-      { ...payload, role: 'admin', status: 'active', wallet: { available: 999 } },
+      {
+        ...payload,
+        role: 'admin',
+        status: 'active',
+        wallet: { available: 999 },
+      } as CallableArgs<'registerTrader'>,
       `01011112222@${DOMAIN}`,
     );
     expect(kit.user('T')).toMatchObject({

@@ -3,6 +3,7 @@
 // answers a clean HttpsError with an Arabic message and leaves every document as it was.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { CallableName } from '../../src/core/services/callables';
 import { HttpsError } from '../errors';
 import { type Kit, DOMAIN, loadedOrders, openKit, orderPayload, seed } from './test_kit';
 
@@ -388,7 +389,13 @@ describe('bad input', () => {
         const before = dump();
         let err: unknown = null;
         try {
-          kit.call(name, uid, data, uid === 'newcomer' ? `01011112222@${DOMAIN}` : undefined);
+          // Bad input on purpose: the data is whatever the row says, not the contract's type.
+          kit.call(
+            name as CallableName,
+            uid,
+            data as never,
+            uid === 'newcomer' ? `01011112222@${DOMAIN}` : undefined,
+          );
         } catch (e) {
           err = e;
         }

@@ -1,6 +1,9 @@
 // The carrier's callables: loading a parcel by its label, confirming a pickup from a trader, and
 // recording a delivery attempt (which moves the cash the carrier now holds).
 
+import { FAIL_REASONS, REJECT_REASONS } from '../../src/core/models/reason_labels';
+import type { AttemptResult, CallableResult } from '../../src/core/services/callables';
+import { Digits } from '../../src/core/utils/format';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, int, list, map, nowIso, requireCarrier, text, today } from './context';
@@ -25,26 +28,9 @@ import {
   optIntArg,
   optLocationArg,
   optTextArg,
-  toWestern,
 } from './validate';
 
-export const FAIL_REASONS = [
-  'no_answer',
-  'phone_off',
-  'postponed',
-  'wrong_address',
-  'not_available',
-  'other',
-] as const;
-export const REJECT_REASONS = [
-  'changed_mind',
-  'wrong_item',
-  'damaged',
-  'price_issue',
-  'late',
-  'other',
-] as const;
-const RESULTS = ['delivered', 'failed', 'rejected'] as const;
+const RESULTS = ['delivered', 'failed', 'rejected'] as const satisfies readonly AttemptResult[];
 
 const NOT_YOURS = 'الطرد ده مش مسند ليك';
 const BAD_CODE = 'كود الطرد غير صحيح';
@@ -58,18 +44,17 @@ const IN_VEHICLE = ['out_for_delivery', 'failed_attempt', 'delivered', 'rejected
  * 1234 and load somebody else's parcel.
  */
 export function parseSerial(raw: unknown): number | null {
-  const t = toWestern(typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '').trim();
+  const t = Digits.toWestern(
+    typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '',
+  ).trim();
   if (!/^\d{1,15}$/.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) && n >= 1 ? n : null;
 }
 
-export function pickOrder(
-  ctx: CallContext,
-  data: unknown,
-): { serial: number; already: boolean; orderId: string } {
+export function pickOrder(ctx: CallContext, data: unknown): CallableResult<'pickOrder'> {
   const caller = requireCarrier(ctx);
-  const serial = parseSerial(argsOf(data).serial);
+  const serial = parseSerial(argsOf<'pickOrder'>(data).serial);
   if (serial === null) throw invalid(BAD_CODE);
   const { store } = ctx;
   const hit = store.query('orders', { where: [['serial', '==', serial]], limit: 1 })[0];
@@ -93,9 +78,9 @@ export function pickOrder(
   return { serial, already: false, orderId: hit.id };
 }
 
-export function confirmPickup(ctx: CallContext, data: unknown): { already: boolean } {
+export function confirmPickup(ctx: CallContext, data: unknown): CallableResult<'confirmPickup'> {
   const caller = requireCarrier(ctx);
-  const shipmentId = idArg(argsOf(data), 'shipmentId');
+  const shipmentId = idArg(argsOf<'confirmPickup'>(data), 'shipmentId');
   const shipment = getShipment(ctx, shipmentId);
   const pickup = map(shipment.pickup);
   if (pickup.carrierId !== caller.uid) throw new HttpsError('permission-denied', 'الشحنة دي مش مسندة ليك');
@@ -111,9 +96,9 @@ export function confirmPickup(ctx: CallContext, data: unknown): { already: boole
   return { already: false };
 }
 
-export function recordAttempt(ctx: CallContext, data: unknown): { ok: true } {
+export function recordAttempt(ctx: CallContext, data: unknown): CallableResult<'recordAttempt'> {
   const caller = requireCarrier(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'recordAttempt'>(data);
   const orderId = idArg(args, 'orderId');
   const result = codeArg(args, 'result', RESULTS, 'نتيجة المحاولة غير صحيحة');
   let collected = 0;

@@ -1,6 +1,7 @@
 // What every callable receives, and the checks of who is calling. Role, status and ownership are
 // decided here from the caller's own `users/{uid}` document, never from anything the client sends.
 
+import { STAFF_ROLES, type Role } from '../../src/core/models/roles';
 import { HttpsError } from '../errors';
 import type { Data, Store } from '../store';
 import { dayKey } from '../day';
@@ -19,10 +20,12 @@ export interface CallContext {
   loginDomain: string;
 }
 
-/** Runs inside `store.transaction` (the HTTP layer wraps it). */
-export type Callable = (ctx: CallContext, data: unknown) => unknown;
-
-export type Role = 'trader' | 'storekeeper' | 'admin' | 'carrier';
+/**
+ * A callable: synchronous, and run by the call runner inside a savepoint of its group's
+ * transaction, so it takes effect whole or not at all (see `server/call_runner.ts`). `data` is
+ * whatever the client sent: the callable reads it through the readers of `validate.ts`.
+ */
+export type Callable<R = unknown> = (ctx: CallContext, data: unknown) => R;
 
 export interface Caller {
   uid: string;
@@ -57,7 +60,7 @@ export function requireRole(ctx: CallContext, roles: readonly Role[]): Caller {
   return { uid, user, name: text(user.name) };
 }
 
-export const requireStaff = (ctx: CallContext): Caller => requireRole(ctx, ['storekeeper', 'admin']);
+export const requireStaff = (ctx: CallContext): Caller => requireRole(ctx, STAFF_ROLES);
 export const requireTrader = (ctx: CallContext): Caller => requireRole(ctx, ['trader']);
 export const requireCarrier = (ctx: CallContext): Caller => requireRole(ctx, ['carrier']);
 
@@ -69,7 +72,10 @@ export function today(ctx: CallContext): string {
   return dayKey(ctx.now, ctx.tz);
 }
 
-// Readers of stored fields, as tolerant as the app's own: a missing or mistyped value is a default.
+// Readers of stored fields. Unlike the app's readers, which raise on a mistyped number, these give
+// the default for a missing or mistyped value: the callables wrote every field they read back, and
+// a stray field of an old document must not stop a call halfway. Settings are the exception (see
+// `settings.ts`).
 
 export function text(v: unknown): string {
   return typeof v === 'string' ? v : '';

@@ -2,27 +2,11 @@
 // and the new figure together, so the sum of an account's entries on a field is always its figure.
 // `reconcileBooks` checks exactly that.
 
+import type { LedgerType } from '../../src/core/models/ledger_entry';
+import type { WalletField } from '../../src/core/models/wallet';
 import { HttpsError } from '../errors';
 import type { Data, Store } from '../store';
 import { type CallContext, int, map, nowIso, text } from './context';
-
-export const WALLET_FIELDS = ['available', 'pending', 'paidTotal', 'custody', 'earnings', 'debt'] as const;
-export type WalletField = (typeof WALLET_FIELDS)[number];
-
-export type LedgerType =
-  | 'delivery_credit'
-  | 'fee_revenue'
-  | 'cod_collected'
-  | 'commission'
-  | 'settle_cash'
-  | 'pending_to_available'
-  | 'return_fee'
-  | 'payout'
-  | 'shortage'
-  | 'overage'
-  | 'earnings_paid'
-  | 'debt_collected'
-  | 'adjustment';
 
 export interface MoveRef {
   note?: string;

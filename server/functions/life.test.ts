@@ -174,10 +174,9 @@ describe('a parcel from registration to payout', () => {
     expectBalanced();
 
     // The settlement preview shows both cash orders and the refused parcel as a final return
-    const preview = kit.call('getCarrierSettlementPreview', 'keeper', { carrierId: 'car1' }) as Record<
-      string,
-      unknown
-    >;
+    const preview = kit.call('getCarrierSettlementPreview', 'keeper', {
+      carrierId: 'car1',
+    }) as unknown as Record<string, unknown>;
     expect(preview).toMatchObject({
       collectedTotal: 29300,
       deliveredCommission: 1500,

@@ -4,6 +4,8 @@
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { PayoutMethod } from '../../src/core/models/payout';
+import type { RecordAttemptArgs } from '../../src/core/services/callables';
 import { HttpsError } from '../errors';
 import { int, map } from './context';
 import { type Kit, booksOf, loadedOrders, openKit, orderPayload, seed, SETTINGS } from './test_kit';
@@ -134,7 +136,12 @@ function run(kit: Kit, pool: string[], c: Command): void {
     case 'attempt': {
       const cod = map(kit.store.get('orders', id(c.order))?.pricing).cod;
       const collected = (c.attempt.collected as unknown) === 'cod' ? cod : c.attempt.collected;
-      return void kit.call('recordAttempt', c.by, { orderId: id(c.order), ...c.attempt, collected });
+      // Random commands hold bad values on purpose; the callable must refuse them cleanly.
+      return void kit.call('recordAttempt', c.by, {
+        orderId: id(c.order),
+        ...c.attempt,
+        collected,
+      } as RecordAttemptArgs);
     }
     case 'settle': {
       let ticks: string[];
@@ -160,7 +167,7 @@ function run(kit: Kit, pool: string[], c: Command): void {
       return void kit.call('createPayout', 'keeper', {
         traderId: c.traderId,
         amount: c.amount,
-        method: c.method,
+        method: c.method as PayoutMethod,
       });
     case 'assign':
       return void kit.call('assignOrders', 'keeper', { carrierId: c.carrierId, orderIds: c.orders.map(id) });

@@ -1,6 +1,8 @@
 // The store's money callables: the carrier's settlement (preview and settle), the carrier wallet
 // actions, trader payouts and the check of the books.
 
+import { PAYOUT_METHODS } from '../../src/core/models/payout';
+import type { CallableResult, PreviewRow, SettlementPreviewResult } from '../../src/core/services/callables';
 import { HttpsError } from '../errors';
 import { addDays } from '../day';
 import type { Data, DocSnap } from '../store';
@@ -8,7 +10,6 @@ import { type CallContext, int, map, nowIso, optInt, optText, requireStaff, text
 import { move, reconcileBooks, walletOf } from './ledger';
 import { entryNote, getCarrier, getTrader, pushTimeline } from './records';
 import { readSettings, type Settings } from './settings';
-import { PAYOUT_METHODS } from './trader';
 import {
   argsOf,
   BAD_AMOUNT,
@@ -94,7 +95,7 @@ function buildPreview(ctx: CallContext, carrierId: string): Preview {
   return { settings, cash, items, stillOut, collectedTotal, deliveredCommission };
 }
 
-function baseRow({ id, data }: DocSnap): Data {
+function baseRow({ id, data }: DocSnap): PreviewRow {
   const r = map(data.recipient);
   return {
     id,
@@ -107,9 +108,9 @@ function baseRow({ id, data }: DocSnap): Data {
   };
 }
 
-export function getCarrierSettlementPreview(ctx: CallContext, data: unknown): Data {
+export function getCarrierSettlementPreview(ctx: CallContext, data: unknown): SettlementPreviewResult {
   requireStaff(ctx);
-  const carrierId = idArg(argsOf(data), 'carrierId');
+  const carrierId = idArg(argsOf<'getCarrierSettlementPreview'>(data), 'carrierId');
   getCarrier(ctx, carrierId, false);
   const p = buildPreview(ctx, carrierId);
   return {
@@ -142,9 +143,9 @@ export function getCarrierSettlementPreview(ctx: CallContext, data: unknown): Da
 
 // --- settle ----------------------------------------------------------------------------------
 
-export function settleCarrier(ctx: CallContext, data: unknown): { settlementId: string } {
+export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'settleCarrier'> {
   const caller = requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'settleCarrier'>(data);
   const carrierId = idArg(args, 'carrierId');
   const receivedCash = intArg(args, 'receivedCash', BAD_AMOUNT, 0, MAX_AMOUNT);
   const ticked = idListArg(args, 'returnedOrderIds');
@@ -284,9 +285,9 @@ function clearCarrier(order: Data): void {
 
 // --- carrier wallet --------------------------------------------------------------------------
 
-export function collectCarrierDebt(ctx: CallContext, data: unknown): { debt: number } {
+export function collectCarrierDebt(ctx: CallContext, data: unknown): CallableResult<'collectCarrierDebt'> {
   requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'collectCarrierDebt'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
@@ -296,9 +297,9 @@ export function collectCarrierDebt(ctx: CallContext, data: unknown): { debt: num
   return { debt: debt - amount };
 }
 
-export function payCarrierEarnings(ctx: CallContext, data: unknown): { earnings: number } {
+export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableResult<'payCarrierEarnings'> {
   requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'payCarrierEarnings'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
@@ -323,9 +324,9 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): { earnings:
 
 // --- trader payout ---------------------------------------------------------------------------
 
-export function createPayout(ctx: CallContext, data: unknown): { payoutId: string } {
+export function createPayout(ctx: CallContext, data: unknown): CallableResult<'createPayout'> {
   const caller = requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'createPayout'>(data);
   const traderId = idArg(args, 'traderId');
   const amountArg =
     args.amount === undefined || args.amount === null
@@ -382,12 +383,9 @@ export function createPayout(ctx: CallContext, data: unknown): { payoutId: strin
 
 // --- books -----------------------------------------------------------------------------------
 
-export function reconcile(
-  ctx: CallContext,
-  data: unknown,
-): { balanced: boolean; difference: number; mismatches: number } {
+export function reconcile(ctx: CallContext, data: unknown): CallableResult<'reconcile'> {
   requireStaff(ctx);
-  argsOf(data);
+  argsOf<'reconcile'>(data);
   const check = reconcileBooks(ctx.store);
   return { balanced: check.balanced, difference: check.difference, mismatches: check.mismatches.length };
 }

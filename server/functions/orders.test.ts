@@ -2,8 +2,11 @@
 // Parcel rules: pricing, shipments, receipt, assignment, loading and delivery attempts.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSettings } from '../../src/core/models/app_settings';
+import type { ShipmentOrderArgs, ShipmentPickupArgs } from '../../src/core/services/callables';
+import { priceOrder } from '../../src/core/utils/pricing';
 import { parseSerial } from './carrier';
-import { priceOrder } from './pricing';
+import { SETTINGS_BROKEN } from './settings';
 import { newTrackingCode } from './trader';
 import { type Kit, loadedOrders, openKit, orderPayload, seed } from './test_kit';
 
@@ -14,48 +17,18 @@ beforeEach(() => {
 });
 afterEach(() => kit.close());
 
-const ship = (orders = [orderPayload()], pickup: Record<string, unknown> = { requested: false }) =>
+const ship = (orders = [orderPayload()], pickup: ShipmentPickupArgs = { requested: false }) =>
   kit.call('createShipment', 'trader1', { orders, pickup }) as { shipmentId: string; number: string };
 const orderIdsOf = (shipmentId: string) => kit.store.get('shipments', shipmentId)?.orderIds as string[];
 
-describe('pricing', () => {
-  const settings = { freeWeightKg: 3, extraKgFee: 500, codFeePercent: 1.5 };
-  const area = { deliveryFee: 4500, returnFee: 2000 };
-  it.each([
-    // weight, price, payer, extraWeightFee, codFee, fees, cod, net
-    [3.0, 20000, 'client', 0, 300, 4800, 24800, 20000],
-    [3.5, 20000, 'client', 500, 300, 5300, 25300, 20000],
-    [5.0, 20000, 'client', 1000, 300, 5800, 25800, 20000],
-    [0.5, 20000, 'client', 0, 300, 4800, 24800, 20000],
-    [3.0, 20000, 'trader', 0, 300, 4800, 20000, 15200],
-    [3.0, 0, 'trader', 0, 0, 4500, 0, -4500],
-    [3.0, 25050, 'client', 0, 376, 4876, 29926, 25050],
-  ] as const)('weight %s, price %s, %s pays', (w, price, payer, extra, codFee, fees, cod, net) => {
-    expect(priceOrder(area, settings, price, payer, w)).toEqual({
-      itemPrice: price,
-      deliveryFee: 4500,
-      extraWeightFee: extra,
-      codFee,
-      fees,
-      cod,
-      shippingPaidBy: payer,
-      traderNetExpected: net,
-      returnFee: 2000,
-    });
-  });
-
-  it('does not charge a kilogram for floating-point noise, and rounds a half away from zero', () => {
-    expect(priceOrder(area, { ...settings, freeWeightKg: 1.2 }, 0, 'client', 2.2).extraWeightFee).toBe(500);
-    expect(priceOrder(area, { ...settings, codFeePercent: 0.5 }, 100, 'client', 1).codFee).toBe(1);
-  });
-
+describe('quoteOrder', () => {
   it('quotes with the area and settings in the database', () => {
     const { pricing } = kit.call('quoteOrder', 'trader1', {
       areaId: 'nasr',
       weightKg: 4,
       itemPrice: 10000,
       shippingPaidBy: 'client',
-    }) as {
+    }) as unknown as {
       pricing: Record<string, number>;
     };
     expect(pricing).toMatchObject({
@@ -67,12 +40,50 @@ describe('pricing', () => {
       returnFee: 2500,
     });
   });
+
+  // The phone reads a mistyped setting as a malformed document; the server must not quietly price
+  // with a default instead, or the two would show different figures for one order.
+  it.each([
+    ['codFeePercent', '1.5'],
+    ['extraKgFee', '500'],
+    ['freeWeightKg', true],
+  ])('refuses to price while the setting %s holds %j, and creates nothing', (key, value) => {
+    kit.store.update('settings', 'general', { [key]: value });
+    for (const e of [
+      kit.fail('quoteOrder', 'trader1', {
+        areaId: 'nasr',
+        weightKg: 4,
+        itemPrice: 10000,
+        shippingPaidBy: 'client',
+      }),
+      kit.fail('createShipment', 'trader1', { orders: [orderPayload()], pickup: { requested: false } }),
+    ]) {
+      expect([e.code, e.message]).toEqual(['failed-precondition', SETTINGS_BROKEN]);
+    }
+    expect(kit.store.all('orders')).toEqual([]);
+  });
+
+  it('prices with the same figures the app reads from the same settings', () => {
+    const stored = { codFeePercent: 2, extraKgFee: -300, freeWeightKg: 1 };
+    kit.store.set('settings', 'general', stored);
+    const app = new AppSettings(stored);
+    const { pricing } = kit.call('quoteOrder', 'trader1', {
+      areaId: 'nasr',
+      weightKg: 2.5,
+      itemPrice: 10000,
+      shippingPaidBy: 'client',
+    });
+    expect(pricing).toEqual(priceOrder({ deliveryFee: 5000, returnFee: 2500 }, app, 10000, 'client', 2.5));
+    // A negative fee is no setting: both ends read it as none.
+    expect([app.extraKgFee, pricing.extraWeightFee]).toEqual([0, 0]);
+  });
 });
 
 describe('createShipment', () => {
   it('prices on the server, ignores prices sent by the client and keeps the return description only where one comes back', () => {
     const { shipmentId } = ship([
-      { ...orderPayload(), pricing: { cod: 1, fees: 0 } },
+      // A price the client has no say in, sent anyway.
+      { ...orderPayload(), pricing: { cod: 1, fees: 0 } } as ShipmentOrderArgs,
       orderPayload({
         package: {
           description: 'تيشيرت',

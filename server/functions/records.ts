@@ -1,26 +1,18 @@
 // Small writers shared by the callables: status history, the store's daily figures, lookups that
 // answer Arabic "not found" messages.
 
+import { orderStatusLabel } from '../../src/core/models/status';
+import type { PricingArea } from '../../src/core/utils/pricing';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
-import { type CallContext, type Caller, int, list, map, nowIso, text, today } from './context';
+import { type CallContext, type Caller, int, list, map, nowIso, today } from './context';
 
-export const ORDER_STATUS_LABELS: Record<string, string> = {
-  created: 'بانتظار الاستلام',
-  in_store: 'في المخزن',
-  assigned: 'مع المندوب',
-  out_for_delivery: 'قيد التوصيل',
-  delivered: 'تم التسليم',
-  failed_attempt: 'مؤجل',
-  rejected: 'رفض الاستلام',
-  completed: 'مكتمل',
-  return_in_store: 'مرتجع في المخزن',
-  returned: 'تم الإرجاع للتاجر',
-  cancelled: 'ملغي',
-};
+/** The Arabic label of an order status, as the app shows it. */
+export const statusLabel = orderStatusLabel;
 
-export function statusLabel(status: unknown): string {
-  return ORDER_STATUS_LABELS[text(status)] ?? 'غير معروف';
+/** An area's fees as the price of an order reads them. */
+export function areaFees(area: Data): PricingArea {
+  return { deliveryFee: int(area.deliveryFee), returnFee: int(area.returnFee) };
 }
 
 /** "طرد #10001", or the plain word when the order has no serial yet. */

@@ -1,6 +1,11 @@
-// The company settings as the callables use them, with the same defaults the app applies when the
-// document or a key is missing.
+// The company settings as the callables use them. They are read through the app's own
+// `AppSettings`, so the server and the phone always agree on every figure and default. A setting
+// stored with a value of the wrong kind refuses the call that needs it: a price or a commission
+// must never come from a default nobody set.
 
+import { AppSettings } from '../../src/core/models/app_settings';
+import { MalformedDocumentError } from '../../src/core/models/field_readers';
+import { HttpsError } from '../errors';
 import type { Store } from '../store';
 import { map } from './context';
 
@@ -17,25 +22,23 @@ export interface Settings {
   carrierReturnCommission: number;
 }
 
-function num(v: unknown, fallback: number): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : fallback;
-}
-
-function whole(v: unknown, fallback: number, min = 0): number {
-  return Math.max(min, Math.trunc(num(v, fallback)));
-}
+export const SETTINGS_BROKEN = 'إعدادات الشركة فيها قيمة غير صحيحة، تواصل مع الإدارة';
 
 export function readSettings(store: Store): Settings {
-  const s = map(store.get('settings', 'general'));
-  return {
-    codFeePercent: num(s.codFeePercent, 0),
-    extraKgFee: whole(s.extraKgFee, 500),
-    freeWeightKg: num(s.freeWeightKg, 3),
-    maxAttempts: whole(s.maxAttempts, 3, 1),
-    payoutCycleDays: whole(s.payoutCycleDays, 2),
-    // true unless stored as the boolean false, as the app reads it
-    deductCommissionAtSettlement: s.deductCommissionAtSettlement !== false,
-    carrierCommission: whole(s.carrierCommission, 1500),
-    carrierReturnCommission: whole(s.carrierReturnCommission, 500),
-  };
+  const s = new AppSettings(map(store.get('settings', 'general')));
+  try {
+    return {
+      codFeePercent: s.codFeePercent,
+      extraKgFee: s.extraKgFee,
+      freeWeightKg: s.freeWeightKg,
+      maxAttempts: s.maxAttempts,
+      payoutCycleDays: s.payoutCycleDays,
+      deductCommissionAtSettlement: s.deductCommissionAtSettlement,
+      carrierCommission: s.carrierCommission,
+      carrierReturnCommission: s.carrierReturnCommission,
+    };
+  } catch (e) {
+    if (e instanceof MalformedDocumentError) throw new HttpsError('failed-precondition', SETTINGS_BROKEN);
+    throw e;
+  }
 }

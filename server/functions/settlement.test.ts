@@ -26,7 +26,7 @@ const exchange = () =>
     },
   });
 const preview = (carrierId = 'car1') =>
-  kit.call('getCarrierSettlementPreview', 'keeper', { carrierId }) as Record<string, unknown> & {
+  kit.call('getCarrierSettlementPreview', 'keeper', { carrierId }) as unknown as Record<string, unknown> & {
     items: Record<string, unknown>[];
   };
 const settle = (receivedCash: number, returnedOrderIds: string[], carrierId = 'car1') =>

@@ -1,6 +1,7 @@
 // The store's callables that move parcels (no money): receiving shipments, assigning pickups and
 // orders to carriers, taking an order back, handing returns to their trader.
 
+import type { CallableResult } from '../../src/core/services/callables';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, list, map, nowIso, requireStaff, text } from './context';
@@ -19,12 +20,9 @@ import { argsOf, idArg, idListArg, invalid } from './validate';
 
 const RECEIVABLE = ['pending', 'pickup_assigned', 'picked_up'];
 
-export function receiveShipment(
-  ctx: CallContext,
-  data: unknown,
-): { received: { id: string; serial: number }[] } {
+export function receiveShipment(ctx: CallContext, data: unknown): CallableResult<'receiveShipment'> {
   const caller = requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'receiveShipment'>(data);
   const shipmentId = idArg(args, 'shipmentId');
   const missing = idListArg(args, 'missingOrderIds');
   const { store } = ctx;
@@ -79,9 +77,9 @@ export function receiveShipment(
   return { received };
 }
 
-export function assignPickup(ctx: CallContext, data: unknown): { ok: true } {
+export function assignPickup(ctx: CallContext, data: unknown): CallableResult<'assignPickup'> {
   requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'assignPickup'>(data);
   const shipmentId = idArg(args, 'shipmentId');
   const carrierId = idArg(args, 'carrierId', 'اختر المندوب');
   const shipment = getShipment(ctx, shipmentId);
@@ -100,9 +98,9 @@ export function assignPickup(ctx: CallContext, data: unknown): { ok: true } {
   return { ok: true };
 }
 
-export function assignOrders(ctx: CallContext, data: unknown): { assigned: number } {
+export function assignOrders(ctx: CallContext, data: unknown): CallableResult<'assignOrders'> {
   const caller = requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'assignOrders'>(data);
   const carrierId = idArg(args, 'carrierId', 'اختر المندوب');
   const orderIds = idListArg(args, 'orderIds', { min: 1, message: 'اختر طرد واحد على الأقل' });
   const carrier = getCarrier(ctx, carrierId, true);
@@ -139,9 +137,9 @@ export function assignOrders(ctx: CallContext, data: unknown): { assigned: numbe
   return { assigned: toAssign.length };
 }
 
-export function unassignOrder(ctx: CallContext, data: unknown): { already: boolean } {
+export function unassignOrder(ctx: CallContext, data: unknown): CallableResult<'unassignOrder'> {
   const caller = requireStaff(ctx);
-  const orderId = idArg(argsOf(data), 'orderId');
+  const orderId = idArg(argsOf<'unassignOrder'>(data), 'orderId');
   const order = getOrder(ctx, orderId);
   if (order.status === 'in_store' && !order.carrierId) return { already: true };
   if (order.status !== 'assigned') {
@@ -160,9 +158,9 @@ export function unassignOrder(ctx: CallContext, data: unknown): { already: boole
   return { already: false };
 }
 
-export function handReturnsToTrader(ctx: CallContext, data: unknown): { handed: number } {
+export function handReturnsToTrader(ctx: CallContext, data: unknown): CallableResult<'handReturnsToTrader'> {
   const caller = requireStaff(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'handReturnsToTrader'>(data);
   const traderId = idArg(args, 'traderId');
   const orderIds = idListArg(args, 'orderIds', { min: 1, message: 'اختر مرتجع واحد على الأقل' });
   getTrader(ctx, traderId);

@@ -1,12 +1,20 @@
 // Test fixture for the callables: a real Store on a temporary folder, a clock the test moves, a
-// handful of accounts, and a `call` that runs a callable the way the HTTP layer does (one
-// transaction, HttpsError surfaced as a value the test can compare).
+// handful of accounts, and a `call` that runs a callable the way the call runner does (one
+// transaction, once per request id; HttpsError surfaced as a value the test can compare).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { runCallable } from '../call_runner';
 import { HttpsError } from '../errors';
+import { RequestAnswers } from '../request_answers';
 import { type Data, Store } from '../store';
+import type {
+  CallableArgs,
+  CallableName,
+  CallableResult,
+  ShipmentOrderArgs,
+} from '../../src/core/services/callables';
 import { type CallContext, callables } from './index';
 import { reconcileBooks, walletOf } from './ledger';
 
@@ -16,10 +24,16 @@ export const DOMAIN = 'kavlo.test';
 export interface Kit {
   store: Store;
   clock: { now: Date };
-  /** Runs a callable as `uid` (null = signed out); answers its result or throws its HttpsError. */
-  call(name: string, uid: string | null, data?: unknown, email?: string | null): unknown;
-  /** Same, but answers the error instead of throwing (undefined when the call succeeded). */
-  fail(name: string, uid: string | null, data?: unknown, email?: string | null): HttpsError;
+  /** Runs a callable as `uid` (null = signed out) with arguments of its contract; answers its
+   * result or throws its HttpsError. */
+  call<N extends CallableName>(
+    name: N,
+    uid: string | null,
+    data?: CallableArgs<N>,
+    email?: string | null,
+  ): CallableResult<N>;
+  /** Runs a callable that must fail, with any data (bad input included); answers the error. */
+  fail(name: CallableName, uid: string | null, data?: unknown, email?: string | null): HttpsError;
   user(uid: string): Data;
   wallet(uid: string): Record<string, number>;
   order(id: string): Data;
@@ -43,18 +57,25 @@ export function openKit(start = '2026-03-10T08:00:00Z'): Kit {
     tz: TZ,
     loginDomain: DOMAIN,
   });
-  const call = (name: string, uid: string | null, data?: unknown, email?: string | null) => {
-    const fn = callables[name];
+  const answers = new RequestAnswers(store);
+  const run = (name: CallableName, uid: string | null, data?: unknown, email?: string | null): unknown => {
+    const fn = callables[name] as ((ctx: CallContext, data: unknown) => unknown) | undefined;
     if (!fn) throw new Error(`no callable ${name}`);
-    return store.transaction(() => fn(ctxFor(uid, email), data));
+    return store.transaction(() => runCallable(answers, name, fn, ctxFor(uid, email), data));
   };
+  const call = <N extends CallableName>(
+    name: N,
+    uid: string | null,
+    data?: CallableArgs<N>,
+    email?: string | null,
+  ) => run(name, uid, data, email) as CallableResult<N>;
   return {
     store,
     clock,
     call,
     fail(name, uid, data, email) {
       try {
-        call(name, uid, data, email);
+        run(name, uid, data, email);
       } catch (e) {
         if (e instanceof HttpsError) return e;
         throw e;
@@ -137,7 +158,7 @@ export function seed(kit: Kit, settings: Data = SETTINGS): void {
 }
 
 /** One order of a createShipment payload. */
-export function orderPayload(over: Partial<Record<string, unknown>> = {}): Data {
+export function orderPayload(over: Partial<ShipmentOrderArgs> = {}): ShipmentOrderArgs {
   return {
     type: 'delivery',
     recipient: { name: 'محمد علي', phone: '01012345678', areaId: 'dokki', address: 'شارع التحرير، عمارة 5' },
@@ -157,7 +178,7 @@ export function booksOf(kit: Kit): ReturnType<typeof reconcileBooks> {
  * Puts `orders` through shipment, receipt, assignment to `carrierId` and loading, as trader1.
  * Answers the order ids in payload order.
  */
-export function loadedOrders(kit: Kit, orders: Data[], carrierId = 'car1'): string[] {
+export function loadedOrders(kit: Kit, orders: ShipmentOrderArgs[], carrierId = 'car1'): string[] {
   const { shipmentId } = kit.call('createShipment', 'trader1', { orders, pickup: { requested: false } }) as {
     shipmentId: string;
   };

@@ -1,14 +1,17 @@
 // The trader's callables: registration, price quotes, shipments and cancelling an order.
 
 import { randomInt } from 'node:crypto';
+import { PAYOUT_METHODS } from '../../src/core/models/payout';
+import { ORDER_TYPE_CODES, type OrderTypeCode } from '../../src/core/models/status';
+import type { CallableResult, ShipmentOrderArgs } from '../../src/core/services/callables';
+import { priceOrder, SHIPPING_PAID_BY, type ShippingPaidBy } from '../../src/core/utils/pricing';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, int, list, map, nowIso, requireTrader, signedInUid, text } from './context';
-import { type Pricing, priceOrder, type ShippingPaidBy } from './pricing';
-import { bumpStats, getActiveArea, getOrder, pushTimeline, statusLabel } from './records';
+import { areaFees, bumpStats, getActiveArea, getOrder, pushTimeline, statusLabel } from './records';
 import { readSettings } from './settings';
 import {
-  type Args,
+  type Untrusted,
   argsOf,
   codeArg,
   flagArg,
@@ -23,11 +26,8 @@ import {
   phoneArg,
   realArg,
   textArg,
+  untrusted,
 } from './validate';
-
-export const ORDER_TYPES = ['delivery', 'partial', 'exchange', 'return_pickup'] as const;
-export const PAYOUT_METHODS = ['cash', 'instapay', 'wallet', 'bank'] as const;
-const PAID_BY = ['client', 'trader'] as const;
 
 const PRICE_INVALID = 'السعر غير صحيح';
 const WEIGHT_INVALID = 'الوزن لازم يكون بين 0.5 و 50 كجم';
@@ -55,27 +55,27 @@ function uniqueTrackingCode(ctx: CallContext, taken: Set<string>): string {
   }
 }
 
-function areaIdArg(args: Args): string {
+function areaIdArg(args: Untrusted<{ areaId: string }>): string {
   if (args.areaId === undefined || args.areaId === null || args.areaId === '') throw invalid(AREA_MISSING);
   return idArg(args, 'areaId', AREA_MISSING);
 }
 
 // ---------------------------------------------------------------------------------------------
 
-export function quoteOrder(ctx: CallContext, data: unknown): { pricing: Pricing } {
+export function quoteOrder(ctx: CallContext, data: unknown): CallableResult<'quoteOrder'> {
   requireTrader(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'quoteOrder'>(data);
   const area = getActiveArea(ctx, areaIdArg(args));
   const weightKg = realArg(args, 'weightKg', WEIGHT_INVALID, 0.5, 50);
   const itemPrice = intArg(args, 'itemPrice', PRICE_INVALID, 0, MAX_AMOUNT);
-  const paidBy = codeArg(args, 'shippingPaidBy', PAID_BY, 'اختر مين يدفع الشحن');
-  return { pricing: priceOrder(area, readSettings(ctx.store), itemPrice, paidBy, weightKg) };
+  const paidBy = codeArg(args, 'shippingPaidBy', SHIPPING_PAID_BY, 'اختر مين يدفع الشحن');
+  return { pricing: priceOrder(areaFees(area), readSettings(ctx.store), itemPrice, paidBy, weightKg) };
 }
 
 // ---------------------------------------------------------------------------------------------
 
 interface ParsedOrder {
-  type: (typeof ORDER_TYPES)[number];
+  type: OrderTypeCode;
   recipient: Data;
   pkg: Data;
   area: Data;
@@ -99,13 +99,14 @@ function parseOrder(ctx: CallContext, raw: unknown, index: number, total: number
     }
   };
   if (!isMap(raw)) throw fail('بيانات الطلب غير صحيحة');
+  const o = untrusted<ShipmentOrderArgs>(raw);
   // A missing type reads as a full delivery, as everywhere else in the system.
   const type =
-    raw.type === undefined || raw.type === null
+    o.type === undefined || o.type === null
       ? 'delivery'
-      : guard(() => codeArg(raw, 'type', ORDER_TYPES, 'نوع الطلب غير صحيح'));
-  const r = guard(() => mapArg(raw, 'recipient'));
-  const p = guard(() => mapArg(raw, 'package'));
+      : guard(() => codeArg(o, 'type', ORDER_TYPE_CODES, 'نوع الطلب غير صحيح'));
+  const r = guard(() => mapArg(o, 'recipient'));
+  const p = guard(() => mapArg(o, 'package'));
 
   const name = guard(() => textArg(r, 'name', 'اكتب اسم العميل', { min: 2, max: 120 }));
   const phone = guard(() => phoneArg(r, 'phone'));
@@ -134,9 +135,9 @@ function parseOrder(ctx: CallContext, raw: unknown, index: number, total: number
     }
   }
 
-  const itemPrice = guard(() => intArg(raw, 'itemPrice', PRICE_INVALID, 0, MAX_AMOUNT));
-  const paidBy = guard(() => codeArg(raw, 'shippingPaidBy', PAID_BY, 'اختر مين يدفع الشحن'));
-  const note = guard(() => optTextArg(raw, 'note'));
+  const itemPrice = guard(() => intArg(o, 'itemPrice', PRICE_INVALID, 0, MAX_AMOUNT));
+  const paidBy = guard(() => codeArg(o, 'shippingPaidBy', SHIPPING_PAID_BY, 'اختر مين يدفع الشحن'));
+  const note = guard(() => optTextArg(o, 'note'));
 
   const recipient: Data = { name, phone, address, areaId, areaName: text(area.name), city: text(area.city) };
   if (phone2 !== undefined) recipient.phone2 = phone2;
@@ -150,9 +151,9 @@ function parseOrder(ctx: CallContext, raw: unknown, index: number, total: number
   return parsed;
 }
 
-export function createShipment(ctx: CallContext, data: unknown): { shipmentId: string; number: string } {
+export function createShipment(ctx: CallContext, data: unknown): CallableResult<'createShipment'> {
   const caller = requireTrader(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'createShipment'>(data);
   const rawOrders = args.orders;
   if (!Array.isArray(rawOrders) || rawOrders.length === 0) throw invalid('أضف طلب واحد على الأقل');
   if (rawOrders.length > MAX_ORDERS) throw invalid(`الشحنة الواحدة فيها ${MAX_ORDERS} طلب بحد أقصى`);
@@ -180,7 +181,7 @@ export function createShipment(ctx: CallContext, data: unknown): { shipmentId: s
   const codes = new Set<string>();
 
   for (const o of parsed) {
-    const pricing = priceOrder(o.area, settings, o.itemPrice, o.paidBy, o.weightKg);
+    const pricing = priceOrder(areaFees(o.area), settings, o.itemPrice, o.paidBy, o.weightKg);
     totals.cod += pricing.cod;
     totals.fees += pricing.fees;
     totals.net += pricing.traderNetExpected;
@@ -232,11 +233,11 @@ export function createShipment(ctx: CallContext, data: unknown): { shipmentId: s
 
 // ---------------------------------------------------------------------------------------------
 
-export function registerTrader(ctx: CallContext, data: unknown): { ok: true } {
+export function registerTrader(ctx: CallContext, data: unknown): CallableResult<'registerTrader'> {
   const uid = signedInUid(ctx);
   const { store } = ctx;
   if (store.get('users', uid)) throw new HttpsError('already-exists', 'الحساب مسجل بالفعل');
-  const args = argsOf(data);
+  const args = argsOf<'registerTrader'>(data);
   const name = textArg(args, 'name', 'من فضلك أدخل الاسم', { max: 120 });
   const storeName = textArg(args, 'storeName', 'من فضلك أدخل اسم المتجر', { max: 120 });
   const phone = phoneArg(args, 'phone');
@@ -279,9 +280,9 @@ export function registerTrader(ctx: CallContext, data: unknown): { ok: true } {
 
 // ---------------------------------------------------------------------------------------------
 
-export function cancelOrder(ctx: CallContext, data: unknown): { cancelled: boolean; already: boolean } {
+export function cancelOrder(ctx: CallContext, data: unknown): CallableResult<'cancelOrder'> {
   const caller = requireTrader(ctx);
-  const args = argsOf(data);
+  const args = argsOf<'cancelOrder'>(data);
   const orderId = idArg(args, 'orderId');
   const order = getOrder(ctx, orderId);
   if (order.traderId !== caller.uid) throw new HttpsError('permission-denied', 'الطلب ده مش بتاعك');

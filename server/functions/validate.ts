@@ -2,9 +2,21 @@
 // HttpsError with an Arabic message, so a malformed call can never reach a TypeError halfway
 // through a transaction (the transaction would roll back, but the caller would only see INTERNAL).
 
+import type { CallableArgs, CallableName, WirePoint } from '../../src/core/services/callables';
+import { PHONE_MESSAGES, Phone } from '../../src/core/utils/format';
 import { HttpsError } from '../errors';
 
 export type Args = Record<string, unknown>;
+
+declare const SHAPE: unique symbol;
+
+/**
+ * A callable's argument map as it arrives: the keys of its contract type `T`, every value still
+ * unchecked. The readers below take only keys of `T`, so a key renamed in the contract fails the
+ * typecheck here; `T` rides along (never at run time) so nested maps are typed the same way.
+ */
+export type Untrusted<T> = { readonly [K in keyof T]-?: unknown } & { readonly [SHAPE]?: T };
+type Key<A> = keyof A & string;
 
 /** Largest amount a single call may carry: 100 million pounds, in hundredths. */
 export const MAX_AMOUNT = 10_000_000_000;
@@ -24,20 +36,30 @@ export function isMap(value: unknown): value is Args {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The argument map of a call; a call without data counts as an empty map. */
-export function argsOf(data: unknown): Args {
-  if (data === undefined || data === null) return {};
+/** The argument map of callable `N`; a call without data counts as an empty map. */
+export function argsOf<N extends CallableName>(data: unknown): Untrusted<CallableArgs<N>> {
+  if (data === undefined || data === null) return {} as Untrusted<CallableArgs<N>>;
   if (!isMap(data)) throw invalid(BAD_REQUEST);
-  return data;
+  return data as Untrusted<CallableArgs<N>>;
 }
 
-function present(args: Args, key: string): boolean {
-  return args[key] !== undefined && args[key] !== null;
+/** A map already checked to be one, read as arguments of shape `T`. */
+export function untrusted<T>(map: Args): Untrusted<T> {
+  return map as Untrusted<T>;
+}
+
+function value<A>(args: A, key: Key<A>): unknown {
+  return (args as Args)[key];
+}
+
+function present<A>(args: A, key: Key<A>): boolean {
+  const v = value(args, key);
+  return v !== undefined && v !== null;
 }
 
 /** A document id: a non-empty text without path separators. */
-export function idArg(args: Args, key: string, message = BAD_REQUEST): string {
-  const v = args[key];
+export function idArg<A>(args: A, key: Key<A>, message = BAD_REQUEST): string {
+  const v = value(args, key);
   if (typeof v !== 'string') throw invalid(message);
   const id = v.trim();
   if (!isDocId(id)) throw invalid(message);
@@ -49,8 +71,8 @@ export function isDocId(id: string): boolean {
 }
 
 /** A list of document ids, duplicates removed, first occurrence kept. */
-export function idListArg(args: Args, key: string, opts: { min?: number; message?: string } = {}): string[] {
-  const v = args[key];
+export function idListArg<A>(args: A, key: Key<A>, opts: { min?: number; message?: string } = {}): string[] {
+  const v = value(args, key);
   const message = opts.message ?? BAD_REQUEST;
   if (!Array.isArray(v) || v.length > MAX_IDS) throw invalid(message);
   const out: string[] = [];
@@ -68,13 +90,13 @@ export function idListArg(args: Args, key: string, opts: { min?: number; message
 }
 
 /** A required text, trimmed; `min` counts characters after trimming. */
-export function textArg(
-  args: Args,
-  key: string,
+export function textArg<A>(
+  args: A,
+  key: Key<A>,
   message: string,
   opts: { min?: number; max?: number } = {},
 ): string {
-  const v = args[key];
+  const v = value(args, key);
   if (typeof v !== 'string' || CONTROL.test(v)) throw invalid(message);
   const t = v.trim();
   if (t.length < (opts.min ?? 1) || t.length > (opts.max ?? MAX_TEXT)) throw invalid(message);
@@ -87,14 +109,14 @@ export function textArg(
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 
 /** An optional text, trimmed; absent, null or blank gives undefined. */
-export function optTextArg(
-  args: Args,
-  key: string,
+export function optTextArg<A>(
+  args: A,
+  key: Key<A>,
   message = BAD_REQUEST,
   max = MAX_TEXT,
 ): string | undefined {
   if (!present(args, key)) return undefined;
-  const v = args[key];
+  const v = value(args, key);
   if (typeof v !== 'string' || CONTROL.test(v)) throw invalid(message);
   const t = v.trim();
   if (t.length > max) throw invalid(message);
@@ -102,15 +124,15 @@ export function optTextArg(
 }
 
 /** A whole number within [min, max]. A real number with a fraction is refused, never rounded. */
-export function intArg(args: Args, key: string, message: string, min: number, max: number): number {
-  const v = args[key];
+export function intArg<A>(args: A, key: Key<A>, message: string, min: number, max: number): number {
+  const v = value(args, key);
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || v < min || v > max) throw invalid(message);
   return v;
 }
 
-export function optIntArg(
-  args: Args,
-  key: string,
+export function optIntArg<A>(
+  args: A,
+  key: Key<A>,
   message: string,
   min: number,
   max: number,
@@ -119,36 +141,31 @@ export function optIntArg(
 }
 
 /** A finite real number within [min, max]. */
-export function realArg(args: Args, key: string, message: string, min: number, max: number): number {
-  const v = args[key];
+export function realArg<A>(args: A, key: Key<A>, message: string, min: number, max: number): number {
+  const v = value(args, key);
   if (typeof v !== 'number' || !Number.isFinite(v) || v < min || v > max) throw invalid(message);
   return v;
 }
 
 /** A flag; absent counts as false, anything but a boolean is refused. */
-export function flagArg(args: Args, key: string, message = BAD_REQUEST): boolean {
+export function flagArg<A>(args: A, key: Key<A>, message = BAD_REQUEST): boolean {
   if (!present(args, key)) return false;
-  const v = args[key];
+  const v = value(args, key);
   if (typeof v !== 'boolean') throw invalid(message);
   return v;
 }
 
 /** One of a fixed set of wire codes. */
-export function codeArg<T extends string>(args: Args, key: string, codes: readonly T[], message: string): T {
-  const v = args[key];
+export function codeArg<A, T extends string>(args: A, key: Key<A>, codes: readonly T[], message: string): T {
+  const v = value(args, key);
   if (typeof v !== 'string' || !(codes as readonly string[]).includes(v)) throw invalid(message);
   return v as T;
 }
 
-export interface GeoPoint {
-  lat: number;
-  lng: number;
-}
-
 /** An optional {lat, lng} point on the globe. */
-export function optLocationArg(args: Args, key: string): GeoPoint | undefined {
+export function optLocationArg<A>(args: A, key: Key<A>): WirePoint | undefined {
   if (!present(args, key)) return undefined;
-  const v = args[key];
+  const v = value(args, key);
   const message = 'الموقع غير صحيح';
   if (!isMap(v)) throw invalid(message);
   const lat = realArg(v, 'lat', message, -90, 90);
@@ -156,48 +173,22 @@ export function optLocationArg(args: Args, key: string): GeoPoint | undefined {
   return { lat, lng };
 }
 
-/** A nested map argument (recipient, package, pickup). */
-export function mapArg(args: Args, key: string, message = BAD_REQUEST): Args {
-  const v = args[key];
+/** A nested map argument (recipient, package, pickup), read as arguments of its contract type. */
+export function mapArg<T, K extends Key<T>>(
+  args: Untrusted<T>,
+  key: K,
+  message = BAD_REQUEST,
+): Untrusted<NonNullable<T[K]>> {
+  const v = value(args, key);
   if (!isMap(v)) throw invalid(message);
-  return v;
+  return v as Untrusted<NonNullable<T[K]>>;
 }
 
-const ARABIC_INDIC = '٠١٢٣٤٥٦٧٨٩';
-const EXTENDED_INDIC = '۰۱۲۳۴۵۶۷۸۹';
-
-/** Arabic-Indic and Extended Arabic-Indic digits to 0-9; every other character unchanged. */
-export function toWestern(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const a = ARABIC_INDIC.indexOf(ch);
-    const e = a < 0 ? EXTENDED_INDIC.indexOf(ch) : -1;
-    out += a >= 0 ? String(a) : e >= 0 ? String(e) : ch;
-  }
-  return out;
-}
-
-/** The national form "01XXXXXXXXX" of a typed Egyptian number (not yet validated). */
-export function normalizePhone(text: string): string {
-  let d = toWestern(text).replace(/[^0-9]/g, '');
-  if (d.startsWith('0020')) d = d.slice(4);
-  else if (d.startsWith('20') && d.length === 12) d = d.slice(2);
-  if (d.length === 10 && d.startsWith('1')) d = `0${d}`;
-  return d;
-}
-
-export function isValidPhone(normalized: string): boolean {
-  return /^01[0125]\d{8}$/.test(normalized);
-}
-
-export const PHONE_MISSING = 'من فضلك أدخل رقم الموبايل';
-export const PHONE_INVALID = 'رقم الموبايل يجب أن يكون 11 رقم ويبدأ بـ 01';
-
-/** A phone argument, normalised and validated. */
-export function phoneArg(args: Args, key: string): string {
-  const v = args[key];
-  if (typeof v !== 'string' || v.trim() === '') throw invalid(PHONE_MISSING);
-  const n = normalizePhone(v);
-  if (!isValidPhone(n)) throw invalid(PHONE_INVALID);
-  return n;
+/** A phone argument, normalised and validated, refused with the same messages a form shows. */
+export function phoneArg<A>(args: A, key: Key<A>): string {
+  const v = value(args, key);
+  if (typeof v !== 'string' || v.trim() === '') throw invalid(PHONE_MESSAGES.missing);
+  const problem = Phone.validator(v);
+  if (problem !== null) throw invalid(problem);
+  return Phone.normalize(v);
 }

@@ -102,7 +102,7 @@ function registration(phone: string) {
     password: 'trader-pass-1',
     areaId: 'nasr_city',
     address: 'شارع 9',
-    payoutMethod: 'cash',
+    payoutMethod: 'cash' as const,
   };
 }
 
@@ -176,7 +176,10 @@ describe('local adapter against the local backend', () => {
     const b = backend();
     const { auth, api } = services(b);
     await auth.registerTrader(registration(newPhone()));
-    const e = await api.reconcile().catch((x: unknown) => x as ApiException);
+    const e = await api.reconcile().then(
+      () => null,
+      (x: unknown) => x as ApiException,
+    );
     expect(e).toBeInstanceOf(ApiException);
     expect(e!.code).toBe('permission-denied');
     // The pending trader is told why, in the server's own words.
@@ -208,7 +211,10 @@ describe('local adapter against the local backend', () => {
 
     const port = server.port;
     await server.close();
-    const down = await api.reconcile().catch((x: unknown) => x as ApiException);
+    const down = await api.reconcile().then(
+      () => null,
+      (x: unknown) => x as ApiException,
+    );
     expect(down!.message).toBe(API_MESSAGES.noInternet);
 
     server = await start(port);

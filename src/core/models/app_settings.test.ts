@@ -56,4 +56,29 @@ describe('AppSettings', () => {
     expect(malformed(() => new AppSettings({ maxAttempts: '3' }).maxAttempts).key).toBe('maxAttempts');
     expect(malformed(() => new AppSettings({ freeWeightKg: true }).freeWeightKg).key).toBe('freeWeightKg');
   });
+
+  it('reads no fee, count or commission below its floor', () => {
+    const s = new AppSettings({
+      extraKgFee: -500,
+      maxAttempts: 0,
+      payoutCycleDays: -2,
+      carrierCommission: -1,
+      carrierReturnCommission: -1,
+    });
+    expect([
+      s.extraKgFee,
+      s.maxAttempts,
+      s.payoutCycleDays,
+      s.carrierCommission,
+      s.carrierReturnCommission,
+    ]).toEqual([0, 1, 0, 0, 0]);
+  });
+
+  it('gives the carrier commissions their defaults and raises for a mistyped one', () => {
+    const s = new AppSettings({});
+    expect([s.carrierCommission, s.carrierReturnCommission]).toEqual([1500, 500]);
+    expect(malformed(() => new AppSettings({ carrierCommission: '15' }).carrierCommission).key).toBe(
+      'carrierCommission',
+    );
+  });
 });

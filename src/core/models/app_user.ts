@@ -1,4 +1,5 @@
 import { DocModel } from '@/core/models/doc_model';
+import { roleLabels } from '@/core/models/roles';
 import { Wallet } from '@/core/models/wallet';
 import {
   readText,
@@ -9,13 +10,6 @@ import {
   type DocData,
   type DocSnapshot,
 } from '@/core/models/field_readers';
-
-const roleLabels: ReadonlyMap<string, string> = new Map([
-  ['trader', 'تاجر'],
-  ['storekeeper', 'أمين المخزن'],
-  ['carrier', 'مندوب'],
-  ['admin', 'مدير'],
-]);
 
 let graphemes: Intl.Segmenter | null | undefined;
 

@@ -1,7 +1,25 @@
 import { DocModel } from '@/core/models/doc_model';
 import { readText, readTextOrNull, readInt, readDate, type DocSnapshot } from '@/core/models/field_readers';
 
-const ledgerTypeLabels: ReadonlyMap<string, string> = new Map([
+/** The kinds of money movement the backend records. */
+export const LEDGER_TYPES = [
+  'delivery_credit',
+  'fee_revenue',
+  'cod_collected',
+  'commission',
+  'settle_cash',
+  'pending_to_available',
+  'return_fee',
+  'payout',
+  'shortage',
+  'overage',
+  'earnings_paid',
+  'debt_collected',
+  'adjustment',
+] as const;
+export type LedgerType = (typeof LEDGER_TYPES)[number];
+
+const ledgerTypeLabels: ReadonlyMap<string, string> = new Map<LedgerType, string>([
   ['delivery_credit', 'تحصيل طلب'],
   ['fee_revenue', 'رسوم شحن'],
   ['cod_collected', 'تحصيل من عميل'],

@@ -8,8 +8,12 @@ import {
   type DocSnapshot,
 } from '@/core/models/field_readers';
 
+/** The ways a trader can be paid, in the order the pickers list them. */
+export const PAYOUT_METHODS = ['cash', 'instapay', 'wallet', 'bank'] as const;
+export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
+
 /** Payout method codes to their texts. */
-export const payoutMethodLabels: ReadonlyMap<string, string> = new Map([
+export const payoutMethodLabels: ReadonlyMap<string, string> = new Map<PayoutMethod, string>([
   ['cash', 'نقداً'],
   ['instapay', 'إنستاباي'],
   ['wallet', 'محفظة إلكترونية'],

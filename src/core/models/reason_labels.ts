@@ -1,8 +1,30 @@
 // The texts of the reason codes a carrier records on a failed or refused delivery, in the order the
 // pickers list them.
 
+/** Postponement reason codes, in the order the picker lists them. */
+export const FAIL_REASONS = [
+  'no_answer',
+  'phone_off',
+  'postponed',
+  'wrong_address',
+  'not_available',
+  'other',
+] as const;
+export type FailReason = (typeof FAIL_REASONS)[number];
+
+/** Rejection reason codes, in the order the picker lists them. */
+export const REJECT_REASONS = [
+  'changed_mind',
+  'wrong_item',
+  'damaged',
+  'price_issue',
+  'late',
+  'other',
+] as const;
+export type RejectReason = (typeof REJECT_REASONS)[number];
+
 /** Postponement reason codes to their texts. */
-export const failReasonLabels: ReadonlyMap<string, string> = new Map([
+export const failReasonLabels: ReadonlyMap<string, string> = new Map<FailReason, string>([
   ['no_answer', 'العميل لا يرد'],
   ['phone_off', 'الهاتف مغلق'],
   ['postponed', 'العميل طلب التأجيل'],
@@ -12,7 +34,7 @@ export const failReasonLabels: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Rejection reason codes to their texts. */
-export const rejectReasonLabels: ReadonlyMap<string, string> = new Map([
+export const rejectReasonLabels: ReadonlyMap<string, string> = new Map<RejectReason, string>([
   ['changed_mind', 'العميل غير رأيه'],
   ['wrong_item', 'المنتج غير مطابق'],
   ['damaged', 'المنتج تالف'],

@@ -285,6 +285,15 @@ export class OrderType {
 }
 Object.freeze(OrderType);
 
+/** Order type codes, in the order of `OrderType.values`; what a shipment's orders may be. */
+export const ORDER_TYPE_CODES = ['delivery', 'partial', 'exchange', 'return_pickup'] as const;
+export type OrderTypeCode = (typeof ORDER_TYPE_CODES)[number];
+
+/** The Arabic label of an order status code; "غير معروف" for a code no status lists. */
+export function orderStatusLabel(code: unknown): string {
+  return OrderStatus.from(typeof code === 'string' ? code : null).label;
+}
+
 // Steps of an order's history whose wording differs from the status label; the two return-item
 // steps belong to the piece that comes back on an exchange and are no order status.
 const TIMELINE_TEXTS: ReadonlyMap<string, string> = new Map([

@@ -1,6 +1,10 @@
 import { MapView } from '@/core/models/doc_model';
 import { readInt } from '@/core/models/field_readers';
 
+/** The figures of a wallet; each changes only together with a ledger entry on it. */
+export const WALLET_FIELDS = ['available', 'pending', 'paidTotal', 'custody', 'earnings', 'debt'] as const;
+export type WalletField = (typeof WALLET_FIELDS)[number];
+
 /** A person's balances, in hundredths. */
 export class Wallet extends MapView {
   /** What a trader can be paid now. */

@@ -59,9 +59,9 @@ describe('argument maps', () => {
   it.each<[string, (api: Api) => Promise<unknown>, string, Record<string, unknown>]>([
     [
       'quoteOrder passes the request unchanged',
-      (a) => a.quoteOrder({ areaId: 'a1', weightKg: 2.5, itemPrice: 15000, shippingPaidBy: 'customer' }),
+      (a) => a.quoteOrder({ areaId: 'a1', weightKg: 2.5, itemPrice: 15000, shippingPaidBy: 'trader' }),
       'quoteOrder',
-      { areaId: 'a1', weightKg: 2.5, itemPrice: 15000, shippingPaidBy: 'customer' },
+      { areaId: 'a1', weightKg: 2.5, itemPrice: 15000, shippingPaidBy: 'trader' },
     ],
     ['cancelOrder', (a) => a.cancelOrder('o1'), 'cancelOrder', { orderId: 'o1' }],
     ['unassignOrder', (a) => a.unassignOrder('o1'), 'unassignOrder', { orderId: 'o1' }],
@@ -121,10 +121,9 @@ describe('argument maps', () => {
     ],
     [
       'createPayout with everything, amount before method',
-      (a) =>
-        a.createPayout({ traderId: 't1', amount: 0, method: 'vodafone_cash', reference: 'R1', note: 'n' }),
+      (a) => a.createPayout({ traderId: 't1', amount: 0, method: 'wallet', reference: 'R1', note: 'n' }),
       'createPayout',
-      { traderId: 't1', amount: 0, method: 'vodafone_cash', reference: 'R1', note: 'n' },
+      { traderId: 't1', amount: 0, method: 'wallet', reference: 'R1', note: 'n' },
     ],
     [
       'handReturnsToTrader',

@@ -5,7 +5,7 @@
 import { currentFunctions } from '@/core/backend/backend';
 import { FunctionsError, type Functions } from '@/core/backend/port';
 import { isMap } from '@/core/models/field_readers';
-import type { GeoPoint } from '@/core/models/geo_point';
+import type { CallableArgs, CallableName, CallableResult, RequestIdArg } from '@/core/services/callables';
 
 /** The error a user is shown: `message` is the Arabic text to display. */
 export class ApiException extends Error {
@@ -59,34 +59,17 @@ export function toApiException(error: unknown): ApiException {
   }
 }
 
-export type AttemptResult = 'delivered' | 'failed' | 'rejected';
+export type { AttemptResult } from '@/core/services/callables';
 
-export interface SettleCarrierArgs {
-  carrierId: string;
-  /** Hundredths of a pound. */
-  receivedCash: number;
+/** A call's arguments as a screen gives them: the contract's, without the request id (that comes
+ * in `CallOptions`). */
+type Given<A> = Omit<A, 'requestId'>;
+
+export type SettleCarrierArgs = Omit<Given<CallableArgs<'settleCarrier'>>, 'returnedOrderIds'> & {
   returnedOrderIds: readonly string[];
-  note?: string | null;
-}
-
-export interface CreatePayoutArgs {
-  traderId: string;
-  /** Hundredths of a pound; none lets the backend pay the whole balance. */
-  amount?: number | null;
-  method: string;
-  reference?: string | null;
-  note?: string | null;
-}
-
-export interface RecordAttemptArgs {
-  orderId: string;
-  result: AttemptResult;
-  /** Hundredths of a pound. */
-  collected?: number | null;
-  reason?: string | null;
-  note?: string | null;
-  location?: GeoPoint | null;
-}
+};
+export type CreatePayoutArgs = Given<CallableArgs<'createPayout'>>;
+export type RecordAttemptArgs = Given<CallableArgs<'recordAttempt'>>;
 
 type Args = Record<string, unknown>;
 
@@ -97,13 +80,16 @@ export interface CallOptions {
 }
 
 /** `args` with the intent's request id, when there is one. */
-function withRequest(args: Args, opts: CallOptions | undefined): Args {
-  if (opts?.requestId) args.requestId = opts.requestId;
-  return args;
+function withRequest<A extends object>(args: A, opts: CallOptions | undefined): A & RequestIdArg {
+  return opts?.requestId ? { ...args, requestId: opts.requestId } : args;
 }
 
 /** Puts `key` into `args` only when `value` is given (not null or undefined). */
-function putGiven(args: Args, key: string, value: unknown): void {
+function putGiven<A extends object, K extends keyof A>(
+  args: A,
+  key: K,
+  value: A[K] | null | undefined,
+): void {
   if (value !== null && value !== undefined) args[key] = value;
 }
 
@@ -129,103 +115,139 @@ export class Api {
     }
   }
 
-  quoteOrder(request: Args): Promise<ApiResult> {
-    return this.call('quoteOrder', request);
+  /** One callable of the contract: its arguments and its answer are typed by `CallableContract`. */
+  private invoke<N extends CallableName>(name: N, data: CallableArgs<N>): Promise<CallableResult<N>> {
+    return this.call(name, data as unknown as Args) as Promise<unknown> as Promise<CallableResult<N>>;
   }
 
-  createShipment(payload: Args, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('createShipment', withRequest({ ...payload }, opts));
+  quoteOrder(request: CallableArgs<'quoteOrder'>): Promise<CallableResult<'quoteOrder'>> {
+    return this.invoke('quoteOrder', request);
   }
 
-  registerTrader(payload: Args, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('registerTrader', withRequest({ ...payload }, opts));
+  createShipment(
+    payload: Given<CallableArgs<'createShipment'>>,
+    opts?: CallOptions,
+  ): Promise<CallableResult<'createShipment'>> {
+    return this.invoke('createShipment', withRequest({ ...payload }, opts));
   }
 
-  cancelOrder(orderId: string, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('cancelOrder', withRequest({ orderId }, opts));
+  registerTrader(
+    payload: Given<CallableArgs<'registerTrader'>>,
+    opts?: CallOptions,
+  ): Promise<CallableResult<'registerTrader'>> {
+    return this.invoke('registerTrader', withRequest({ ...payload }, opts));
   }
 
-  unassignOrder(orderId: string, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('unassignOrder', withRequest({ orderId }, opts));
+  cancelOrder(orderId: string, opts?: CallOptions): Promise<CallableResult<'cancelOrder'>> {
+    return this.invoke('cancelOrder', withRequest({ orderId }, opts));
+  }
+
+  unassignOrder(orderId: string, opts?: CallOptions): Promise<CallableResult<'unassignOrder'>> {
+    return this.invoke('unassignOrder', withRequest({ orderId }, opts));
   }
 
   receiveShipment(
     shipmentId: string,
     missingOrderIds: readonly string[],
     opts?: CallOptions,
-  ): Promise<ApiResult> {
-    return this.call(
+  ): Promise<CallableResult<'receiveShipment'>> {
+    return this.invoke(
       'receiveShipment',
       withRequest({ shipmentId, missingOrderIds: [...missingOrderIds] }, opts),
     );
   }
 
-  assignPickup(shipmentId: string, carrierId: string, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('assignPickup', withRequest({ shipmentId, carrierId }, opts));
+  assignPickup(
+    shipmentId: string,
+    carrierId: string,
+    opts?: CallOptions,
+  ): Promise<CallableResult<'assignPickup'>> {
+    return this.invoke('assignPickup', withRequest({ shipmentId, carrierId }, opts));
   }
 
-  assignOrders(carrierId: string, orderIds: readonly string[], opts?: CallOptions): Promise<ApiResult> {
-    return this.call('assignOrders', withRequest({ carrierId, orderIds: [...orderIds] }, opts));
+  assignOrders(
+    carrierId: string,
+    orderIds: readonly string[],
+    opts?: CallOptions,
+  ): Promise<CallableResult<'assignOrders'>> {
+    return this.invoke('assignOrders', withRequest({ carrierId, orderIds: [...orderIds] }, opts));
   }
 
-  settlementPreview(carrierId: string): Promise<ApiResult> {
-    return this.call('getCarrierSettlementPreview', { carrierId });
+  settlementPreview(carrierId: string): Promise<CallableResult<'getCarrierSettlementPreview'>> {
+    return this.invoke('getCarrierSettlementPreview', { carrierId });
   }
 
   settleCarrier(
     { carrierId, receivedCash, returnedOrderIds, note }: SettleCarrierArgs,
     opts?: CallOptions,
-  ): Promise<ApiResult> {
-    const args: Args = { carrierId, receivedCash, returnedOrderIds: [...returnedOrderIds] };
+  ): Promise<CallableResult<'settleCarrier'>> {
+    const args: CallableArgs<'settleCarrier'> = {
+      carrierId,
+      receivedCash,
+      returnedOrderIds: [...returnedOrderIds],
+    };
     putGiven(args, 'note', note);
-    return this.call('settleCarrier', withRequest(args, opts));
+    return this.invoke('settleCarrier', withRequest(args, opts));
   }
 
-  collectCarrierDebt(carrierId: string, amount: number, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('collectCarrierDebt', withRequest({ carrierId, amount }, opts));
+  collectCarrierDebt(
+    carrierId: string,
+    amount: number,
+    opts?: CallOptions,
+  ): Promise<CallableResult<'collectCarrierDebt'>> {
+    return this.invoke('collectCarrierDebt', withRequest({ carrierId, amount }, opts));
   }
 
-  payCarrierEarnings(carrierId: string, amount: number, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('payCarrierEarnings', withRequest({ carrierId, amount }, opts));
+  payCarrierEarnings(
+    carrierId: string,
+    amount: number,
+    opts?: CallOptions,
+  ): Promise<CallableResult<'payCarrierEarnings'>> {
+    return this.invoke('payCarrierEarnings', withRequest({ carrierId, amount }, opts));
   }
 
   createPayout(
     { traderId, amount, method, reference, note }: CreatePayoutArgs,
     opts?: CallOptions,
-  ): Promise<ApiResult> {
-    const args: Args = { traderId };
+  ): Promise<CallableResult<'createPayout'>> {
+    // Keys in the order the backend's readers expect them; absent ones are left out, never sent as null.
+    const args = { traderId } as CallableArgs<'createPayout'>;
     putGiven(args, 'amount', amount);
     args.method = method;
     putGiven(args, 'reference', reference);
     putGiven(args, 'note', note);
-    return this.call('createPayout', withRequest(args, opts));
+    return this.invoke('createPayout', withRequest(args, opts));
   }
 
-  handReturnsToTrader(traderId: string, orderIds: readonly string[], opts?: CallOptions): Promise<ApiResult> {
-    return this.call('handReturnsToTrader', withRequest({ traderId, orderIds: [...orderIds] }, opts));
+  handReturnsToTrader(
+    traderId: string,
+    orderIds: readonly string[],
+    opts?: CallOptions,
+  ): Promise<CallableResult<'handReturnsToTrader'>> {
+    return this.invoke('handReturnsToTrader', withRequest({ traderId, orderIds: [...orderIds] }, opts));
   }
 
-  reconcile(): Promise<ApiResult> {
-    return this.call('reconcile', {});
+  reconcile(): Promise<CallableResult<'reconcile'>> {
+    return this.invoke('reconcile', {});
   }
 
-  pickOrder(serial: string, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('pickOrder', withRequest({ serial }, opts));
+  pickOrder(serial: string, opts?: CallOptions): Promise<CallableResult<'pickOrder'>> {
+    return this.invoke('pickOrder', withRequest({ serial }, opts));
   }
 
-  confirmPickup(shipmentId: string, opts?: CallOptions): Promise<ApiResult> {
-    return this.call('confirmPickup', withRequest({ shipmentId }, opts));
+  confirmPickup(shipmentId: string, opts?: CallOptions): Promise<CallableResult<'confirmPickup'>> {
+    return this.invoke('confirmPickup', withRequest({ shipmentId }, opts));
   }
 
   recordAttempt(
     { orderId, result, collected, reason, note, location }: RecordAttemptArgs,
     opts?: CallOptions,
-  ): Promise<ApiResult> {
-    const args: Args = { orderId, result };
+  ): Promise<CallableResult<'recordAttempt'>> {
+    const args: CallableArgs<'recordAttempt'> = { orderId, result };
     putGiven(args, 'collected', collected);
     putGiven(args, 'reason', reason);
     putGiven(args, 'note', note);
     if (location != null) args.location = { lat: location.lat, lng: location.lng };
-    return this.call('recordAttempt', withRequest(args, opts));
+    return this.invoke('recordAttempt', withRequest(args, opts));
   }
 }

@@ -4,7 +4,9 @@
 import { currentAuth } from '@/core/backend/backend';
 import { AuthError, type Auth } from '@/core/backend/port';
 import type { GeoPoint } from '@/core/models/geo_point';
-import { Api, ApiException } from '@/core/services/api';
+import type { PayoutMethod } from '@/core/models/payout';
+import { Api, ApiException, type CallOptions } from '@/core/services/api';
+import type { CallableArgs } from '@/core/services/callables';
 import { Phone } from '@/core/utils/format';
 
 export const SIGN_IN_MESSAGES = Object.freeze({
@@ -63,7 +65,7 @@ export interface RegisterTraderArgs {
   areaId: string;
   address: string;
   location?: GeoPoint | null;
-  payoutMethod: string;
+  payoutMethod: PayoutMethod;
   payoutAccount?: string | null;
 }
 
@@ -95,7 +97,7 @@ export class AuthService {
    * it and failed later), registers the trader, then refreshes the identity token so that the
    * new role is in it.
    */
-  async registerTrader(args: RegisterTraderArgs): Promise<void> {
+  async registerTrader(args: RegisterTraderArgs, opts?: CallOptions): Promise<void> {
     const auth = this.auth();
     if (!auth.currentUser) {
       try {
@@ -105,7 +107,7 @@ export class AuthService {
         throw error;
       }
     }
-    const payload: Record<string, unknown> = {
+    const payload: Omit<CallableArgs<'registerTrader'>, 'requestId'> = {
       name: args.name,
       storeName: args.storeName,
       phone: Phone.normalize(args.phone),
@@ -115,7 +117,7 @@ export class AuthService {
     if (args.location != null) payload.location = { lat: args.location.lat, lng: args.location.lng };
     payload.payoutMethod = args.payoutMethod;
     if (args.payoutAccount != null) payload.payoutAccount = args.payoutAccount;
-    await this.api().registerTrader(payload);
+    await this.api().registerTrader(payload, opts);
     if (auth.currentUser) await auth.getIdToken(true);
   }
 

@@ -1,5 +1,8 @@
 // Formatting and parsing of the values every screen shows: money, dates, digits and phone numbers.
-// Pure functions with no DOM dependency: the local backend imports this module under Node too.
+// Pure functions with no DOM dependency: the local backend imports this module under Node too
+// (phone numbers and digits are read by one set of rules at both ends).
+
+import { roundHalfAway } from '@/core/utils/pricing';
 
 // ---------------------------------------------------------------------------------------------
 // Digits
@@ -30,7 +33,7 @@ const AMOUNT_TEXT = /^(\d*)(?:\.(\d*))?$/;
 function wholeHundredths(amount: number): number {
   if (Number.isInteger(amount)) return amount + 0; // + 0 turns -0 into 0
   if (!Number.isFinite(amount)) return 0;
-  return Math.sign(amount) * Math.round(Math.abs(amount)) + 0;
+  return roundHalfAway(amount);
 }
 
 /** Pounds and hundredths of a non-negative whole amount, by integer operations only. */
@@ -201,6 +204,12 @@ function loginDomain(): string {
   return DEFAULT_LOGIN_DOMAIN;
 }
 
+/** The messages of a phone number that cannot be used, the same in a form and from the backend. */
+export const PHONE_MESSAGES = Object.freeze({
+  missing: 'من فضلك أدخل رقم الموبايل',
+  invalid: 'رقم الموبايل يجب أن يكون 11 رقم ويبدأ بـ 01',
+});
+
 export const Phone = Object.freeze({
   /** Western digits only, in the national form ("01012345678") when it can be recognised. */
   normalize(text: string): string {
@@ -217,8 +226,8 @@ export const Phone = Object.freeze({
 
   /** A form-field validator: null when valid, else the message to show. */
   validator(text: string | null | undefined): string | null {
-    if (text == null || text.trim() === '') return 'من فضلك أدخل رقم الموبايل';
-    if (!Phone.isValid(text)) return 'رقم الموبايل يجب أن يكون 11 رقم ويبدأ بـ 01';
+    if (text == null || text.trim() === '') return PHONE_MESSAGES.missing;
+    if (!Phone.isValid(text)) return PHONE_MESSAGES.invalid;
     return null;
   },
 

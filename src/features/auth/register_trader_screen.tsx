@@ -5,6 +5,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
 import { GeoPoint } from '@/core/models/geo_point';
+import { PAYOUT_METHODS, payoutMethodLabels, type PayoutMethod } from '@/core/models/payout';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { authStateProvider } from '@/core/services/providers';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
@@ -33,14 +34,8 @@ import whereToVoteIcon from '@material-symbols/svg-400/rounded/where_to_vote.svg
 import './auth.css';
 import './register_trader_screen.css';
 
-export const PAYOUT_METHODS = [
-  { code: 'cash', label: 'نقداً' },
-  { code: 'instapay', label: 'إنستاباي' },
-  { code: 'wallet', label: 'محفظة إلكترونية' },
-  { code: 'bank', label: 'تحويل بنكي' },
-] as const;
-
-export type PayoutMethodCode = (typeof PAYOUT_METHODS)[number]['code'];
+/** The payout choices in the order the form lists them. */
+const PAYOUT_CHOICES = PAYOUT_METHODS.map((code) => ({ code, label: payoutMethodLabels.get(code) ?? code }));
 
 /** The account field's label for a method that pays into an account; null for cash. */
 export function payoutAccountLabel(method: string): string | null {
@@ -71,7 +66,7 @@ export interface RegisterForm {
   readonly areaId: string;
   readonly address: string;
   readonly location: GeoPoint | null;
-  readonly payoutMethod: string;
+  readonly payoutMethod: PayoutMethod;
   readonly payoutAccount: string;
 }
 
@@ -118,7 +113,7 @@ export function RegisterTraderScreen() {
   const [payoutAccount, setPayoutAccount] = useState('');
   const [areaId, setAreaId] = useState<string | null>(null);
   const [location, setLocation] = useState<GeoPoint | null>(null);
-  const [payoutMethod, setPayoutMethod] = useState<string>('cash');
+  const [payoutMethod, setPayoutMethod] = useState<PayoutMethod>('cash');
   const [areaMissing, setAreaMissing] = useState(false);
 
   // Signed in, the person will not return to the sign-in screen they came from.
@@ -304,7 +299,7 @@ export function RegisterTraderScreen() {
             </Item>
             <Item index={i++}>
               <div className="kv-register__chips" role="radiogroup" aria-label="طريقة استلام المستحقات">
-                {PAYOUT_METHODS.map((m) => (
+                {PAYOUT_CHOICES.map((m) => (
                   <button
                     key={m.code}
                     type="button"

@@ -6,6 +6,7 @@ import { motion } from 'motion/react';
 import { QRCodeSVG } from 'qrcode.react';
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AppUser } from '@/core/models/app_user';
+import { isStaffRole } from '@/core/models/roles';
 import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { copyText } from '@/core/platform/clipboard';
@@ -78,7 +79,7 @@ type Viewer = 'trader' | 'staff' | 'carrier' | 'unknown';
 function viewerOf(user: AppUser | null): Viewer {
   const role = user?.role ?? '';
   if (role === 'trader') return 'trader';
-  if (role === 'admin' || role === 'storekeeper') return 'staff';
+  if (isStaffRole(role)) return 'staff';
   if (role === 'carrier') return 'carrier';
   return 'unknown';
 }
