@@ -1,7 +1,8 @@
 // The contract of the eighteen callables: what each takes and what it answers, typed once for both
 // ends. `Api` (the app), the local backend's callable table and its test kit are all typed from
 // `CallableContract`, so a key renamed or retyped at one end fails the typecheck at the other.
-// Types only: nothing here exists at run time.
+// Types only: nothing here exists at run time. Object types are type aliases, not interfaces, so
+// an answer also fits where a plain map (`ApiResult`) is expected.
 //
 // Amounts are whole hundredths of a pound; ids are document ids. An optional key marked
 // "| null" may be sent as null, which the backend reads as absent.
@@ -12,32 +13,32 @@ import type { OrderTypeCode } from '@/core/models/status';
 import type { PricingData, ShippingPaidBy } from '@/core/utils/pricing';
 
 /** A point on the map as the calls send it. */
-export interface WirePoint {
+export type WirePoint = {
   lat: number;
   lng: number;
-}
+};
 
 /**
  * Carried by every changing call: one id per intent (8-64 characters of A-Za-z0-9_-). A repeat
  * with the same caller, callable and id answers the first answer and changes nothing.
  */
-export interface RequestIdArg {
+export type RequestIdArg = {
   requestId?: string;
-}
+};
 
 // --- trader ------------------------------------------------------------------------------------
 
-export interface QuoteOrderArgs {
+export type QuoteOrderArgs = {
   areaId: string;
   weightKg: number;
   itemPrice: number;
   shippingPaidBy: ShippingPaidBy;
-}
-export interface QuoteOrderResult {
+};
+export type QuoteOrderResult = {
   pricing: PricingData;
-}
+};
 
-export interface ShipmentRecipientArgs {
+export type ShipmentRecipientArgs = {
   name: string;
   phone: string;
   phone2?: string | null;
@@ -45,8 +46,8 @@ export interface ShipmentRecipientArgs {
   address: string;
   landmark?: string | null;
   location?: WirePoint | null;
-}
-export interface ShipmentPackageArgs {
+};
+export type ShipmentPackageArgs = {
   description: string;
   /** 1 when absent */
   pieces?: number | null;
@@ -56,8 +57,8 @@ export interface ShipmentPackageArgs {
   reference?: string | null;
   /** required (3 characters at least) for an exchange or a return pickup */
   returnDescription?: string | null;
-}
-export interface ShipmentOrderArgs {
+};
+export type ShipmentOrderArgs = {
   /** "delivery" when absent */
   type?: OrderTypeCode | null;
   recipient: ShipmentRecipientArgs;
@@ -65,24 +66,24 @@ export interface ShipmentOrderArgs {
   itemPrice: number;
   shippingPaidBy: ShippingPaidBy;
   note?: string | null;
-}
-export interface ShipmentPickupArgs {
+};
+export type ShipmentPickupArgs = {
   requested: boolean;
   /** required when requested */
   address?: string | null;
   location?: WirePoint | null;
-}
-export interface CreateShipmentArgs extends RequestIdArg {
+};
+export type CreateShipmentArgs = RequestIdArg & {
   orders: ShipmentOrderArgs[];
   pickup: ShipmentPickupArgs;
   note?: string | null;
-}
-export interface CreateShipmentResult {
+};
+export type CreateShipmentResult = {
   shipmentId: string;
   number: string;
-}
+};
 
-export interface RegisterTraderArgs extends RequestIdArg {
+export type RegisterTraderArgs = RequestIdArg & {
   name: string;
   storeName: string;
   /** must be the number of the caller's login */
@@ -93,68 +94,68 @@ export interface RegisterTraderArgs extends RequestIdArg {
   /** "cash" when absent */
   payoutMethod?: PayoutMethod | null;
   payoutAccount?: string | null;
-}
-export interface OkResult {
+};
+export type OkResult = {
   ok: true;
-}
+};
 
-export interface CancelOrderArgs extends RequestIdArg {
+export type CancelOrderArgs = RequestIdArg & {
   orderId: string;
-}
-export interface CancelOrderResult {
+};
+export type CancelOrderResult = {
   cancelled: boolean;
   /** the order was cancelled before this call */
   already: boolean;
-}
+};
 
 // --- storekeeper -------------------------------------------------------------------------------
 
-export interface UnassignOrderArgs extends RequestIdArg {
+export type UnassignOrderArgs = RequestIdArg & {
   orderId: string;
-}
-export interface AlreadyResult {
+};
+export type AlreadyResult = {
   /** nothing was left to do */
   already: boolean;
-}
+};
 
-export interface ReceiveShipmentArgs extends RequestIdArg {
+export type ReceiveShipmentArgs = RequestIdArg & {
   shipmentId: string;
   missingOrderIds: string[];
-}
-export interface ReceiveShipmentResult {
+};
+export type ReceiveShipmentResult = {
   /** the parcels received, with the serial each was given */
   received: { id: string; serial: number }[];
-}
+};
 
-export interface AssignPickupArgs extends RequestIdArg {
+export type AssignPickupArgs = RequestIdArg & {
   shipmentId: string;
   carrierId: string;
-}
+};
 
-export interface AssignOrdersArgs extends RequestIdArg {
+export type AssignOrdersArgs = RequestIdArg & {
   carrierId: string;
   orderIds: string[];
-}
-export interface AssignOrdersResult {
+};
+export type AssignOrdersResult = {
   assigned: number;
-}
+};
 
-export interface HandReturnsToTraderArgs extends RequestIdArg {
+export type HandReturnsToTraderArgs = RequestIdArg & {
   traderId: string;
   orderIds: string[];
-}
-export interface HandReturnsToTraderResult {
+};
+export type HandReturnsToTraderResult = {
   handed: number;
-}
+};
 
 // --- money -------------------------------------------------------------------------------------
 
-export interface CarrierArgs {
+export type CarrierArgs = {
   carrierId: string;
-}
+};
 
 /** One parcel of a settlement preview. */
-export interface PreviewRow {
+export type PreviewRow = {
   id: string;
   serial: number | null;
   recipientName: string;
@@ -162,12 +163,12 @@ export interface PreviewRow {
   storeName: string;
   status: string;
   type: string;
-}
-export interface PreviewCashRow extends PreviewRow {
+};
+export type PreviewCashRow = PreviewRow & {
   collected: number;
   cod: number;
-}
-export interface PreviewItemRow extends PreviewRow {
+};
+export type PreviewItemRow = PreviewRow & {
   /** the parcel goes back to its trader instead of out again */
   final: boolean;
   returnItemState: string | null;
@@ -176,11 +177,11 @@ export interface PreviewItemRow extends PreviewRow {
   failReason: string | null;
   rejectReason: string | null;
   returnDescription: string | null;
-}
-export interface PreviewStillOutRow extends PreviewRow {
+};
+export type PreviewStillOutRow = PreviewRow & {
   cod: number;
-}
-export interface SettlementPreviewResult {
+};
+export type SettlementPreviewResult = {
   collectedTotal: number;
   deductCommission: boolean;
   deliveredCommission: number;
@@ -189,73 +190,73 @@ export interface SettlementPreviewResult {
   cashOrders: PreviewCashRow[];
   items: PreviewItemRow[];
   stillOut: PreviewStillOutRow[];
-}
+};
 
-export interface SettleCarrierArgs extends RequestIdArg {
+export type SettleCarrierArgs = RequestIdArg & {
   carrierId: string;
   receivedCash: number;
   returnedOrderIds: string[];
   note?: string | null;
-}
-export interface SettleCarrierResult {
+};
+export type SettleCarrierResult = {
   settlementId: string;
-}
+};
 
-export interface CarrierAmountArgs extends RequestIdArg {
+export type CarrierAmountArgs = RequestIdArg & {
   carrierId: string;
   amount: number;
-}
-export interface CollectCarrierDebtResult {
+};
+export type CollectCarrierDebtResult = {
   /** the debt left */
   debt: number;
-}
-export interface PayCarrierEarningsResult {
+};
+export type PayCarrierEarningsResult = {
   /** the earnings left */
   earnings: number;
-}
+};
 
-export interface CreatePayoutArgs extends RequestIdArg {
+export type CreatePayoutArgs = RequestIdArg & {
   traderId: string;
   /** the whole available balance when absent */
   amount?: number | null;
   method: PayoutMethod;
   reference?: string | null;
   note?: string | null;
-}
-export interface CreatePayoutResult {
+};
+export type CreatePayoutResult = {
   payoutId: string;
-}
+};
 
 /** No arguments. */
 export type NoArgs = Record<string, never>;
-export interface ReconcileResult {
+export type ReconcileResult = {
   balanced: boolean;
   /** total of every wallet figure minus total of every ledger entry */
   difference: number;
   /** how many (account, figure) pairs differ from their entries */
   mismatches: number;
-}
+};
 
 // --- carrier -----------------------------------------------------------------------------------
 
-export interface PickOrderArgs extends RequestIdArg {
+export type PickOrderArgs = RequestIdArg & {
   /** the scanned label text, unchanged */
   serial: string;
-}
-export interface PickOrderResult {
+};
+export type PickOrderResult = {
   serial: number;
   /** the parcel was loaded before this call */
   already: boolean;
   orderId: string;
-}
+};
 
-export interface ConfirmPickupArgs extends RequestIdArg {
+export type ConfirmPickupArgs = RequestIdArg & {
   shipmentId: string;
-}
+};
 
 export type AttemptResult = 'delivered' | 'failed' | 'rejected';
 
-export interface RecordAttemptArgs extends RequestIdArg {
+export type RecordAttemptArgs = RequestIdArg & {
   orderId: string;
   result: AttemptResult;
   /** required when delivered; what a refusing customer paid when rejected */
@@ -265,17 +266,17 @@ export interface RecordAttemptArgs extends RequestIdArg {
   /** required when the reason is "other" */
   note?: string | null;
   location?: WirePoint | null;
-}
+};
 
 // --- the index ---------------------------------------------------------------------------------
 
-interface Contract<A, R> {
+type Contract<A, R> = {
   args: A;
   result: R;
-}
+};
 
 /** Every callable by the name the app calls it. */
-export interface CallableContract {
+export type CallableContract = {
   quoteOrder: Contract<QuoteOrderArgs, QuoteOrderResult>;
   createShipment: Contract<CreateShipmentArgs, CreateShipmentResult>;
   registerTrader: Contract<RegisterTraderArgs, OkResult>;
@@ -294,7 +295,7 @@ export interface CallableContract {
   pickOrder: Contract<PickOrderArgs, PickOrderResult>;
   confirmPickup: Contract<ConfirmPickupArgs, AlreadyResult>;
   recordAttempt: Contract<RecordAttemptArgs, OkResult>;
-}
+};
 
 export type CallableName = keyof CallableContract;
 export type CallableArgs<N extends CallableName> = CallableContract[N]['args'];
