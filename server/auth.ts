@@ -36,6 +36,8 @@ export interface Session {
 export interface TokenClaims {
   uid: string;
   email: string;
+  /** when the token runs out, in seconds since the epoch */
+  exp: number;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
@@ -480,7 +482,7 @@ export class Auth {
         .pluck()
         .get(claims.sub) as number | undefined;
       if (floor !== undefined && issuedMs < floor) return null;
-      return { uid: claims.sub, email: claims.email };
+      return { uid: claims.sub, email: claims.email, exp: claims.exp };
     } catch {
       return null;
     }

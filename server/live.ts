@@ -1,50 +1,156 @@
 // The live channel's socket protocol: a WebSocket of JSON messages (typed in
 // src/core/backend/live_protocol.ts) over which clients read documents and queries once or
-// subscribe to them. This file owns the sockets — parsing, sign-in with an identity token,
-// output limits, heartbeat — and leaves what each client reads to the registry
+// subscribe to them. This file owns the sockets — parsing, sign-in with an identity token and
+// its expiry, output limits, heartbeat — and leaves what each client reads to the registry
 // (server/live_registry.ts), which is told about every commit.
+//
+// Output a client has not read yet is held in memory, so it is bounded: per connection (a
+// connection over its bound for longer than a grace period, or far over it, is closed) and in
+// total (past the total bound the connections holding the most are closed first). Every answer
+// counts, one-shot reads included.
 
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AuthAnswer, ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import type { Auth } from './auth';
-import { type Peer, createRegistry } from './live_registry';
+import { type Peer, type Registry, createRegistry } from './live_registry';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
-/** A client that cannot keep up with this much unsent data is cut off rather than buffered forever. */
-const MAX_BUFFERED_BYTES = 64 * 1024 * 1024;
-const HEARTBEAT_MS = 30_000;
+
+export interface LiveOptions {
+  /** Unread output one connection may hold for a while (default 8 MiB). */
+  connectionBufferBytes?: number;
+  /** How long a connection may stay over its bound before it is closed (default 10 s). */
+  overBoundMs?: number;
+  /** Unread output of all connections together (default 128 MiB). */
+  totalBufferBytes?: number;
+  /** Ping interval; a peer that has not answered the last ping by the next one is closed (default 30 s). */
+  heartbeatMs?: number;
+  /** The clock tokens are judged by (default the real one). */
+  clock?: () => Date;
+}
 
 interface Connection {
   ws: WebSocket;
   peer: Peer;
   alive: boolean;
+  /** the token the connection signed in with, checked again on every heartbeat */
+  token: string | null;
+  expiryTimer: NodeJS.Timeout | null;
+  /** when it went over its bound (0: it is not) */
+  overSince: number;
 }
 
 export interface Live {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Connections currently open (for tests and the bench). */
   readonly connectionCount: number;
+  /** Subscriptions kept and distinct results evaluated for them (for tests and the bench). */
+  stats(): { connections: number; subscriptions: number; results: number; bufferedBytes: number };
   close(): Promise<void>;
 }
 
-export function createLive(store: Store, auth: Auth): Live {
+export function createLive(store: Store, auth: Auth, options: LiveOptions = {}): Live {
+  const connectionBound = options.connectionBufferBytes ?? 8 * 1024 * 1024;
+  // Far past its bound a connection is closed at once, whatever the grace.
+  const hardBound = connectionBound * 4;
+  const totalBound = options.totalBufferBytes ?? 128 * 1024 * 1024;
+  const overBoundMs = options.overBoundMs ?? 10_000;
+  const heartbeatMs = options.heartbeatMs ?? 30_000;
+  const clock = options.clock ?? (() => new Date());
+
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Set<Connection>();
-  const registry = createRegistry(store);
+  const registry: Registry = createRegistry(store);
+  /** Sum of unread output, exact after every sweep and counted up by every send in between. */
+  let bufferedEstimate = 0;
 
-  function sendText(ws: WebSocket, text: string): void {
+  function closeConnection(conn: Connection): void {
+    conn.ws.terminate();
+    drop(conn);
+  }
+
+  /** Measures every connection's unread output; closes the largest while the total is over its bound. */
+  function sweep(): number {
+    let total = 0;
+    const now = Date.now();
+    const held: [Connection, number][] = [];
+    for (const conn of connections) {
+      const b = conn.ws.bufferedAmount;
+      total += b;
+      if (b > 0) held.push([conn, b]);
+      if (b <= connectionBound) conn.overSince = 0;
+      else if (conn.overSince === 0) conn.overSince = now;
+      else if (now - conn.overSince >= overBoundMs) {
+        total -= b;
+        closeConnection(conn);
+      }
+    }
+    if (total > totalBound) {
+      held.sort((a, b) => b[1] - a[1]);
+      for (const [conn, b] of held) {
+        if (total <= totalBound * 0.75) break;
+        if (!connections.has(conn)) continue;
+        total -= b;
+        closeConnection(conn);
+      }
+    }
+    bufferedEstimate = total;
+    return total;
+  }
+
+  function sendText(conn: Connection, text: string): void {
+    const ws = conn.ws;
     if (ws.readyState !== WebSocket.OPEN) return;
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      ws.terminate();
+    const held = ws.bufferedAmount;
+    if (held > 0 && held + text.length > hardBound) {
+      closeConnection(conn);
       return;
     }
+    if (held > connectionBound && conn.overSince === 0) conn.overSince = Date.now();
+    if (bufferedEstimate + text.length > totalBound && held > 0) {
+      // Measure exactly; this may close this very connection.
+      sweep();
+      if (!connections.has(conn)) return;
+    }
+    bufferedEstimate += text.length;
     ws.send(text);
   }
   const send = (conn: Connection, message: AuthAnswer | ErrorMessage) =>
-    sendText(conn.ws, JSON.stringify(message));
+    sendText(conn, JSON.stringify(message));
+
+  /** Signs the connection in with `token` (null: out); a token that runs out signs it out again. */
+  function signIn(conn: Connection, token: string | null, given: boolean): void {
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = null;
+    const claims = token === null ? null : auth.verifyIdToken(token);
+    const uid = claims?.uid ?? null;
+    conn.token = claims ? token : null;
+    send(conn, { op: 'auth', uid, ...(given && !claims ? { code: 'unauthenticated' as const } : {}) });
+    registry.authenticate(conn.peer, uid);
+    if (claims) {
+      const left = claims.exp * 1000 - clock().getTime();
+      conn.expiryTimer = setTimeout(() => expire(conn), Math.max(0, Math.min(left, 2 ** 31 - 1)));
+      conn.expiryTimer.unref();
+    }
+  }
+
+  /** The token ran out or was withdrawn: signed out until the client sends a fresh one. */
+  function expire(conn: Connection): void {
+    if (!connections.has(conn) || conn.token === null) return;
+    if (auth.verifyIdToken(conn.token)) {
+      // The clock moved differently than the timer; look again a little later.
+      conn.expiryTimer = setTimeout(() => expire(conn), 1000);
+      conn.expiryTimer.unref();
+      return;
+    }
+    conn.token = null;
+    conn.expiryTimer = null;
+    send(conn, { op: 'auth', uid: null, code: 'unauthenticated' });
+    registry.authenticate(conn.peer, null);
+  }
 
   function onMessage(conn: Connection, text: string): void {
     let msg: Record<string, unknown>;
@@ -63,14 +169,8 @@ export function createLive(store: Store, auth: Auth): Live {
 
     switch (msg.op) {
       case 'auth': {
-        const claims = msg.idToken == null ? null : auth.verifyIdToken(msg.idToken);
-        const uid = claims?.uid ?? null;
-        send(conn, {
-          op: 'auth',
-          uid,
-          ...(msg.idToken != null && !claims ? { code: 'unauthenticated' as const } : {}),
-        });
-        registry.authenticate(conn.peer, uid);
+        const given = msg.idToken != null;
+        signIn(conn, given ? String(msg.idToken) : null, given);
         return;
       }
       case 'sub':
@@ -91,18 +191,33 @@ export function createLive(store: Store, auth: Auth): Live {
     }
   }
 
+  function drop(conn: Connection): void {
+    if (!connections.delete(conn)) return;
+    if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
+    conn.expiryTimer = null;
+    registry.close(conn.peer);
+  }
+
   // Applied synchronously in the commit: every snapshot a call causes is on its way before the
   // call's own answer, so a client that gets the answer already has (or is receiving) its
   // subscriptions' new state.
   const unsubscribe = store.onCommit((changes) => registry.onCommit(changes));
 
   wss.on('connection', (ws: WebSocket) => {
-    const conn: Connection = { ws, peer: registry.open((text) => sendText(ws, text)), alive: true };
+    const conn: Connection = {
+      ws,
+      peer: registry.open((text) => sendText(conn, text)),
+      alive: true,
+      token: null,
+      expiryTimer: null,
+      overSince: 0,
+    };
     connections.add(conn);
     ws.on('pong', () => {
       conn.alive = true;
     });
     ws.on('message', (raw, isBinary) => {
+      if (!connections.has(conn)) return;
       if (isBinary) {
         send(conn, { op: 'error', id: null, code: 'invalid-argument' });
         return;
@@ -114,25 +229,30 @@ export function createLive(store: Store, auth: Auth): Live {
         send(conn, { op: 'error', id: null, code: 'internal' });
       }
     });
-    const drop = () => {
-      registry.close(conn.peer);
-      connections.delete(conn);
-    };
-    ws.on('close', drop);
-    ws.on('error', drop);
+    ws.on('close', () => drop(conn));
+    ws.on('error', () => drop(conn));
   });
 
   const heartbeat = setInterval(() => {
     for (const conn of connections) {
       if (!conn.alive) {
-        conn.ws.terminate();
+        closeConnection(conn);
         continue;
       }
       conn.alive = false;
-      conn.ws.ping();
+      try {
+        conn.ws.ping();
+      } catch {
+        closeConnection(conn);
+        continue;
+      }
+      // A token withdrawn meanwhile (password changed, account disabled) ends the sign-in too.
+      if (conn.token !== null && !auth.verifyIdToken(conn.token)) expire(conn);
     }
-  }, HEARTBEAT_MS);
+  }, heartbeatMs);
   heartbeat.unref();
+  const sweeper = setInterval(sweep, Math.min(1000, Math.max(50, overBoundMs / 4)));
+  sweeper.unref();
 
   return {
     handleUpgrade(req, socket, head) {
@@ -141,11 +261,14 @@ export function createLive(store: Store, auth: Auth): Live {
     get connectionCount() {
       return connections.size;
     },
+    stats() {
+      return { connections: connections.size, ...registry.stats(), bufferedBytes: sweep() };
+    },
     close() {
       clearInterval(heartbeat);
+      clearInterval(sweeper);
       unsubscribe();
-      for (const conn of connections) conn.ws.terminate();
-      connections.clear();
+      for (const conn of [...connections]) closeConnection(conn);
       registry.clear();
       return new Promise<void>((resolve) => wss.close(() => resolve()));
     },

@@ -2,7 +2,7 @@
 // The registry on its own: a store in a scratch folder and clients that are plain arrays.
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Registry, createRegistry } from './live_registry';
+import { MAX_ACCOUNT_SUBSCRIPTIONS, MAX_SUBSCRIPTIONS, type Registry, createRegistry } from './live_registry';
 import { Store } from './store';
 import { tempDir } from './test_support';
 
@@ -54,5 +54,47 @@ describe('live registry', () => {
     expect(c.got.shift()).toEqual({ op: 'snap', id: 'mine', doc: null });
     registry.authenticate(c.peer, null);
     expect(c.got.shift()).toEqual({ op: 'error', id: 'mine', code: 'permission-denied' });
+  });
+
+  it('keeps one result for identical targets, whoever holds them, until the last one goes', () => {
+    const a = client('staff1');
+    const b = client('staff1');
+    const target = {
+      collection: 'orders',
+      where: [['status', '==', 'in_store']],
+      orderBy: ['createdAt', 'desc'],
+    };
+    registry.read(a.peer, 1, target, true);
+    registry.read(b.peer, 'x', target, true);
+    registry.read(b.peer, 'y', target, true);
+    expect(registry.stats()).toEqual({ subscriptions: 3, results: 1 });
+    a.got.length = b.got.length = 0;
+    store.set('orders', 'o1', { status: 'in_store', createdAt: '2026-12-01T10:00:00Z' });
+    expect(a.got.map((m) => m.op)).toEqual(['changes']);
+    expect(b.got.map((m) => m.id)).toEqual(['x', 'y']);
+    registry.close(a.peer);
+    registry.unsubscribe(b.peer, 'x');
+    expect(registry.stats()).toEqual({ subscriptions: 1, results: 1 });
+    registry.unsubscribe(b.peer, 'y');
+    expect(registry.stats()).toEqual({ subscriptions: 0, results: 0 });
+  });
+
+  it('bounds the live targets of one account across all its connections', () => {
+    const perConnection = Math.min(MAX_SUBSCRIPTIONS, MAX_ACCOUNT_SUBSCRIPTIONS);
+    const connections = Math.ceil(MAX_ACCOUNT_SUBSCRIPTIONS / perConnection);
+    const all = Array.from({ length: connections + 1 }, () => client('trader1'));
+    let held = 0;
+    for (const c of all.slice(0, connections))
+      for (let i = 0; i < perConnection && held < MAX_ACCOUNT_SUBSCRIPTIONS; i++, held++)
+        registry.read(c.peer, i, { doc: `users/trader1` }, true);
+    expect(registry.stats().subscriptions).toBe(MAX_ACCOUNT_SUBSCRIPTIONS);
+    const extra = all[connections] as (typeof all)[number];
+    extra.got.length = 0;
+    registry.read(extra.peer, 'one-more', { doc: 'users/trader1' }, true);
+    expect(extra.got).toEqual([{ op: 'error', id: 'one-more', code: 'resource-exhausted' }]);
+    // Another account is not held back by this one.
+    const staff = client('staff1');
+    registry.read(staff.peer, 1, { doc: 'users/staff1' }, true);
+    expect(staff.got.at(-1)).toMatchObject({ op: 'snap', id: 1 });
   });
 });

@@ -17,7 +17,7 @@ import { createCallLimiter } from './call_limiter';
 import { createCallRunner } from './call_runner';
 import { seedDemo } from './demo';
 import { sendJson } from './http_util';
-import { type Live, createLive } from './live';
+import { type Live, type LiveOptions, createLive } from './live';
 import { RequestAnswers } from './request_answers';
 import { createRoutes } from './routes';
 import { createStaticHandler } from './static_files';
@@ -43,6 +43,8 @@ export interface ServerOptions {
   signUpLimit?: number;
   /** calls one account may make: a bucket of `burst` refilled at `perSecond` (default 30 and 300) */
   callRate?: { perSecond: number; burst: number };
+  /** the live channel's output bounds and heartbeat (tests shorten them) */
+  live?: LiveOptions;
   /** HTTP time limits (tests shorten them): headers, whole request, idle keep-alive, check interval */
   httpTimeouts?: {
     headersMs?: number;
@@ -59,6 +61,8 @@ export interface RunningServer {
   url: string;
   store: Store;
   auth: Auth;
+  /** the live channel (its figures, for tests and the bench) */
+  live: Live;
   /** the demo accounts' password when it was generated at this start, else null */
   generatedDemoPassword: string | null;
   close(): Promise<void>;
@@ -94,7 +98,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log,
     });
     const demo = await seedDemo(store, auth, { password: options.demoPassword, loginDomain, now: clock() });
-    live = createLive(store, auth);
+    live = createLive(store, auth, { clock, ...options.live });
     const liveChannel = live;
     store.watchExternalChanges(options.pollIntervalMs ?? 200);
     const serveStatic = createStaticHandler(staticDir);
@@ -192,6 +196,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       url,
       store,
       auth,
+      live: liveChannel,
       generatedDemoPassword: demo.generatedPassword,
       close() {
         closing ??= (async () => {

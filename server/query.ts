@@ -8,6 +8,12 @@ export const MAX_IN_VALUES = 30;
 const FIELD_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:?\d{2})$/;
 
+/**
+ * Names that every object answers through its prototype (`__proto__`, `constructor`, ...): a
+ * filter on one would read the prototype instead of a stored field, so they are refused.
+ */
+const PROTOTYPE_NAMES = new Set([...Object.getOwnPropertyNames(Object.prototype), 'prototype']);
+
 export class QueryError extends Error {
   readonly code = 'invalid-argument';
 }
@@ -17,7 +23,7 @@ export function fieldPath(field: unknown): string[] {
   if (typeof field !== 'string') throw new QueryError('field path must be a text');
   if (field === '__id__') return ['__id__'];
   const parts = field.split('.');
-  if (parts.length > 8 || !parts.every((p) => FIELD_SEGMENT.test(p)))
+  if (parts.length > 8 || !parts.every((p) => FIELD_SEGMENT.test(p) && !PROTOTYPE_NAMES.has(p)))
     throw new QueryError(`bad field path: ${field}`);
   return parts;
 }
@@ -27,6 +33,7 @@ export function readPath(id: string, data: Data, path: string[]): unknown {
   let value: unknown = data;
   for (const part of path) {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+    if (!Object.hasOwn(value, part)) return undefined;
     value = (value as Record<string, unknown>)[part];
   }
   return value;

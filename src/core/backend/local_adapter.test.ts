@@ -404,4 +404,49 @@ describe('live channel', () => {
     expect(authsWhenTold).toEqual([0, 1, 1]);
     expect(sockets[0]!.sent.at(-1)).toEqual({ op: 'auth' });
   });
+
+  it('signs the channel in again with a fresh token each time the server lets one run out', async () => {
+    const { backend, sockets, net } = setup();
+    await backend.auth.signInWithEmailAndPassword('u1@kavlo.app', 'pw');
+    onSnapshot(doc(backend.firestore, 'users/u1'), () => {});
+    sockets[0]!.open();
+    await settle();
+    for (let round = 1; round <= 2; round++) {
+      const refreshes = net.requests.filter((r) => r.path === '/auth/token').length;
+      sockets[0]!.push({ op: 'auth', uid: null, code: 'unauthenticated' });
+      await settle();
+      expect(net.requests.filter((r) => r.path === '/auth/token')).toHaveLength(refreshes + 1);
+      const sent = sockets[0]!.sent.at(-1) as { op: string; idToken: string };
+      expect(sent.op).toBe('auth');
+      sockets[0]!.push({ op: 'auth', uid: 'u1' });
+    }
+  });
+
+  it('applies changes to the result it holds, and asks again for the whole result when they do not fit', async () => {
+    const { backend, sockets } = setup();
+    const got: QuerySnapshot[] = [];
+    onSnapshot(collection(backend.firestore, 'areas'), (s) => got.push(s));
+    sockets[0]!.open();
+    await settle();
+    const d = (id: string, n: number) => ({ id, data: { n } });
+    sockets[0]!.push({ op: 'snap', id: 1, docs: [d('a', 1), d('b', 2), d('c', 3)] });
+    sockets[0]!.push({
+      op: 'changes',
+      id: 1,
+      removed: [{ id: 'a', oldIndex: 0 }],
+      modified: [{ doc: d('c', 0), oldIndex: 2, newIndex: 0 }],
+      added: [{ doc: d('e', 9), newIndex: 2 }],
+    });
+    const [first, second] = got as [QuerySnapshot, QuerySnapshot];
+    expect(second.docs.map((x) => [x.id, x.data().n])).toEqual([
+      ['c', 0],
+      ['b', 2],
+      ['e', 9],
+    ]);
+    expect(second.docs[1]).toBe(first.docs[1]);
+    // A change naming a document where the result holds another: the whole result again.
+    sockets[0]!.push({ op: 'changes', id: 1, removed: [{ id: 'zz', oldIndex: 0 }], modified: [], added: [] });
+    expect(got).toHaveLength(2);
+    expect(sockets[0]!.sent.at(-1)).toEqual({ op: 'sub', id: 1, target: { collection: 'areas' } });
+  });
 });
