@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { createBrowserRouter, createMemoryRouter, Outlet, replace, type RouteObject } from 'react-router';
 import { redirectFor, SPLASH, type GateInput } from '@/router_redirect';
 import { screen, screenWithParams } from '@/core/routing/lazy_route';
+import { playPageTransitions } from '@/core/theme/page_transition';
 import { RouteErrorView } from '@/core/widgets/route_error';
 import { NotFoundScreen } from '@/features/common/not_found_screen';
 import { traderRoutes } from '@/features/trader/trader_routes';
@@ -141,6 +142,7 @@ export function createAppRouter(source: GateSource, options: { initialEntries?: 
   const router = options.initialEntries
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
+  playPageTransitions(router);
   source.subscribe(() => {
     void router.revalidate();
   });

@@ -1,7 +1,7 @@
 // The form field through which a trader chooses a delivery area, and the bottom sheet it opens:
 // the active areas grouped by city, with a search box and each area's delivery fee.
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import type { Area } from '@/core/models/area';
 import { areasProvider } from '@/core/services/providers';
 import { AppColors } from '@/core/theme/app_colors';
@@ -133,6 +133,8 @@ function AreaSheet({ selectedId, close }: { selectedId: string | null; close: (a
 export async function pickArea(selectedId: string | null): Promise<Area | null> {
   const area = await showAppSheet<Area>((close) => <AreaSheet selectedId={selectedId} close={close} />, {
     label: 'اختر المنطقة',
+    // The sheet lays out its own insets: 20 at the header's sides, 16 at the list's, 24 below it.
+    padded: false,
   });
   return area ?? null;
 }
@@ -149,31 +151,43 @@ export function AreaPickerField({ selectedId, onChanged, label, errorText }: Are
   const areas = useAtomValue(areasProvider);
   const list = areas.state === 'data' ? areas.value : [];
   const selected = selectedId ? (list.find((a) => a.id === selectedId) ?? null) : null;
+  const errorId = useId();
 
   const open = async () => {
     const area = await pickArea(selectedId);
     if (area) onChanged(area);
   };
 
+  // Drawn with the text fields' own classes, so that its label, fill and error line are theirs.
   return (
     <div
-      className="kv-area-field"
+      className="kv-field kv-area-field"
       data-error={errorText ? 'true' : 'false'}
       data-filled={selected ? 'true' : 'false'}
     >
-      <button type="button" className="kv-area-field__box" onClick={() => void open()} aria-label={label}>
-        <Icon icon={locationCityIcon} size={22} color={palette.inkMuted} />
-        <span className="kv-area-field__main">
-          <span className="kv-area-field__label">{label}</span>
-          {selected ? (
-            <span className="kv-area-field__value" style={text.bodyLarge}>
-              {`${selected.name} — ${selected.city}`}
-            </span>
-          ) : null}
+      <button
+        type="button"
+        className="kv-field__box kv-area-field__box"
+        onClick={() => void open()}
+        aria-label={label}
+        aria-describedby={errorText ? errorId : undefined}
+      >
+        <span className="kv-field__icon" aria-hidden="true">
+          <Icon icon={locationCityIcon} size={22} color={palette.inkMuted} />
+        </span>
+        <span className="kv-field__main">
+          <span className="kv-field__label">{label}</span>
+          <span className="kv-area-field__value" style={text.bodyLarge}>
+            {selected ? `${selected.name} — ${selected.city}` : ''}
+          </span>
         </span>
         <Icon icon={keyboardArrowDownIcon} size={24} color={palette.inkMuted} />
       </button>
-      {errorText ? <p className="kv-area-field__error">{errorText}</p> : null}
+      {errorText ? (
+        <p className="kv-field__error" id={errorId}>
+          {errorText}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -22,6 +22,7 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { GradientButton } from '@/core/widgets/buttons';
+import { FullScreenLayer, resetFullScreen } from '@/core/widgets/full_screen';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error-fill.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info-fill.svg';
@@ -88,6 +89,12 @@ interface ToastEntry {
 export interface AppSheetOptions {
   /** Accessible name of the sheet (read by screen readers). */
   label?: string;
+  /**
+   * False leaves the insets to the content: no padding at the sides and bottom, and no scrolling
+   * of the sheet's own, for content that lays out its own header and scrolling list (the area
+   * sheet). The keyboard's height is still kept free. True by default.
+   */
+  padded?: boolean;
 }
 
 interface SheetEntry {
@@ -375,12 +382,16 @@ export function resetFeedback(): void {
   pendingTimers.clear();
   pendingToast = null;
   setState(EMPTY);
+  resetFullScreen();
 }
 
 // ---------------------------------------------------------------------------------------------
 // The host
 
-/** The one host of toasts, sheets and dialogs. Mount it once, at the app's root. */
+/**
+ * The one host of full-screen pages, sheets, dialogs and toasts (from the bottom up). Mount it
+ * once, at the app's root, inside the theme scope and the jotai store.
+ */
 export function FeedbackHost() {
   const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
   const open = current.sheets.some((s) => !s.closing) || current.dialogs.some((d) => !d.closing);
@@ -426,6 +437,7 @@ export function FeedbackHost() {
 
   return createPortal(
     <>
+      <FullScreenLayer />
       {current.sheets.map((sheet) => (
         <SheetView key={sheet.id} sheet={sheet} />
       ))}
@@ -482,6 +494,7 @@ const DISMISS_VELOCITY = 0.7; // px per ms
 
 function SheetView({ sheet }: { sheet: SheetEntry }) {
   const keyboard = useKeyboardInset();
+  const padded = sheet.options.padded !== false;
   const panel = useRef<HTMLDivElement>(null);
   const drag = useRef<{
     pointer: number;
@@ -566,7 +579,11 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
         >
           <div className="kv-sheet__handle" />
         </div>
-        <div className="kv-sheet__content" style={{ paddingBottom: 24 + keyboard }}>
+        <div
+          className="kv-sheet__content"
+          data-padded={padded ? 'true' : 'false'}
+          style={{ paddingBottom: (padded ? 24 : 0) + keyboard }}
+        >
           {sheet.render(sheet.close)}
         </div>
       </div>

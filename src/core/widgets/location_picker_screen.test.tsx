@@ -8,11 +8,13 @@ import {
   type LocationPermission,
   type LocationSource,
 } from '@/core/platform/location';
+import { ThemeModeSync } from '@/core/theme/app_theme';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import {
   LOCATE_FAILED_TEXT,
   LocationPickerScreen,
   PERMISSION_TEXT,
+  TILES_FAILED_TEXT,
   type PickerMapFactory,
 } from '@/core/widgets/location_picker_screen';
 
@@ -20,9 +22,11 @@ import {
 function fakeMap() {
   const views: { center: GeoPoint; zoom: number }[] = [];
   let move: ((c: GeoPoint, byPerson: boolean) => void) | null = null;
-  const factory: PickerMapFactory = async (_el, start, onMove) => {
+  let tiles: ((failed: boolean) => void) | undefined;
+  const factory: PickerMapFactory = async (_el, start, onMove, onTiles) => {
     views.push(start);
     move = onMove;
+    tiles = onTiles;
     return {
       setView: (center, zoom) => {
         views.push({ center, zoom });
@@ -35,6 +39,7 @@ function fakeMap() {
     factory,
     views,
     drag: (to: GeoPoint) => act(() => move?.(to, true)),
+    tiles: (failed: boolean) => act(() => tiles?.(failed)),
   };
 }
 
@@ -139,6 +144,29 @@ describe('LocationPickerScreen', () => {
     expect(screen.queryByText(PERMISSION_TEXT)).toBeNull();
   });
 
+  it('without a point, the default centre cannot be confirmed until the person moves the map', async () => {
+    device({ check: 'denied', request: 'denied' });
+    const { map, onClose } = renderPicker(null);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'موقعي الحالي' })).toBeEnabled());
+    expect(screen.getByRole('button', { name: 'تأكيد الموقع' })).toHaveAttribute('aria-disabled', 'true');
+    await confirm();
+    expect(onClose).not.toHaveBeenCalled();
+    map.drag({ lat: 30.1, lng: 31.2 });
+    await confirm();
+    expect(onClose).toHaveBeenCalledWith(new GeoPoint(30.1, 31.2));
+  });
+
+  it('says so over the map while its tiles fail to load, and not once they load', async () => {
+    device({ check: 'whileInUse', position: async () => here(1, 1) });
+    const { map } = renderPicker(new GeoPoint(30, 31));
+    await waitFor(() => expect(map.views).toHaveLength(1));
+    expect(screen.queryByText(TILES_FAILED_TEXT)).toBeNull();
+    map.tiles(true);
+    expect(screen.getByRole('alert')).toHaveTextContent(TILES_FAILED_TEXT);
+    map.tiles(false);
+    expect(screen.queryByText(TILES_FAILED_TEXT)).toBeNull();
+  });
+
   it.each<[string, Device, string, string[]]>([
     ['blocked for good: asks nothing', { check: 'deniedForever' }, PERMISSION_TEXT, ['check']],
     ['refused at the prompt', { check: 'denied', request: 'denied' }, PERMISSION_TEXT, ['check', 'request']],
@@ -166,10 +194,26 @@ describe('LocationPickerScreen', () => {
 
   it('open() resolves with the confirmed point and removes the picker', async () => {
     device({ check: 'whileInUse', position: async () => here(1, 1) });
+    render(<FeedbackHost />);
     const map = fakeMap();
     const answer = LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory });
     await userEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
     await expect(answer).resolves.toEqual(new GeoPoint(30.2, 31.1));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('open() draws the picker inside the app theme: dark mode gives the glass bar its dark sheen', async () => {
+    device({ check: 'whileInUse', position: async () => here(1, 1) });
+    render(
+      <ThemeModeSync mode="dark">
+        <FeedbackHost />
+      </ThemeModeSync>,
+    );
+    const map = fakeMap();
+    void LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory });
+    const dialog = await screen.findByRole('dialog', { name: 'تحديد الموقع' });
+    const glass = dialog.querySelector<HTMLElement>('.kv-glass-card');
+    // The light theme's sheen is white at 24.5 %; the dark one's at 3.3 %.
+    expect(glass?.style.backgroundImage).toContain('rgba(255, 255, 255, 0.033)');
   });
 });

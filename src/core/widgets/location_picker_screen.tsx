@@ -1,7 +1,6 @@
 // The full-screen map on which a trader moves the map under a fixed centre pin and confirms the
 // point. The map library is loaded only when the picker opens.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import type { Map as LeafletMap } from 'leaflet';
 import { GeoPoint } from '@/core/models/geo_point';
 import { locateDevice, LOCATION_TIMEOUT_MS } from '@/core/platform/location';
@@ -9,6 +8,7 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
 import { showToast, ToastKind } from '@/core/widgets/feedback';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
+import { presentFullScreen } from '@/core/widgets/full_screen';
 import { Icon } from '@/core/widgets/icon';
 import { GlassCard } from '@/core/widgets/surfaces';
 import { PickerCenter, ZOOM_WITH_POINT, ZOOM_WITHOUT_POINT } from '@/core/widgets/location_picker_state';
@@ -20,6 +20,7 @@ import './location_picker_screen.css';
 
 export const PERMISSION_TEXT = 'اسمح للتطبيق باستخدام الموقع من الإعدادات';
 export const LOCATE_FAILED_TEXT = 'تعذر تحديد موقعك الحالي';
+export const TILES_FAILED_TEXT = 'تعذر تحميل الخريطة';
 
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -39,10 +40,12 @@ export type PickerMapFactory = (
   element: HTMLElement,
   start: { center: GeoPoint; zoom: number },
   onMove: (center: GeoPoint, byPerson: boolean) => void,
+  /** Tiles failed to load (offline, blocked) or loaded again. */
+  onTiles?: (failed: boolean) => void,
 ) => Promise<PickerMap>;
 
 /** The leaflet map with OpenStreetMap raster tiles. */
-export const leafletMapFactory: PickerMapFactory = async (element, start, onMove) => {
+export const leafletMapFactory: PickerMapFactory = async (element, start, onMove, onTiles) => {
   const [{ default: L }] = await Promise.all([import('leaflet'), import('leaflet/dist/leaflet.css')]);
   const map: LeafletMap = L.map(element, {
     center: [start.center.lat, start.center.lng],
@@ -58,7 +61,10 @@ export const leafletMapFactory: PickerMapFactory = async (element, start, onMove
     maxNativeZoom: 19,
     maxZoom: 21,
     attribution: '© OpenStreetMap',
-  }).addTo(map);
+  })
+    .on('tileerror', () => onTiles?.(true))
+    .on('tileload', () => onTiles?.(false))
+    .addTo(map);
 
   // Moves that a gesture of the person starts (dragging, with its fling; pinching; wheel or
   // double-tap zoom) are the person's; moves that the screen makes are not.
@@ -110,6 +116,9 @@ export interface LocationPickerProps {
 function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }: LocationPickerProps) {
   const [center] = useState(() => new PickerCenter(initial));
   const [locating, setLocating] = useState(false);
+  // Nothing is confirmed before somebody chose a point (see PickerCenter.chosen).
+  const [chosen, setChosen] = useState(() => center.chosen);
+  const [tilesFailed, setTilesFailed] = useState(false);
   const mapElement = useRef<HTMLDivElement>(null);
   const map = useRef<PickerMap | null>(null);
   const shown = useRef(true);
@@ -124,6 +133,7 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
       if (result.kind === 'found') {
         const fix = { lat: result.position.lat, lng: result.position.lng };
         if (center.applyFix(attempt, fix)) {
+          setChosen(true);
           if (map.current) map.current.setView(fix, ZOOM_WITH_POINT);
           else pendingView.current = fix;
         }
@@ -141,7 +151,14 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
     const element = mapElement.current;
     if (element) {
       const start = { center: center.center, zoom: initial ? ZOOM_WITH_POINT : ZOOM_WITHOUT_POINT };
-      void mapFactory(element, start, (c, byPerson) => center.cameraMoved(c, byPerson)).then(
+      const onMove = (c: GeoPoint, byPerson: boolean) => {
+        center.cameraMoved(c, byPerson);
+        if (byPerson) setChosen(true);
+      };
+      const onTiles = (failed: boolean) => {
+        if (live) setTilesFailed(failed);
+      };
+      void mapFactory(element, start, onMove, onTiles).then(
         (made) => {
           if (!live) {
             made.destroy();
@@ -176,6 +193,11 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
   return (
     <div className="kv-locpick" role="dialog" aria-modal="true" aria-label="تحديد الموقع">
       <div ref={mapElement} className="kv-locpick__map" data-testid="location-map" />
+      {tilesFailed && (
+        <p className="kv-locpick__tiles-failed" role="alert">
+          {TILES_FAILED_TEXT}
+        </p>
+      )}
       <div className="kv-locpick__pin" aria-hidden="true">
         <span className="kv-locpick__pin-head">
           <Icon icon={locationOnIcon} size={22} color="#FFFFFF" />
@@ -217,39 +239,31 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
           icon={checkIcon}
           gradient={AppGradients.navy}
           height={58}
-          onPressed={() => {
-            const c = center.center;
-            onClose(new GeoPoint(c.lat, c.lng));
-          }}
+          onPressed={
+            chosen
+              ? () => {
+                  const c = center.center;
+                  onClose(new GeoPoint(c.lat, c.lng));
+                }
+              : undefined
+          }
         />
       </div>
     </div>
   );
 }
 
-/** Opens the picker above the whole app; answers the confirmed point, or null when closed. */
+/**
+ * Opens the picker above the whole app, inside its theme and store; answers the confirmed point,
+ * or null when closed.
+ */
 function open(
   initial: GeoPoint | null,
   options: { mapFactory?: PickerMapFactory } = {},
 ): Promise<GeoPoint | null> {
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'kv-locpick-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const close = (point: GeoPoint | null) => {
-      if (done) return;
-      done = true;
-      // Unmount after the click that closed it has finished.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-      });
-      resolve(point);
-    };
-    root.render(<LocationPickerView initial={initial} onClose={close} mapFactory={options.mapFactory} />);
-  });
+  return presentFullScreen<GeoPoint | null>((close) => (
+    <LocationPickerView initial={initial} onClose={close} mapFactory={options.mapFactory} />
+  ));
 }
 
 export const LocationPickerScreen = Object.assign(LocationPickerView, { open });

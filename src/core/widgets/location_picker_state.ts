@@ -13,9 +13,21 @@ export class PickerCenter {
   private point: GeoPoint;
   /** Counts the person's own moves of the map. */
   private moves = 0;
+  private fixed = false;
+  private readonly initial: boolean;
 
   constructor(initial: GeoPoint | null) {
     this.point = initial ?? DEFAULT_CENTER;
+    this.initial = initial !== null;
+  }
+
+  /**
+   * Whether the point under the pin is one somebody chose: the starting point that was given,
+   * a place the person moved the map to, or the device's position. The default centre is only
+   * where the map opens, so it is never confirmed as if it had been chosen.
+   */
+  get chosen(): boolean {
+    return this.initial || this.moves > 0 || this.fixed;
   }
 
   get center(): GeoPoint {
@@ -37,6 +49,7 @@ export class PickerCenter {
   applyFix(attempt: number, fix: GeoPoint): boolean {
     if (this.moves !== attempt) return false;
     this.point = { lat: fix.lat, lng: fix.lng };
+    this.fixed = true;
     return true;
   }
 }

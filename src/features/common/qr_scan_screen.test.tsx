@@ -8,6 +8,7 @@ import {
 } from '@/core/platform/scanner';
 import { ApiException } from '@/core/services/api';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { FULL_SCREEN_EXIT_MS } from '@/core/widgets/full_screen';
 import { QrScanScreen, SCAN_PAUSE_MS, SCAN_TEXTS, type OnScan } from '@/features/common/qr_scan_screen';
 
 /** A camera the test drives: `show` plays one detection into the screen. */
@@ -46,6 +47,12 @@ afterEach(() => {
 
 async function settle() {
   await act(async () => {});
+}
+
+async function leave() {
+  await act(async () => {
+    vi.advanceTimersByTime(FULL_SCREEN_EXIT_MS);
+  });
 }
 
 async function pause() {
@@ -303,6 +310,9 @@ describe('QrScanScreen.scanOnce and scanMany', () => {
     await typeCode('1042');
     await settle();
     expect(result).toBe('1042');
+    // It plays its leave animation, inert, then goes.
+    expect(screen.queryByRole('dialog', { name: 'بحث بالطرد' })?.closest('[inert]')).not.toBeNull();
+    await leave();
     expect(screen.queryByRole('dialog', { name: 'بحث بالطرد' })).toBeNull();
   });
 
@@ -320,6 +330,7 @@ describe('QrScanScreen.scanOnce and scanMany', () => {
     await settle();
     expect(done).toBe(true);
     expect(collected).toEqual(['1', '2']);
+    await leave();
     expect(screen.queryByRole('dialog', { name: 'تحميل' })).toBeNull();
   });
 });

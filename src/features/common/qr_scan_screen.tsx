@@ -4,8 +4,7 @@
 // (shown in a green banner) or throws (shown in a red banner). A typed entry stands in for the
 // camera when a label cannot be read.
 import { motion } from 'motion/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Haptics } from '@/core/platform/haptics';
 import {
   CameraError,
@@ -22,6 +21,7 @@ import { Digits } from '@/core/utils/format';
 import { UNEXPECTED_ERROR_TEXT, showAppSheet } from '@/core/widgets/feedback';
 import { AppTextField } from '@/core/widgets/fields';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
+import { presentFullScreen } from '@/core/widgets/full_screen';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import doneAllIcon from '@material-symbols/svg-400/rounded/done_all.svg';
@@ -319,31 +319,6 @@ function ManualEntry({ onDone }: { onDone: (text: string) => void }) {
 // ---------------------------------------------------------------------------------------------
 // Opening the screen
 
-/**
- * Shows the scanner above everything in a root of its own (it needs none of the app's providers)
- * and settles once it has closed. The page behind stays mounted, as under a full-screen dialog.
- */
-function present<T>(render: (finish: (value: T) => void) => ReactNode): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'kv-scan-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
-    let done = false;
-    const finish = (value: T) => {
-      if (done) return;
-      done = true;
-      // Unmount after the current event, not inside React's own handler of it.
-      queueMicrotask(() => {
-        root.unmount();
-        host.remove();
-        resolve(value);
-      });
-    };
-    root.render(render(finish));
-  });
-}
-
 export interface ScanOptions {
   /** The camera; the default is the device's. */
   startCamera?: QrScanScreenProps['startCamera'];
@@ -351,7 +326,7 @@ export interface ScanOptions {
 
 /** Reads one code (camera or typed). Null when the screen was closed without one. */
 function scanOnce(title: string, options: ScanOptions = {}): Promise<string | null> {
-  return present<string | null>((finish) => (
+  return presentFullScreen<string | null>((finish) => (
     <QrScanScreen title={title} onClose={finish} startCamera={options.startCamera} />
   ));
 }
@@ -366,7 +341,7 @@ function scanMany(
   subtitle?: string | null,
   options: ScanOptions = {},
 ): Promise<void> {
-  return present<void>((finish) => (
+  return presentFullScreen<void>((finish) => (
     <QrScanScreen
       title={title}
       subtitle={subtitle}
