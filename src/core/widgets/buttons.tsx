@@ -123,7 +123,7 @@ export function GradientButton({
         </span>
       ) : (
         <span key="idle" className="kv-gbutton__content">
-          {icon && <Icon icon={icon} size={22} color={enabled ? '#FFFFFF' : 'var(--kv-ink-muted)'} />}
+          {icon && <Icon icon={icon} size={22} color="#FFFFFF" />}
           <span className="kv-gbutton__label">{label}</span>
         </span>
       )}

@@ -2,7 +2,6 @@
 // yes/no confirmation sheet and a short celebration. The functions work from anywhere (event
 // handlers, services, after an await); they write to a small store that the one `FeedbackHost`
 // mounted at the app's root draws.
-import confetti from 'canvas-confetti';
 import { motion } from 'motion/react';
 import {
   useCallback,
@@ -21,6 +20,7 @@ import { ApiException } from '@/core/services/api';
 import { AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
+import { startConfetti } from '@/core/widgets/confetti';
 import { GradientButton } from '@/core/widgets/buttons';
 import { FullScreenLayer, resetFullScreen } from '@/core/widgets/full_screen';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
@@ -598,9 +598,6 @@ function elasticOut(t: number): number {
   return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
 }
 
-const CONFETTI_COLORS = ['#E5263F', '#2852C4', '#10B981', '#F59E0B', '#5AC8FA'];
-const CONFETTI_EMIT_MS = 900;
-
 function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -619,45 +616,7 @@ function CelebrationView({ dialog }: { dialog: CelebrationEntry }) {
   useEffect(() => {
     const target = canvas.current;
     if (!target || prefersReducedMotion()) return;
-    let emitter: confetti.CreateTypes | null = null;
-    try {
-      // No 2D canvas (a locked-down WebView): the card alone still says it.
-      if (!target.getContext('2d')) return;
-      emitter = confetti.create(target, { resize: true, useWorker: false });
-    } catch {
-      return;
-    }
-    const burst = () => {
-      try {
-        void emitter?.({
-          particleCount: 28,
-          spread: 360,
-          startVelocity: 22,
-          gravity: 0.5,
-          decay: 0.93,
-          ticks: 220,
-          origin: { x: 0.5, y: 0 },
-          shapes: ['square'],
-          scalar: 1.4,
-          colors: CONFETTI_COLORS,
-          disableForReducedMotion: true,
-        });
-      } catch {
-        // drawing failed; nothing to tell the person
-      }
-    };
-    burst();
-    const repeat = setInterval(burst, 300);
-    const stop = setTimeout(() => clearInterval(repeat), CONFETTI_EMIT_MS);
-    return () => {
-      clearInterval(repeat);
-      clearTimeout(stop);
-      try {
-        emitter?.reset();
-      } catch {
-        // the canvas is already gone
-      }
-    };
+    return startConfetti(target);
   }, []);
 
   return (

@@ -271,7 +271,7 @@ export function HeroHeader({
         <div className="kv-hero-top">
           <img className="kv-hero-logo" src={logoMarkWhite} alt="" />
           <span className="kv-hero-spacer" />
-          {actions}
+          {actions != null ? <div className="kv-hero-actions">{actions}</div> : null}
           {initials ? (
             <PressableScale
               onTap={onAvatarTap}

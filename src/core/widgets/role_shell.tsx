@@ -3,6 +3,7 @@
 // shown, so each page keeps its scroll position, typed texts and chosen filters.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Haptics } from '@/core/platform/haptics';
+import { PressableScale } from '@/core/widgets/surfaces';
 import './role_shell.css';
 
 /** One entry of the bottom bar. */
@@ -146,18 +147,12 @@ export interface NavCenterButtonProps {
 const RED_GRADIENT = 'linear-gradient(to bottom left, #FF6B6B, #E5263F)';
 
 export function NavCenterButton({ icon, onTap, gradient = RED_GRADIENT, label }: NavCenterButtonProps) {
+  // The shared press effect: 0.965 over 140 ms (ease-out cubic) and the selection click.
   return (
-    <button
-      type="button"
-      className="kv-navcenter"
-      style={{ background: gradient }}
-      aria-label={label}
-      onClick={() => {
-        Haptics.selectionClick();
-        onTap();
-      }}
-    >
-      {icon}
-    </button>
+    <PressableScale onTap={onTap} scale={0.965} haptic label={label} className="kv-navcenter-press">
+      <span className="kv-navcenter" style={{ background: gradient }}>
+        {icon}
+      </span>
+    </PressableScale>
   );
 }

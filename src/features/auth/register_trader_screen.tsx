@@ -246,7 +246,7 @@ export function RegisterTraderScreen() {
             </Item>
             <Item index={i++}>
               <SurfaceCard
-                radius={20}
+                radius={24}
                 padding={14}
                 onTap={() => void pickLocation()}
                 label={location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
@@ -309,7 +309,7 @@ export function RegisterTraderScreen() {
                     data-selected={payoutMethod === m.code}
                     onClick={() => setPayoutMethod(m.code)}
                   >
-                    {m.label}
+                    <span>{m.label}</span>
                   </button>
                 ))}
               </div>

@@ -23,6 +23,7 @@ import { AppTextField } from '@/core/widgets/fields';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { presentFullScreen } from '@/core/widgets/full_screen';
 import { Icon, type IconSource } from '@/core/widgets/icon';
+import { PressableScale } from '@/core/widgets/surfaces';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import doneAllIcon from '@material-symbols/svg-400/rounded/done_all.svg';
 import torchIcon from '@material-symbols/svg-400/rounded/flashlight_on.svg';
@@ -284,9 +285,11 @@ export function QrScanScreen({
 
 function RoundButton({ icon, label, onTap }: { icon: IconSource; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="kv-scan__round" aria-label={label} onClick={onTap}>
-      <Icon icon={icon} size={24} color="#FFFFFF" />
-    </button>
+    <PressableScale onTap={onTap} scale={0.965} haptic label={label} className="kv-scan__round-press">
+      <span className="kv-scan__round">
+        <Icon icon={icon} size={24} color="#FFFFFF" />
+      </span>
+    </PressableScale>
   );
 }
 
