@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD_IGNORED } from './demo';
 import { startServer } from './main';
 import { DOMAIN, tempDir } from './test_support';
 
@@ -85,6 +86,26 @@ describe('demo data on the first start', () => {
     } finally {
       await second.server.close();
     }
+  });
+
+  it('says at start that KAVLO_DEMO_PASSWORD does not change the accounts of a data folder seeded before', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const first = await start(dir, 'demo-pass-2026');
+    expect(first.lines).not.toContain(DEMO_PASSWORD_IGNORED);
+    await first.server.close();
+
+    const second = await start(dir, 'another-pass');
+    try {
+      expect(second.lines).toContain(DEMO_PASSWORD_IGNORED);
+      expect(await signIn(second.server.url, '01000000002', 'demo-pass-2026')).toBe(200);
+    } finally {
+      await second.server.close();
+    }
+    // Without the setting there is nothing to warn about.
+    const third = await start(dir);
+    await third.server.close();
+    expect(third.lines).not.toContain(DEMO_PASSWORD_IGNORED);
   });
 
   it('refuses a demo password shorter than six characters', async () => {

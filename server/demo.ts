@@ -106,6 +106,10 @@ export const DEMO_USERS: DemoUser[] = [
 
 const SEEDED = 'demoSeeded';
 
+/** Said at start when KAVLO_DEMO_PASSWORD is set over a data folder that was seeded before. */
+export const DEMO_PASSWORD_IGNORED =
+  'Kavlo: KAVLO_DEMO_PASSWORD applies only to a fresh data folder; the demo accounts in this one keep the password they have.';
+
 /**
  * Writes the demo data unless the data folder was seeded before. Answers the password of the demo
  * accounts when it generated one (so that the caller prints it once), else null.

@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { Auth } from './auth';
 import { createCallLimiter } from './call_limiter';
 import { createCallRunner } from './call_runner';
-import { seedDemo } from './demo';
+import { DEMO_PASSWORD_IGNORED, seedDemo } from './demo';
 import { sendJson } from './http_util';
 import { type Live, type LiveOptions, createLive } from './live';
 import { RequestAnswers } from './request_answers';
@@ -186,6 +186,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       log('Kavlo: demo data written (settings, areas, one account per role: 01000000001 … 01000000005).');
       if (demo.generatedPassword)
         log(`Kavlo: demo accounts' password (shown once): ${demo.generatedPassword}`);
+    } else if (options.demoPassword !== undefined) {
+      log(DEMO_PASSWORD_IGNORED);
     }
     log(`Kavlo local backend listening on ${url}`);
 

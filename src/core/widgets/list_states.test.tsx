@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/services/api';
+import { FirestoreError } from '@/core/backend/port';
 import { EmptyState, ErrorView, Skeleton, SkeletonList } from '@/core/widgets/list_states';
 import inboxIcon from '@material-symbols/svg-400/rounded/inbox.svg';
 
@@ -31,6 +32,14 @@ describe('ErrorView', () => {
     render(<ErrorView error={error} />);
     expect(screen.getByText(CONNECTION)).toBeInTheDocument();
     expect(screen.queryByText('boom')).toBeNull();
+  });
+
+  it('shows the permission text when the access rules refused the read, and the connection text when the channel was lost', () => {
+    const { rerender } = render(<ErrorView error={new FirestoreError('permission-denied')} />);
+    expect(screen.getByText('غير مسموح لك بتنفيذ هذا الإجراء')).toBeInTheDocument();
+    expect(screen.queryByText(CONNECTION)).toBeNull();
+    rerender(<ErrorView error={new FirestoreError('unavailable', 'The live channel was lost')} />);
+    expect(screen.getByText(CONNECTION)).toBeInTheDocument();
   });
 
   it('offers a retry only when given one, and calls it', () => {

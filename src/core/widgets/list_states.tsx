@@ -2,7 +2,8 @@
 // message when there is nothing, and an error view (with a retry) when loading failed.
 import type { CSSProperties, ReactNode } from 'react';
 import wifiOffIcon from '@material-symbols/svg-400/rounded/wifi_off.svg';
-import { ApiException } from '@/core/services/api';
+import { FirestoreError } from '@/core/backend/port';
+import { API_MESSAGES, ApiException } from '@/core/services/api';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { Icon, type IconSource } from '@/core/widgets/icon';
@@ -65,9 +66,15 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   );
 }
 
-/** What a failed load says: the message of an `ApiException`, the connection text for anything else. */
+/**
+ * What a failed load says: the message of an `ApiException`; the permission text for a read that
+ * the access rules refused (another person's statement), where "check your connection" would send
+ * the person hunting for a fault that is not there; the connection text for anything else.
+ */
 export function errorViewMessage(error: unknown): string {
-  return error instanceof ApiException ? error.message : CONNECTION_ERROR_TEXT;
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof FirestoreError && error.code === 'permission-denied') return API_MESSAGES.notAllowed;
+  return CONNECTION_ERROR_TEXT;
 }
 
 export interface ErrorViewProps {

@@ -6,7 +6,7 @@ import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import type { DocData } from '@/core/models/field_readers';
 import { createAppStore } from '@/core/state/store';
 import { Dates } from '@/core/utils/format';
-import { StatementScreen, STATEMENT_TEXTS } from '@/features/common/statement_screen';
+import { StatementScreen, STATEMENT_TEXTS, statementDetails } from '@/features/common/statement_screen';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -150,5 +150,22 @@ describe('StatementScreen', () => {
     const delays = cards().map((c) => c.style.getPropertyValue('--kv-enter-delay'));
     expect(delays.slice(0, 3)).toEqual(['0ms', '30ms', '60ms']);
     expect(delays.slice(11)).toEqual(['330ms', '360ms', '360ms', '360ms']);
+  });
+});
+
+describe('statementDetails', () => {
+  it('breaks only between the pieces: the time stays whole and "طرد" keeps its number', () => {
+    const runs = statementDetails('pending', at(1), 'تحصيل طرد #1042 من العميل');
+    const time = Dates.time(at(1));
+    expect(runs.map((r) => r.text)).toContain(time);
+    expect(runs.filter((r) => !r.wraps).map((r) => r.text)).toEqual([
+      'تحت التحصيل',
+      ...Dates.dayTime(at(1)).split(' • '),
+    ]);
+    expect(runs.at(-1)).toEqual({ text: 'تحصيل طرد\u00A0#1042 من العميل', wraps: true });
+    expect(statementDetails('pending', null, 'طرد 7').map((r) => r.text)).toEqual([
+      'تحت التحصيل',
+      'طرد\u00A07',
+    ]);
   });
 });

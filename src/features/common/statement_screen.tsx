@@ -2,6 +2,7 @@
 // carrier's or other user's balances with its kind, the balance it touched, its time and note.
 // The screen only reads.
 import { useAtomValue } from 'jotai';
+import { Fragment } from 'react';
 import type { LedgerEntry } from '@/core/models/ledger_entry';
 import { ledgerProvider } from '@/core/services/providers';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
@@ -80,6 +81,31 @@ export function StatementScreen({
   );
 }
 
+/** A piece of a statement line's details; only a note may wrap inside itself. */
+export interface DetailRun {
+  readonly text: string;
+  readonly wraps: boolean;
+}
+
+// "طرد" and the parcel's number after it ("طرد #1042", "طرد 1042") stay on one line.
+const PARCEL_NUMBER = /(طرد)\s+(?=#?\d)/g;
+
+/**
+ * The details under a statement line: the balance, the day, the time and the note. The line may
+ * break only between them (at " • "): never inside a time ("11:52 ص") or a date, and inside a
+ * note never between "طرد" and its number.
+ */
+export function statementDetails(
+  field: string,
+  at: Date | null,
+  note: string | null | undefined,
+): DetailRun[] {
+  const runs: DetailRun[] = [{ text: ledgerFieldLabel(field), wraps: false }];
+  if (at) for (const part of Dates.dayTime(at).split(' • ')) runs.push({ text: part, wraps: false });
+  if (note != null && note !== '') runs.push({ text: note.replace(PARCEL_NUMBER, '$1\u00A0'), wraps: true });
+  return runs;
+}
+
 function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) {
   const { text } = useAppTheme();
   const enter = useEnterOnce({ index, step: 30, cap: 12, duration: 300, y: 0.1 });
@@ -87,9 +113,7 @@ function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) 
   const incoming = amount >= 0;
   const color = incoming ? GREEN : RED;
   const at = entry.at;
-  const details = [ledgerFieldLabel(entry.field)];
-  if (at) details.push(Dates.dayTime(at));
-  if (entry.note != null && entry.note !== '') details.push(entry.note);
+  const details = statementDetails(entry.field, at, entry.note);
   return (
     <li
       className={['kv-statement__item', enter.className ?? ''].filter(Boolean).join(' ')}
@@ -104,7 +128,14 @@ function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) 
             <div className="kv-statement__texts">
               <span style={text.titleSmall}>{entry.typeLabel}</span>
               <span style={text.bodySmall} className="kv-statement__details">
-                {details.join(' • ')}
+                {details.map((run, i) => (
+                  <Fragment key={i}>
+                    {i > 0 ? ' • ' : null}
+                    <span className="kv-statement__run" data-wraps={run.wraps ? 'true' : undefined}>
+                      {run.text}
+                    </span>
+                  </Fragment>
+                ))}
               </span>
             </div>
             <span
