@@ -1,0 +1,208 @@
+// How the shared screens look and move on a phone: the page transition of pushed screens (and none
+// under reduced motion), the area sheet's insets, the top bar's centred title, and screenshots of
+// registration, the area sheet, the map picker, the profile and the scanner in both themes.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+
+// Screenshots to look at, kept out of the test output folder (which every run empties).
+const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
+mkdirSync(SHOTS, { recursive: true });
+
+interface Transition {
+  nav: string | undefined;
+  animations: { pseudo: string; name: string }[];
+}
+
+/** Records every view transition the page starts, with the animations it runs on its pictures. */
+async function recordTransitions(page: Page) {
+  await page.addInitScript(() => {
+    const log: Transition[] = [];
+    (window as unknown as { transitions: Transition[] }).transitions = log;
+    const start = document.startViewTransition?.bind(document);
+    if (!start) return;
+    document.startViewTransition = ((update: ViewTransitionUpdateCallback) => {
+      const transition = start(update);
+      void transition.ready.then(() => {
+        log.push({
+          nav: document.documentElement.dataset.nav,
+          animations: document
+            .getAnimations()
+            .map((a) => ({
+              pseudo: (a.effect as KeyframeEffect | null)?.pseudoElement ?? '',
+              name: (a as CSSAnimation).animationName ?? '',
+            }))
+            .filter((a) => a.pseudo.startsWith('::view-transition')),
+        });
+      });
+      return transition;
+    }) as typeof document.startViewTransition;
+  });
+}
+
+const transitions = (page: Page) =>
+  page.evaluate(() => (window as unknown as { transitions: Transition[] }).transitions);
+
+/** Lets entrances and the theme's blend finish, for still pictures. */
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+}
+
+async function signIn(page: Page, phone: string) {
+  await page.goto('/login');
+  await page.getByLabel('رقم الموبايل').fill(phone);
+  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'دخول' }).click();
+  await expect(page).not.toHaveURL(/\/login$/);
+}
+
+// The map's tiles come from the internet; here they fail, as they do offline.
+async function blockTiles(page: Page) {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+}
+
+test('a pushed screen enters with the page transition, and back plays it in reverse', async ({ page }) => {
+  await recordTransitions(page);
+  await page.goto('/login');
+  await page.getByText('سجّل كتاجر').click();
+  await expect(page).toHaveURL(/\/register$/);
+  await expect(page.getByRole('heading', { name: 'تسجيل تاجر جديد' })).toBeVisible();
+  await expect.poll(async () => (await transitions(page)).length).toBe(1);
+  const [forward] = await transitions(page);
+  expect(forward?.nav).toBe('forward');
+  // The entering page slides in and fades; the one it covers drifts away.
+  expect(forward?.animations).toContainEqual({
+    pseudo: '::view-transition-new(root)',
+    name: 'kv-page-enter',
+  });
+  expect(forward?.animations).toContainEqual({
+    pseudo: '::view-transition-old(root)',
+    name: 'kv-page-cover',
+  });
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect.poll(async () => (await transitions(page)).length).toBe(2);
+  const back = (await transitions(page))[1];
+  expect(back?.nav).toBe('back');
+  expect(back?.animations).toContainEqual({ pseudo: '::view-transition-old(root)', name: 'kv-page-leave' });
+  expect(back?.animations).toContainEqual({ pseudo: '::view-transition-new(root)', name: 'kv-page-uncover' });
+});
+
+test('under reduced motion the same push and back change pages without a transition', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await recordTransitions(page);
+  await page.goto('/login');
+  await page.getByText('سجّل كتاجر').click();
+  await expect(page.getByRole('heading', { name: 'تسجيل تاجر جديد' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
+  expect(await transitions(page)).toEqual([]);
+});
+
+test('registration: the area sheet at its own insets, and the map picker', async ({ page }) => {
+  await blockTiles(page);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await page.goto('/register');
+    await expect(page.getByRole('heading', { name: 'تسجيل تاجر جديد' })).toBeVisible();
+
+    await page.getByRole('radio', { name: 'محفظة إلكترونية' }).click();
+    await page.getByRole('textbox', { name: 'اسمك' }).fill('منى عادل');
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/register-${scheme}.png`, fullPage: true });
+    // The selected payout chip: solid primary with a white label.
+    await expect(page.getByRole('radio', { name: 'محفظة إلكترونية' })).toHaveCSS(
+      'color',
+      'rgb(255, 255, 255)',
+    );
+
+    await page.getByRole('button', { name: 'المنطقة' }).click();
+    const sheet = page.getByRole('dialog', { name: 'اختر المنطقة' });
+    await expect(sheet.getByRole('option').first()).toBeVisible();
+    const insets = await sheet.evaluate((panel) => {
+      const p = panel.getBoundingClientRect();
+      const rect = (selector: string) => {
+        const el = panel.querySelector(selector);
+        if (!el) throw new Error(`no ${selector}`);
+        return el.getBoundingClientRect();
+      };
+      const list = panel.querySelector('.kv-area-sheet__list') as HTMLElement;
+      const content = panel.querySelector('.kv-sheet__content') as HTMLElement;
+      return {
+        // Right to left: the start side is the right edge.
+        title: p.right - rect('.kv-area-sheet__title').right,
+        search: p.left - rect('.kv-area-sheet__search').left,
+        row: p.right - rect('.kv-area-sheet__row').right,
+        city: (() => {
+          const range = document.createRange();
+          range.selectNodeContents(panel.querySelector('.kv-area-sheet__city') as Element);
+          return p.right - range.getBoundingClientRect().right;
+        })(),
+        listBottom: parseFloat(getComputedStyle(list).paddingBottom),
+        contentBottom: parseFloat(getComputedStyle(content).paddingBottom),
+      };
+    });
+    expect(insets.title).toBeCloseTo(20, 0);
+    expect(insets.search).toBeCloseTo(-20, 0);
+    expect(insets.row).toBeCloseTo(16, 0);
+    // The city heading has 6 of its own inside the list's 16.
+    expect(insets.city).toBeCloseTo(22, 0);
+    expect(insets.listBottom).toBe(24);
+    expect(insets.contentBottom).toBe(0);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/area-sheet-${scheme}.png` });
+    await sheet.getByRole('option', { name: /الدقي/ }).click();
+    await expect(sheet).toBeHidden();
+
+    await page.getByRole('button', { name: 'حدد موقع المحل على الخريطة' }).click();
+    const picker = page.getByRole('dialog', { name: 'تحديد الموقع' });
+    await expect(picker.getByText('تعذر تحميل الخريطة')).toBeVisible();
+    // Nothing was chosen yet: the default centre cannot be confirmed.
+    await expect(picker.getByRole('button', { name: 'تأكيد الموقع' })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    // Inside the app's theme: the bar's text takes the theme's ink.
+    const ink = scheme === 'dark' ? 'rgb(239, 243, 255)' : 'rgb(11, 20, 51)';
+    await expect(picker.getByText('حرّك الخريطة لتحديد الموقع بدقة')).toHaveCSS('color', ink);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/location-picker-${scheme}.png` });
+    await picker.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(picker).toBeHidden();
+  }
+});
+
+test('the profile and the carrier scanner, in both themes', async ({ page }) => {
+  await signIn(page, DEMO_PHONES.carrier);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
+    await page.goto('/profile');
+    await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/profile-${scheme}.png`, fullPage: true });
+
+    await page.goto('/carrier');
+    await page.getByRole('button', { name: 'تحميل بالمسح' }).click();
+    const scanner = page.getByRole('dialog', { name: 'تحميل الطرود في المركبة' });
+    await expect(scanner.getByRole('button', { name: 'إدخال يدوي' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/scanner-${scheme}.png` });
+    await scanner.getByRole('button', { name: 'إدخال يدوي' }).click();
+    const manual = page.getByRole('dialog', { name: 'إدخال رقم الطرد يدوياً' });
+    await expect(manual).toBeVisible();
+    const confirm = await manual
+      .getByRole('button', { name: 'تأكيد' })
+      .evaluate((b) => b.getBoundingClientRect().height);
+    expect(confirm).toBeGreaterThanOrEqual(56);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/scanner-manual-${scheme}.png` });
+    await page.keyboard.press('Escape');
+    await scanner.getByRole('button', { name: 'إغلاق' }).click();
+    await expect(scanner).toBeHidden();
+  }
+});
