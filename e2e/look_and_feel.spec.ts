@@ -60,6 +60,20 @@ async function signIn(page: Page, phone: string) {
   await expect(page).not.toHaveURL(/\/login$/);
 }
 
+/** The top bar's title is centred on the 390 px wide screen, in weight 700. */
+async function expectCentredTitle(page: Page, name: string) {
+  const title = page.getByRole('heading', { name, exact: true });
+  await expect(title).toBeVisible();
+  const { center, weight } = await title.evaluate((h) => {
+    const range = document.createRange();
+    range.selectNodeContents(h);
+    const r = range.getBoundingClientRect();
+    return { center: r.left + r.width / 2, weight: getComputedStyle(h).fontWeight };
+  });
+  expect(Math.abs(center - 390 / 2)).toBeLessThan(1.5);
+  expect(weight).toBe('700');
+}
+
 // The map's tiles come from the internet; here they fail, as they do offline.
 async function blockTiles(page: Page) {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -104,12 +118,14 @@ test('under reduced motion the same push and back change pages without a transit
   expect(await transitions(page)).toEqual([]);
 });
 
-test('registration: the area sheet at its own insets, and the map picker', async ({ page }) => {
+test('registration: a centred bold title, the area sheet at its own insets, and the map picker', async ({
+  page,
+}) => {
   await blockTiles(page);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.goto('/register');
-    await expect(page.getByRole('heading', { name: 'تسجيل تاجر جديد' })).toBeVisible();
+    await expectCentredTitle(page, 'تسجيل تاجر جديد');
 
     await page.getByRole('radio', { name: 'محفظة إلكترونية' }).click();
     await page.getByRole('textbox', { name: 'اسمك' }).fill('منى عادل');
@@ -177,12 +193,12 @@ test('registration: the area sheet at its own insets, and the map picker', async
   }
 });
 
-test('the profile and the carrier scanner, in both themes', async ({ page }) => {
+test('the profile with its centred title, and the carrier scanner, in both themes', async ({ page }) => {
   await signIn(page, DEMO_PHONES.carrier);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.goto('/profile');
-    await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible();
+    await expectCentredTitle(page, 'حسابي');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/profile-${scheme}.png`, fullPage: true });
 
