@@ -1,10 +1,12 @@
 // Serving the built app: files from the build folder, and index.html for the app's own routes
-// so that a reload of "/trader/orders" opens the app. Paths never leave the build folder.
+// so that a reload of "/trader/orders" opens the app. Paths never leave the build folder. Hashed
+// assets go out as the brotli or gzip copy made at build time when the client takes it.
 
 import { createReadStream, type Stats } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { COMPRESSIBLE } from './precompress';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +31,25 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
 };
+
+/** Precompressed copies, by content coding, best first. */
+const ENCODINGS = { br: '.br', gzip: '.gz' } as const;
+type Encoding = keyof typeof ENCODINGS;
+
+/** The codings of ENCODINGS the client takes (q above 0), best first. */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const star = q.get('*');
+  return (Object.keys(ENCODINGS) as Encoding[]).filter((e) => (q.get(e) ?? star ?? 0) > 0);
+}
 
 function plain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, {
@@ -57,20 +78,50 @@ export function createStaticHandler(rootDir: string) {
     return real !== null && (real === realRoot || real.startsWith(realRoot + sep));
   }
 
-  function send(req: IncomingMessage, res: ServerResponse, path: string, s: Stats, immutable: boolean): void {
+  async function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    s: Stats,
+    immutable: boolean,
+  ): Promise<void> {
     const type = TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'content-type': type,
-      'content-length': s.size,
       'x-content-type-options': 'nosniff',
-      // Hashed build assets never change under one name; the page itself must always be fresh.
+      // Hashed build assets never change under one name; the page itself is asked for again every
+      // time (an ETag lets an unchanged one answer 304), so an old page never outlives a deploy.
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    };
+    let file = path;
+    let size = s.size;
+    if (immutable && COMPRESSIBLE.has(extname(path).toLowerCase())) {
+      headers.vary = 'accept-encoding';
+      for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+        const copy = await fileStat(`${path}${ENCODINGS[encoding]}`);
+        if (!copy) continue;
+        file = `${path}${ENCODINGS[encoding]}`;
+        size = copy.size;
+        headers['content-encoding'] = encoding;
+        break;
+      }
+    }
+    if (!immutable) {
+      const etag = `"${s.size.toString(36)}-${Math.trunc(s.mtimeMs).toString(36)}"`;
+      headers.etag = etag;
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+    }
+    headers['content-length'] = size;
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    const stream = createReadStream(path);
+    const stream = createReadStream(file);
     stream.on('error', () => res.destroy());
     stream.pipe(res);
   }
@@ -103,7 +154,7 @@ export function createStaticHandler(rootDir: string) {
     }
     const found = target === root ? null : await fileStat(target);
     if (found && (await inside(target))) {
-      send(req, res, target, found, decoded.startsWith('/assets/'));
+      await send(req, res, target, found, decoded.startsWith('/assets/'));
       return;
     }
     // A path with a file extension is a missing file; anything else is one of the app's routes.
@@ -117,6 +168,6 @@ export function createStaticHandler(rootDir: string) {
       plain(res, 503, 'the app is not built: run npm run build');
       return;
     }
-    send(req, res, index, indexStat, false);
+    await send(req, res, index, indexStat, false);
   };
 }
