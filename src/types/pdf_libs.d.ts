@@ -37,6 +37,7 @@ declare module 'pdfkit' {
     size?: [number, number];
     margins?: { top: number; bottom: number; left: number; right: number };
     autoFirstPage?: boolean;
+    font?: Uint8Array;
     info?: Record<string, string | Date>;
     lang?: string;
     compress?: boolean;

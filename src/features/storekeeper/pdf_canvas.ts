@@ -146,6 +146,8 @@ export class PdfCanvas {
   constructor(fonts: PdfFonts, info: { title: string; author: string }, options: { trace?: boolean } = {}) {
     this.doc = new PDFDocument({
       autoFirstPage: false,
+      // The browser build has no standard fonts: start on our own face instead of Helvetica.
+      font: fonts.regular,
       lang: 'ar',
       info: { Title: info.title, Author: info.author, Producer: 'Kavlo' },
     });
