@@ -1,18 +1,18 @@
 // The shell's shipments tab: trader shipments on their way to the store (those that still need a
 // pickup carrier first) and the shipments already received.
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Shipment } from '@/core/models/shipment';
 import { ShipmentStatus } from '@/core/models/status';
 import { settingsProvider } from '@/core/services/providers';
-import { useRequestId } from '@/core/state/request_id';
+import { useRequestId, type RequestIds } from '@/core/state/request_id';
 import { argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
 import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext, type ScreenContext } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState } from '@/core/widgets/list_states';
@@ -59,10 +59,17 @@ export function pickupBoxOf(
   return { needsCarrier, button };
 }
 
+// A card moves between the list's parts when its pickup changes, which remounts it: the answer of
+// its assignment must be reported by the tab, which stays.
+const TabActions = createContext<{ context: ScreenContext; ids: RequestIds } | null>(null);
+
 export function ShipmentCard({ shipment }: { shipment: Shipment }) {
   const navigate = useNavigate();
-  const context = useScreenContext();
-  const ids = useRequestId();
+  const ownContext = useScreenContext();
+  const ownIds = useRequestId();
+  const tab = useContext(TabActions);
+  const context = tab?.context ?? ownContext;
+  const ids = tab?.ids ?? ownIds;
   const { text, palette, colors, isDark } = useAppTheme();
   const company = companyNameOf(useAtomValue(settingsProvider));
   const status = shipment.status;
@@ -243,18 +250,23 @@ function ReceivedList() {
 export function ShipmentsTab() {
   const [segment, setSegment] = useState(0);
   const incoming = useAtomValue(incomingShipmentsProvider);
+  const context = useScreenContext();
+  const ids = useRequestId();
+  const [actions] = useState(() => ({ context, ids }));
   return (
-    <div className="kv-shipments-tab" style={{ paddingBlockEnd: navBarClearance() }}>
-      <TabHeader title="الشحنات" subtitle="استلام شحنات التجار وطباعة ملصقات QR" />
-      <div className="kv-shipments-tab__segments">
-        <SegmentedTabs
-          labels={['واردة', 'تم استلامها']}
-          index={segment}
-          onChanged={setSegment}
-          counts={[incoming.state === 'data' ? incoming.value.length : null, null]}
-        />
+    <TabActions.Provider value={actions}>
+      <div className="kv-shipments-tab" style={{ paddingBlockEnd: navBarClearance() }}>
+        <TabHeader title="الشحنات" subtitle="استلام شحنات التجار وطباعة ملصقات QR" />
+        <div className="kv-shipments-tab__segments">
+          <SegmentedTabs
+            labels={['واردة', 'تم استلامها']}
+            index={segment}
+            onChanged={setSegment}
+            counts={[incoming.state === 'data' ? incoming.value.length : null, null]}
+          />
+        </div>
+        <div className="kv-shipments-tab__list">{segment === 0 ? <IncomingList /> : <ReceivedList />}</div>
       </div>
-      <div className="kv-shipments-tab__list">{segment === 0 ? <IncomingList /> : <ReceivedList />}</div>
-    </div>
+    </TabActions.Provider>
   );
 }
