@@ -190,7 +190,9 @@ describe('ShipmentReceiveScreen', () => {
 
     fail = false;
     // The first confirmation has slid away.
-    await vi.waitFor(() => expect(screen.queryAllByRole('button', { name: 'نعم، استلم 1 فقط' })).toHaveLength(0));
+    await vi.waitFor(() =>
+      expect(screen.queryAllByRole('button', { name: 'نعم، استلم 1 فقط' })).toHaveLength(0),
+    );
     swipeAcross('اسحب لتأكيد استلام 1 طرد');
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'نعم، استلم 1 فقط' }));
