@@ -63,7 +63,7 @@ test('the four tabs, a badge that follows a failed attempt live, and the centre 
   await expect(nav(page, 'الطلبات').getByTestId('nav-badge')).toHaveText('1');
   await page.screenshot({ path: `${SHOTS}/trader-shell-badge.png` });
 
-  await page.getByRole('button', { name: 'شحنة جديدة' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'شحنة جديدة' }).click();
   await expect(page).toHaveURL(/\/trader\/new\/order\?from=home$/);
 });
 
@@ -86,7 +86,7 @@ test('a draft with one order survives a reload, and the centre button then opens
   );
   await page.reload();
   await expect(nav(page, 'الرئيسية')).toBeVisible();
-  await page.getByRole('button', { name: 'شحنة جديدة' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'شحنة جديدة' }).click();
   await expect(page).toHaveURL(/\/trader\/new$/);
   // Nothing rewrote or dropped the stored draft on the way.
   const stored = await page.evaluate((k) => localStorage.getItem(k), key);

@@ -11,6 +11,7 @@ import { Shipment } from '@/core/models/shipment';
 import { OrderStatus } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
 import {
+  invalidateLive,
   liveAtom,
   liveConst,
   liveFamily,
@@ -18,6 +19,7 @@ import {
   mapLive,
   type LiveAtom,
   type LiveValue,
+  type Store,
 } from '@/core/state/live';
 import archiveIcon from '@material-symbols/svg-400/rounded/inbox.svg';
 import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg';
@@ -251,3 +253,20 @@ export const traderGroupCountsProvider = atom<ReadonlyMap<OrderGroup, number> | 
     return counts;
   }),
 );
+
+/**
+ * Why the returns lists have no value, when a query behind them failed (null otherwise): the
+ * returns section shows the error view with a retry instead of a skeleton that never ends.
+ */
+export const traderReturnsErrorProvider = atom<{ error: unknown } | null>((get) => {
+  for (const a of [readyReturnsQueries, returnPiecesInStore, traderOrdersProvider]) {
+    const v = get(a);
+    if (v.state === 'error') return { error: v.error };
+  }
+  return null;
+});
+
+/** Subscribes every query behind the returns lists again. */
+export function retryTraderReturns(store: Pick<Store, 'get' | 'set'>): void {
+  for (const a of [readyReturnsQueries, returnPiecesInStore, traderOrdersProvider]) invalidateLive(store, a);
+}

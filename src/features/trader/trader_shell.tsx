@@ -28,26 +28,25 @@ const TAB_LABELS = ['الرئيسية', 'الطلبات', 'الشحنات', 'ا�
 
 const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
 
-// The tab pages, one module each, loaded when the shell first shows: replace a placeholder by the
-// tab's own module.
+// The tab pages, one module each, loaded when the shell first shows.
 const HomeTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/trader/home_tab'),
+  (m) => m.HomeTab,
   tabLoading,
 );
 const OrdersTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/trader/orders_tab'),
+  (m) => m.OrdersTab,
   tabLoading,
 );
 const ShipmentsTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/trader/shipments_tab'),
+  (m) => m.ShipmentsTab,
   tabLoading,
 );
 const AccountTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/trader/finance_tab'),
+  (m) => m.FinanceTab,
   tabLoading,
 );
 
@@ -84,10 +83,10 @@ export function TraderShell() {
   return (
     <RoleShell
       pages={[
-        <HomeTab key="home" title={TAB_LABELS[0]} />,
-        <OrdersTab key="orders" title={TAB_LABELS[1]} />,
-        <ShipmentsTab key="shipments" title={TAB_LABELS[2]} />,
-        <AccountTab key="account" title={TAB_LABELS[3]} />,
+        <HomeTab key="home" />,
+        <OrdersTab key="orders" />,
+        <ShipmentsTab key="shipments" />,
+        <AccountTab key="account" />,
       ]}
       items={items}
       center={<NewShipmentButton />}

@@ -1,0 +1,379 @@
+// The trader's account tab: where the money stands (available, being collected, paid so far), when
+// the next payout comes, how cash reaches the trader, the statement, the returns and the payouts.
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import type { AppUser } from '@/core/models/app_user';
+import type { Payout } from '@/core/models/payout';
+import { currentUserProvider, settingsProvider } from '@/core/services/providers';
+import { useLastValue } from '@/core/state/last_value';
+import { invalidateLive, refreshLive, valueOr } from '@/core/state/live';
+import { AppGradients } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { Dates, Money } from '@/core/utils/format';
+import { navBarClearance } from '@/core/widgets/bento_nav';
+import { EnterOnce } from '@/core/widgets/enter_once';
+import { MoneyText } from '@/core/widgets/header_numbers';
+import { Icon, type IconSource } from '@/core/widgets/icon';
+import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import {
+  AppBackground,
+  IconBubble,
+  PressableScale,
+  SectionHeader,
+  SurfaceCard,
+} from '@/core/widgets/surfaces';
+import { ReturnsSection, showPayoutSheet } from '@/features/trader/payouts_returns';
+import {
+  traderOrdersProvider,
+  traderPayoutsProvider,
+  traderUidProvider,
+} from '@/features/trader/trader_providers';
+import { nextPayoutLabel, TabHeader } from '@/features/trader/trader_widgets';
+import bulbIcon from '@material-symbols/svg-400/rounded/lightbulb.svg';
+import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';
+import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
+import expandIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
+import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass.svg';
+import motorbikeIcon from '@material-symbols/svg-400/rounded/two_wheeler.svg';
+import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
+import personIcon from '@material-symbols/svg-400/rounded/person.svg';
+import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
+import savingsIcon from '@material-symbols/svg-400/rounded/savings.svg';
+import southWestIcon from '@material-symbols/svg-400/rounded/south_west.svg';
+import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
+import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
+import './trader_tabs.css';
+
+const GREEN = '#10B981';
+const AMBER = '#F59E0B';
+const BLUE = '#2852C4';
+const INDIGO = '#4F6BFF';
+
+function WalletPart({
+  icon,
+  title,
+  subtitle,
+  amount,
+  color,
+}: {
+  icon: IconSource;
+  title: string;
+  subtitle: string;
+  amount: number;
+  color: string;
+}) {
+  const { text } = useAppTheme();
+  return (
+    <div className="kv-tt-wallet-part">
+      <div className="kv-tt-row kv-tt-row--tight">
+        <Icon icon={icon} size={16} color={color} />
+        <span className="kv-tt-ellipsis" style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.7)' }}>
+          {title}
+        </span>
+      </div>
+      <div className="kv-tt-fit">
+        <MoneyText amount={amount} animate style={{ ...text.titleLarge, color: '#FFFFFF' }} />
+      </div>
+      <div className="kv-tt-ellipsis" style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.54)' }}>
+        {subtitle}
+      </div>
+    </div>
+  );
+}
+
+function WalletCard({ user }: { user: AppUser }) {
+  const { text } = useAppTheme();
+  const wallet = user.wallet;
+  return (
+    <SurfaceCard radius={24} padding={20} gradient={AppGradients.hero}>
+      <div className="kv-tt-wallet-card" data-testid="finance-wallet">
+        <span className="kv-tt-cta__watermark" aria-hidden="true">
+          <Icon icon={walletIcon} size={110} color="rgba(255, 255, 255, 0.08)" />
+        </span>
+        <div className="kv-tt-row kv-tt-row--tight">
+          <span className="kv-tt-blink" style={{ background: GREEN }} />
+          <span style={{ ...text.labelMedium, color: 'rgba(255, 255, 255, 0.7)' }}>رصيدك المتاح للتحويل</span>
+        </div>
+        <div className="kv-tt-fit" data-testid="finance-available">
+          <MoneyText amount={wallet.available} animate style={{ ...text.displaySmall, color: '#FFFFFF' }} />
+        </div>
+        <div className="kv-tt-row kv-tt-row--parts">
+          <WalletPart
+            icon={hourglassIcon}
+            title="تحت التحصيل"
+            subtitle="مع المندوب لسه"
+            amount={wallet.pending}
+            color={AMBER}
+          />
+          <WalletPart
+            icon={savingsIcon}
+            title="استلمت لحد دلوقتي"
+            subtitle="إجمالي التحويلات"
+            amount={wallet.paidTotal}
+            color={GREEN}
+          />
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+/** The next-payout card's title and cycle line. */
+export function nextPayoutTexts(
+  user: AppUser,
+  cycleDays: number,
+  now: Date = new Date(),
+): { dueToday: boolean; title: string; line: string } {
+  const label = nextPayoutLabel(user, now);
+  const available = user.wallet.available;
+  const dueToday = label === 'النهاردة' && available >= 1;
+  return {
+    dueToday,
+    title: dueToday ? 'مستحق النهاردة' : label,
+    line:
+      available < 1
+        ? `بنحوّل رصيدك المتاح كل ${cycleDays} يوم`
+        : `هيتحوّلك ${Money.format(available)} — بنحوّل كل ${cycleDays} يوم`,
+  };
+}
+
+function NextPayoutCard({ user, cycleDays }: { user: AppUser; cycleDays: number }) {
+  const { text, palette, isDark } = useAppTheme();
+  const { dueToday, title, line } = nextPayoutTexts(user, cycleDays);
+  const last = user.lastPayoutAt;
+  return (
+    <SurfaceCard
+      radius={24}
+      color={dueToday ? `color-mix(in srgb, ${GREEN} ${isDark ? 16 : 7}%, ${palette.surface})` : undefined}
+    >
+      <div className="kv-tt-row" data-testid="next-payout" data-due={dueToday ? 'true' : 'false'}>
+        <IconBubble icon={calendarIcon} color={dueToday ? GREEN : BLUE} size={48} />
+        <div className="kv-tt-grow">
+          <div style={{ ...text.bodySmall, color: palette.inkMuted }}>موعد التحويل الجاي</div>
+          <div style={text.titleLarge}>{title}</div>
+          <div style={{ ...text.bodySmall, color: palette.inkMuted }}>{line}</div>
+        </div>
+        {last ? (
+          <div className="kv-tt-end">
+            <div style={{ ...text.labelSmall, color: palette.inkMuted }}>آخر تحويل</div>
+            <div style={text.labelLarge}>{Dates.day(last)}</div>
+          </div>
+        ) : null}
+      </div>
+    </SurfaceCard>
+  );
+}
+
+function HowMoneyWorks({
+  open,
+  cycleDays,
+  onToggle,
+}: {
+  open: boolean;
+  cycleDays: number;
+  onToggle: () => void;
+}) {
+  const { text, palette } = useAppTheme();
+  const steps: { icon: IconSource; color: string; title: string; line: string }[] = [
+    {
+      icon: motorbikeIcon,
+      color: AMBER,
+      title: 'المندوب بيحصّل من العميل',
+      line: 'الفلوس بتظهر عندك في "تحت التحصيل"',
+    },
+    {
+      icon: warehouseIcon,
+      color: INDIGO,
+      title: 'المخزن بيأكد التحصيل',
+      line: 'المندوب بيسلّم الفلوس آخر اليوم، فتتنقل لـ"رصيدك المتاح"',
+    },
+    {
+      icon: paymentsIcon,
+      color: GREEN,
+      title: `بنحوّلك كل ${cycleDays} يوم`,
+      line: 'بعد خصم مصاريف الشحن — كاش أو إنستاباي أو محفظة',
+    },
+  ];
+  return (
+    <SurfaceCard radius={24} padding={0}>
+      <button type="button" className="kv-tt-fold-header" aria-expanded={open} onClick={onToggle}>
+        <IconBubble icon={bulbIcon} color={AMBER} size={44} />
+        <span className="kv-tt-grow" style={text.titleSmall}>
+          إزاي فلوسك بتوصلك؟
+        </span>
+        <span className="kv-tt-chevron" data-open={open ? 'true' : 'false'}>
+          <Icon icon={expandIcon} size={24} color={palette.inkMuted} />
+        </span>
+      </button>
+      <div className="kv-tt-fold" data-open={open ? 'true' : 'false'}>
+        <div className="kv-tt-fold__inner">
+          {open ? (
+            <div className="kv-tt-fold__body" data-testid="how-money-works">
+              {steps.map((step, i) => (
+                <EnterOnce key={i} index={i} step={80} duration={260} x={0.05} y={0}>
+                  <div className="kv-tt-step">
+                    <div className="kv-tt-step__rail">
+                      <span className="kv-tt-step__dot" style={{ background: step.color }}>
+                        <Icon icon={step.icon} size={18} color="#FFFFFF" />
+                      </span>
+                      {i < steps.length - 1 ? (
+                        <span className="kv-tt-step__line" style={{ background: palette.line }} />
+                      ) : null}
+                    </div>
+                    <div
+                      className="kv-tt-step__texts"
+                      style={{ paddingBlockEnd: i < steps.length - 1 ? 16 : 0 }}
+                    >
+                      <div style={text.titleSmall}>
+                        {i + 1}. {step.title}
+                      </div>
+                      <div style={{ ...text.bodySmall, color: palette.inkMuted }}>{step.line}</div>
+                    </div>
+                  </div>
+                </EnterOnce>
+              ))}
+              <div
+                className="kv-tt-note"
+                style={{ ...text.bodySmall, background: palette.surfaceAlt, color: palette.ink }}
+              >
+                لو العميل رفض الطلب، بيتخصم رسوم المرتجع بس، والطرد بيرجعلك من المخزن.
+              </div>
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+function PayoutTile({ payout }: { payout: Payout }) {
+  const { text, palette } = useAppTheme();
+  const parts = [payout.methodLabel];
+  if (payout.at) parts.push(Dates.day(payout.at));
+  if (payout.orderCount > 0) parts.push(`${payout.orderCount} طلب`);
+  return (
+    <SurfaceCard radius={24} onTap={() => showPayoutSheet(payout)} label="تفاصيل التحويل">
+      <div className="kv-tt-row" data-testid="payout-tile">
+        <IconBubble icon={southWestIcon} color={GREEN} size={44} />
+        <div className="kv-tt-grow">
+          <MoneyText amount={payout.amount} style={{ ...text.titleMedium, fontFamily: 'Alexandria' }} />
+          <div className="kv-tt-ellipsis" style={{ ...text.bodySmall, color: palette.inkMuted }}>
+            {parts.join(' • ')}
+          </div>
+        </div>
+        <Icon icon={chevronIcon} size={22} color={palette.inkMuted} />
+      </div>
+    </SurfaceCard>
+  );
+}
+
+export function FinanceTab() {
+  const store = useStore();
+  const navigate = useNavigate();
+  const { text, palette } = useAppTheme();
+  const user = valueOr(useAtomValue(currentUserProvider), null);
+  const settings = valueOr(useAtomValue(settingsProvider), null);
+  const payoutsLive = useAtomValue(traderPayoutsProvider);
+  const payouts = useLastValue(payoutsLive, useAtomValue(traderUidProvider));
+  const [returnsTab, setReturnsTab] = useState(0);
+  const [explained, setExplained] = useState(false);
+  if (!user) return <div />;
+  const cycleDays = settings?.payoutCycleDays ?? 2;
+
+  let history;
+  if (payouts.value === undefined && !payouts.failed) history = <SkeletonList count={3} itemHeight={76} />;
+  else if (payouts.value === undefined) {
+    history = (
+      <ErrorView error={payouts.error} onRetry={() => invalidateLive(store, traderPayoutsProvider)} />
+    );
+  } else if (payouts.value.length === 0) {
+    history = (
+      <EmptyState
+        icon={paymentsIcon}
+        title="لسه مفيش تحويلات"
+        message="أول ما المخزن يأكد تحصيل طلباتك، هنحوّلك فلوسك هنا"
+      />
+    );
+  } else {
+    history = (
+      <div className="kv-tt-column">
+        {payouts.value.map((p, i) => (
+          <EnterOnce key={p.id} index={i} step={40} cap={10} duration={300} y={0.08}>
+            <PayoutTile payout={p} />
+          </EnterOnce>
+        ))}
+      </div>
+    );
+  }
+
+  const refresh = async () => {
+    invalidateLive(store, traderOrdersProvider);
+    await refreshLive(store, traderPayoutsProvider);
+  };
+
+  return (
+    <AppBackground intensity={0.8}>
+      <PullToRefresh onRefresh={refresh}>
+        <div
+          className="kv-tt-page"
+          style={{ paddingBottom: navBarClearance() }}
+          data-testid="trader-finance-tab"
+        >
+          <div className="kv-tt-header">
+            <TabHeader
+              title="حسابك"
+              subtitle="فلوسك ومرتجعاتك بالتفصيل"
+              trailing={
+                <PressableScale onTap={() => void navigate('/profile')} label="حسابي">
+                  <span className="kv-tt-tonal" title="حسابي" style={{ background: palette.surfaceAlt }}>
+                    <Icon icon={personIcon} size={22} color={palette.ink} />
+                  </span>
+                </PressableScale>
+              }
+            />
+          </div>
+          <div className="kv-tt-finance">
+            <EnterOnce duration={380} y={0.08}>
+              <WalletCard user={user} />
+            </EnterOnce>
+            <EnterOnce delay={80} duration={380} y={0}>
+              <NextPayoutCard user={user} cycleDays={cycleDays} />
+            </EnterOnce>
+            <EnterOnce delay={140} duration={380} y={0}>
+              <HowMoneyWorks
+                open={explained}
+                cycleDays={cycleDays}
+                onToggle={() => setExplained((o) => !o)}
+              />
+            </EnterOnce>
+            <EnterOnce delay={200} duration={380} y={0}>
+              <SurfaceCard
+                radius={24}
+                onTap={() => void navigate(`/statement/${user.id}?title=${encodeURIComponent('كشف حساب')}`)}
+                label="كشف الحساب"
+              >
+                <div className="kv-tt-row">
+                  <IconBubble icon={receiptIcon} color={INDIGO} size={44} />
+                  <div className="kv-tt-grow">
+                    <div style={text.titleMedium}>كشف الحساب</div>
+                    <div style={{ ...text.bodySmall, color: palette.inkMuted }}>
+                      كل حركة على فلوسك: تحصيل، رسوم، تحويلات
+                    </div>
+                  </div>
+                  <Icon icon={chevronIcon} size={22} color={palette.inkMuted} />
+                </div>
+              </SurfaceCard>
+            </EnterOnce>
+            <div style={{ blockSize: 12 }} />
+            <ReturnsSection tab={returnsTab} onTab={setReturnsTab} />
+            <div style={{ blockSize: 12 }} />
+            <SectionHeader title="التحويلات اللي وصلتك" subtitle="اضغط على أي تحويل لتفاصيله" />
+            {history}
+          </div>
+        </div>
+      </PullToRefresh>
+    </AppBackground>
+  );
+}

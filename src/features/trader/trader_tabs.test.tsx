@@ -1,0 +1,325 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { MemoryRouter } from 'react-router';
+import { setBackend } from '@/core/backend/backend';
+import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
+import { AppUser } from '@/core/models/app_user';
+import type { DocData } from '@/core/models/field_readers';
+import { Order } from '@/core/models/order';
+import { Payout } from '@/core/models/payout';
+import { Shipment } from '@/core/models/shipment';
+import { createAppStore } from '@/core/state/store';
+import { FeedbackHost } from '@/core/widgets/feedback';
+import { nextPayoutTexts } from '@/features/trader/finance_tab';
+import { firstName } from '@/features/trader/home_tab';
+import { matchesOrderQuery, OrdersTab } from '@/features/trader/orders_tab';
+import {
+  ReturnsSection,
+  includedOrders,
+  returnFigure,
+  returnFooterText,
+  showPayoutSheet,
+  PAYOUT_SHEET_ORDER_LINES,
+} from '@/features/trader/payouts_returns';
+import { shipmentsSubtitle } from '@/features/trader/shipments_tab';
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const order = (id: string, data: DocData) => new Order(id, data);
+
+describe('the orders search', () => {
+  const o = order('o1', {
+    status: 'delivered',
+    serial: 10452,
+    trackingCode: 'KV7QX2MZ9A',
+    shipmentNumber: 'S1042',
+    recipient: { name: 'Sara Fouad سارة', phone: '+20 101 234 5678', phone2: '01198765432' },
+    package: { description: 'تيشيرت قطن' },
+  });
+  it.each([
+    ['', true],
+    ['Sara', true],
+    ['sara', false], // names match as typed
+    ['٠١٠١ ٢٣٤', true], // Arabic-Indic digits with spaces, against the national form
+    ['1234 5678', true],
+    ['+201012345678', false], // the query is never normalised as a phone number
+    ['0119876', true], // the second phone as stored
+    ['045', true], // the middle of the serial
+    ['kv7qx', true], // tracking code in any case
+    ['s1042', true], // shipment number in any case
+    ['تيشيرت', true],
+    ['بنطلون', false],
+  ])('%j matches: %s', (query, expected) => {
+    expect(matchesOrderQuery(o, query)).toBe(expected);
+  });
+});
+
+describe('texts of the tabs', () => {
+  const shipment = (status: string) => new Shipment(status, { status });
+  it.each([
+    [undefined, 'كل شحناتك ومكانها دلوقتي'],
+    [[shipment('received'), shipment('cancelled')], 'كل شحناتك وصلت المخزن'],
+    [[shipment('pending'), shipment('picked_up'), shipment('received')], '2 شحنة لسه موصلتش المخزن'],
+  ])('shipments subtitle %#', (list, text) => {
+    expect(shipmentsSubtitle(list)).toBe(text);
+  });
+
+  it('greets by the first word of the name', () => {
+    expect(firstName('  منى    عادل ')).toBe('منى');
+    expect(firstName('')).toBe('');
+  });
+
+  const user = (data: DocData) => new AppUser('t1', data);
+  const now = new Date(2026, 11, 26, 10);
+  it.each([
+    [{ wallet: { available: 0 } }, 2, false, 'بعد أول تحصيل', 'بنحوّل رصيدك المتاح كل 2 يوم'],
+    [
+      { wallet: { available: 150050 }, nextPayoutDue: '2026-12-26' },
+      2,
+      true,
+      'مستحق النهاردة',
+      'هيتحوّلك 1,500.50 ج.م — بنحوّل كل 2 يوم',
+    ],
+    [
+      { wallet: { available: 0 }, nextPayoutDue: '2026-12-20' },
+      7,
+      false,
+      'النهاردة',
+      'بنحوّل رصيدك المتاح كل 7 يوم',
+    ],
+  ])('next payout %#', (data, cycle, due, title, line) => {
+    expect(nextPayoutTexts(user(data), cycle, now)).toEqual({ dueToday: due, title, line });
+  });
+});
+
+describe('returned orders', () => {
+  it.each([
+    [
+      { status: 'return_in_store', outcome: { chargedFee: 2500 }, pricing: { returnFee: 3000 } },
+      2500,
+      'رسوم المرتجع',
+    ],
+    [{ status: 'return_in_store', pricing: { returnFee: 3000 } }, 3000, 'رسوم المرتجع'],
+    [{ status: 'returned' }, 0, 'رسوم المرتجع'],
+    [
+      {
+        status: 'completed',
+        returnItemState: 'in_store',
+        outcome: { traderCredit: 9100 },
+        pricing: { traderNetExpected: 9900 },
+      },
+      9100,
+      'صافي ليك',
+    ],
+    [
+      { status: 'completed', returnItemState: 'in_store', pricing: { traderNetExpected: 9900 } },
+      9900,
+      'صافي ليك',
+    ],
+  ])('figure %#', (data, amount, caption) => {
+    expect(returnFigure(order('o', data))).toEqual({ amount, caption });
+  });
+
+  it('names the parcel of a full return and the returned piece of an exchange', () => {
+    expect(returnFooterText(order('a', { status: 'rejected', package: { description: 'حذاء' } }))).toBe(
+      'حذاء • 1 قطعة',
+    );
+    expect(
+      returnFooterText(
+        order('b', {
+          status: 'completed',
+          package: { description: 'حذاء', returnDescription: 'الحذاء القديم' },
+        }),
+      ),
+    ).toBe('القطعة المرتجعة: الحذاء القديم');
+  });
+});
+
+describe('the payout sheet', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+    fake.firestore.set('users/t1', { role: 'trader', status: 'active', name: 'منى' });
+    fake.auth.signInAs('t1');
+  });
+  afterEach(() => {
+    cleanup();
+    setBackend(null);
+  });
+
+  it('lists the first 30 included orders it has loaded and counts the rest, with signed amounts', async () => {
+    const docs: Record<string, DocData> = {};
+    for (let i = 0; i < 46; i++) {
+      docs[`o${i}`] = {
+        traderId: 't1',
+        status: 'completed',
+        serial: 10000 + i,
+        createdAt: new Date(Date.UTC(2026, 11, 1, 0, i)),
+        recipient: { name: `عميل ${i}` },
+        outcome: { traderCredit: i === 0 ? -2500 : 1000 },
+      };
+    }
+    fake.firestore.seed('orders', docs);
+    // 45 included, one loaded order that is not, and one included id that is not loaded.
+    const payout = new Payout('p1', {
+      traderId: 't1',
+      amount: 44500,
+      method: 'cash',
+      orderIds: [...Array.from({ length: 45 }, (_, i) => `o${i}`), 'gone'],
+      orderCount: 46,
+    });
+    expect(
+      includedOrders(
+        payout,
+        Object.keys(docs).map((id) => order(id, docs[id] as DocData)),
+      ),
+    ).toHaveLength(45);
+
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <FeedbackHost />
+        </MemoryRouter>
+      </Provider>,
+    );
+    act(() => showPayoutSheet(payout));
+    await flush();
+    await flush();
+    const sheet = screen.getByTestId('payout-sheet');
+    const lines = within(sheet).getAllByTestId('payout-order');
+    expect(lines).toHaveLength(PAYOUT_SHEET_ORDER_LINES);
+    expect(within(sheet).getByText('و 15 طلب تاني')).toBeInTheDocument();
+    expect(within(sheet).getByText('46')).toBeInTheDocument();
+    // Newest first: o45 is not included, so the first line is o44; o0 (negative) is past the 30 shown.
+    expect(lines[0]).toHaveTextContent('عميل 44 • #10044');
+    expect(lines[0]).toHaveTextContent('+10 ج.م');
+    // Only the method and count rows without a reference, date or payer.
+    expect(within(sheet).queryByText('الرقم المرجعي (اضغط للنسخ)')).toBeNull();
+    expect(within(sheet).queryByText('التاريخ')).toBeNull();
+  });
+});
+
+describe('OrdersTab', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+    fake.firestore.set('users/t1', { role: 'trader', status: 'active', name: 'منى' });
+    fake.auth.signInAs('t1');
+  });
+  afterEach(() => {
+    cleanup();
+    setBackend(null);
+  });
+
+  async function open() {
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <OrdersTab />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+  }
+
+  it('narrows by chip and search, keeps the query when showing every group, and totals what is shown', async () => {
+    fake.firestore.seed('orders', {
+      a: {
+        traderId: 't1',
+        status: 'delivered',
+        recipient: { name: 'هدى' },
+        pricing: { cod: 10000 },
+        createdAt: new Date(1),
+      },
+      b: {
+        traderId: 't1',
+        status: 'delivered',
+        recipient: { name: 'هدير' },
+        pricing: { cod: 5050 },
+        createdAt: new Date(2),
+      },
+      c: {
+        traderId: 't1',
+        status: 'failed_attempt',
+        recipient: { name: 'كريم' },
+        pricing: { cod: 700 },
+        createdAt: new Date(3),
+      },
+    });
+    await open();
+    expect(screen.getByText('3 طلب', { selector: 'p' })).toBeInTheDocument();
+    expect(screen.getByTestId('orders-summary')).toHaveTextContent('3 طلب');
+    fireEvent.click(screen.getByTestId('group-chip-delivered'));
+    expect(screen.getByTestId('orders-summary')).toHaveTextContent('2 طلب');
+    expect(screen.getByTestId('orders-summary')).toHaveTextContent('150.50');
+    fireEvent.click(screen.getByTestId('group-chip-postponed'));
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: ' هد ' } });
+    expect(screen.getByText('مفيش نتايج لـ "هد"')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'عرض كل الطلبات' }));
+    expect(screen.getByRole('searchbox')).toHaveValue(' هد ');
+    expect(screen.getByTestId('orders-summary')).toHaveTextContent('2 طلب');
+    // A query of only spaces is no query.
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: '   ' } });
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
+    expect(screen.getByTestId('orders-summary')).toHaveTextContent('3 طلب');
+  });
+
+  it('offers a first shipment to a trader without orders, whatever the chip', async () => {
+    await open();
+    fireEvent.click(screen.getByTestId('group-chip-returns'));
+    expect(screen.getByText('لسه مفيش طلبات')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'شحنة جديدة' })).toBeInTheDocument();
+    expect(screen.getByTestId('group-chip-returns')).toHaveTextContent('0');
+  });
+
+  it('shows the error view with a retry when the orders never loaded', async () => {
+    fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders');
+    await open();
+    await flush();
+    expect(screen.getByText('حدثت مشكلة')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
+  });
+});
+
+describe('ReturnsSection', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+    fake.firestore.set('users/t1', { role: 'trader', status: 'active', name: 'منى' });
+    fake.auth.signInAs('t1');
+  });
+  afterEach(() => {
+    cleanup();
+    setBackend(null);
+  });
+
+  it('shows the error view with a retry instead of a skeleton forever when its query fails', async () => {
+    fake.firestore.failTargets(
+      (t) => t.type === 'query' && t.collection === 'orders' && JSON.stringify(t).includes('return_in_store'),
+    );
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <ReturnsSection tab={0} onTab={() => {}} />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+    expect(screen.getByText('حدثت مشكلة')).toBeInTheDocument();
+    fake.firestore.clearFailures();
+    fake.firestore.seed('orders', {
+      r1: {
+        traderId: 't1',
+        status: 'return_in_store',
+        recipient: { name: 'كريم' },
+        pricing: { returnFee: 3000 },
+      },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await flush();
+    await flush();
+    expect(screen.getByTestId('returns-ready')).toHaveTextContent('كريم');
+    expect(screen.getByTestId('returns-ready')).toHaveTextContent('رسوم المرتجع');
+  });
+});
