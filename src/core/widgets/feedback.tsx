@@ -2,7 +2,6 @@
 // yes/no confirmation sheet and a short celebration. The functions work from anywhere (event
 // handlers, services, after an await); they write to a small store that the one `FeedbackHost`
 // mounted at the app's root draws.
-import { motion } from 'motion/react';
 import {
   useCallback,
   useEffect,
@@ -20,7 +19,6 @@ import { ApiException } from '@/core/services/api';
 import { AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
-import { startConfetti } from '@/core/widgets/confetti';
 import { GradientButton } from '@/core/widgets/buttons';
 import { FullScreenLayer, resetFullScreen } from '@/core/widgets/full_screen';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
@@ -591,13 +589,6 @@ function SheetView({ sheet }: { sheet: SheetEntry }) {
   );
 }
 
-// Elastic ease-out (period 0.4), as used for the check's spring-in.
-function elasticOut(t: number): number {
-  if (t === 0 || t === 1) return t;
-  const period = 0.4;
-  return Math.pow(2, -10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
-}
-
 function prefersReducedMotion(): boolean {
   return (
     typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
@@ -613,33 +604,36 @@ function CelebrationView({ dialog }: { dialog: CelebrationEntry }) {
     return () => clearTimeout(timer);
   }, [dialog.close]);
 
+  // The confetti (and its library) load only when a celebration is shown: they are not part of the
+  // first screen's code.
   useEffect(() => {
     const target = canvas.current;
     if (!target || prefersReducedMotion()) return;
-    return startConfetti(target);
+    let stop: (() => void) | null = null;
+    let gone = false;
+    void import('@/core/widgets/confetti').then(
+      ({ startConfetti }) => {
+        if (!gone) stop = startConfetti(target);
+      },
+      () => {},
+    );
+    return () => {
+      gone = true;
+      stop?.();
+    };
   }, []);
 
   return (
     <div className="kv-dialog-layer" data-closing={dialog.closing ? 'true' : 'false'}>
       <button type="button" className="kv-dialog-barrier" aria-label="success" onClick={dialog.close} />
       <div className="kv-celebration" role="dialog" aria-modal="true" aria-label={dialog.title}>
-        <motion.div
-          className="kv-celebration__card"
-          initial={{ opacity: 0, scale: 0.85 }}
-          animate={{ opacity: 1, scale: 1 }}
-          transition={{ duration: 0.2, ease: 'backOut' }}
-        >
-          <motion.div
-            className="kv-celebration__check"
-            initial={{ scale: 0.3 }}
-            animate={{ scale: 1 }}
-            transition={{ duration: 0.5, ease: elasticOut }}
-          >
+        <div className="kv-celebration__card">
+          <div className="kv-celebration__check">
             <Icon icon={checkIcon} size={56} color="#FFFFFF" />
-          </motion.div>
+          </div>
           <h2 className="kv-celebration__title">{dialog.title}</h2>
           {dialog.subtitle != null && <p className="kv-celebration__subtitle">{dialog.subtitle}</p>}
-        </motion.div>
+        </div>
       </div>
       <canvas ref={canvas} className="kv-celebration__confetti" aria-hidden="true" />
     </div>
