@@ -3,9 +3,15 @@
 // opens it. Going back from one returns to the shell with its tab unchanged. Child paths are
 // relative to "/carrier". Screens not in this build yet show a placeholder page.
 import { useParams, type RouteObject } from 'react-router';
-import { screen, type LazyRoute } from '@/core/routing/lazy_route';
+import { screen, screenWithParams, type LazyRoute } from '@/core/routing/lazy_route';
 
 const placeholder = screen(() => import('@/core/widgets/placeholder_tab'), 'PlaceholderScreen');
+
+const deliveryScreen = screenWithParams(
+  () => import('@/features/carrier/carrier_delivery'),
+  (m) => m.CarrierDeliveryScreen,
+  (p) => ({ id: p.id ?? '' }),
+);
 
 const listScreen: LazyRoute = async () => {
   const [{ CarrierListScreen }, { CarrierListKind }] = await Promise.all([
@@ -25,7 +31,7 @@ export const carrierRoutes: RouteObject[] = [
     path: '/carrier',
     lazy: screen(() => import('@/features/carrier/carrier_shell'), 'CarrierHome'),
     children: [
-      { path: 'order/:id', lazy: placeholder },
+      { path: 'order/:id', lazy: deliveryScreen },
       { path: 'list/:kind', lazy: listScreen },
       { path: 'pickups', lazy: placeholder },
     ],
