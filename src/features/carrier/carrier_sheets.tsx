@@ -10,7 +10,12 @@ import { motion } from 'motion/react';
 import { useState, type ReactNode } from 'react';
 import type { Order } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
-import { failReasonLabels, rejectReasonLabels } from '@/core/models/reason_labels';
+import {
+  failReasonLabels,
+  rejectReasonLabels,
+  type FailReason,
+  type RejectReason,
+} from '@/core/models/reason_labels';
 import { Haptics } from '@/core/platform/haptics';
 import { Api, ApiException, type AttemptResult, type RecordAttemptArgs } from '@/core/services/api';
 import { useRequestId } from '@/core/state/request_id';
@@ -457,7 +462,7 @@ function Question({ children }: { children: ReactNode }) {
 
 export function PostponeSheet({ order, close, seen, maxAttempts }: SheetProps & { maxAttempts: number }) {
   const ids = useRequestId();
-  const [reason, setReason] = useState<string | null>(null);
+  const [reason, setReason] = useState<FailReason | null>(null);
   const [note, setNote] = useState('');
   const [error, setError] = useState<string | null>(null);
   const n = order.attempts + 1;
@@ -499,7 +504,8 @@ export function PostponeSheet({ order, close, seen, maxAttempts }: SheetProps & 
         labels={failReasonLabels}
         icons={failReasonIcons}
         selected={reason}
-        onSelect={setReason}
+        // The tiles are the codes of the labels table.
+        onSelect={(code) => setReason(code as FailReason)}
         accent={CARRIER_COLORS.orange}
       />
       {(reason === 'no_answer' || reason === 'phone_off') && <TryContact order={order} />}
@@ -561,7 +567,7 @@ export function rejectReady(reason: string | null, note: string, paid: boolean, 
 export function RejectSheet({ order, close, seen }: SheetProps) {
   const { text, palette } = useAppTheme();
   const ids = useRequestId();
-  const [reason, setReason] = useState<string | null>(null);
+  const [reason, setReason] = useState<RejectReason | null>(null);
   const [paid, setPaid] = useState(false);
   const [amount, setAmount] = useState(() => Money.toInput(order.pricing.deliveryFee));
   const [note, setNote] = useState('');
@@ -597,7 +603,7 @@ export function RejectSheet({ order, close, seen }: SheetProps) {
         labels={rejectReasonLabels}
         icons={rejectReasonIcons}
         selected={reason}
-        onSelect={setReason}
+        onSelect={(code) => setReason(code as RejectReason)}
         accent={CARRIER_COLORS.red}
       />
       <label className="kv-paid-box" style={{ background: palette.surfaceAlt, borderColor: palette.line }}>

@@ -8,6 +8,7 @@ import type { Order } from '@/core/models/order';
 import { OrderStatus, OrderType } from '@/core/models/status';
 import { argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, textWith, useAppTheme } from '@/core/theme/app_theme';
+import { useGoBack } from '@/core/routing/go_back';
 import { Money } from '@/core/utils/format';
 import { ColorChip, StatusChip } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
@@ -16,8 +17,8 @@ import { useScreenContext } from '@/core/widgets/feedback';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
+import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
@@ -396,29 +397,17 @@ export function CarrierOrderCard(props: CarrierOrderCardProps) {
 
 /** Back to the screen that opened the page, or to the carrier's home on a deep link. */
 export function useLeaveCarrierPage(): () => void {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const idx = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (idx > 0) void navigate(-1);
-    else void navigate('/carrier', { replace: true });
-  }, [navigate]);
+  return useGoBack('/carrier');
 }
 
 export function CarrierTopBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const { text, palette } = useAppTheme();
-  const leave = useLeaveCarrierPage();
+  const { palette } = useAppTheme();
   return (
-    <header
-      className="kv-top-bar kv-carrier-top-bar"
+    <ScreenTopBar
+      title={title}
+      backFallback="/carrier"
+      actions={trailing}
       style={{ background: withAlpha(palette.background, 0.92) }}
-    >
-      <button type="button" className="kv-bar-button" aria-label="رجوع" onClick={leave}>
-        <Icon icon={backIcon} size={24} mirrorInRtl />
-      </button>
-      <h1 className="kv-carrier-top-bar__title" style={text.titleLarge}>
-        {title}
-      </h1>
-      {trailing}
-    </header>
+    />
   );
 }
