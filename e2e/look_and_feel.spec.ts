@@ -131,10 +131,10 @@ test('registration: a centred bold title, the area sheet at its own insets, and 
     await page.getByRole('textbox', { name: 'اسمك' }).fill('منى عادل');
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/register-${scheme}.png`, fullPage: true });
-    // The selected payout chip: solid primary with a white label.
+    // The selected payout chip: solid primary with the text colour on primary (white in light).
     await expect(page.getByRole('radio', { name: 'محفظة إلكترونية' })).toHaveCSS(
       'color',
-      'rgb(255, 255, 255)',
+      scheme === 'dark' ? 'rgb(6, 14, 43)' : 'rgb(255, 255, 255)',
     );
 
     await page.getByRole('button', { name: 'المنطقة' }).click();

@@ -157,6 +157,15 @@ export const AppColors = Object.freeze({
   white: '#FFFFFF',
 });
 
+/**
+ * The colour to draw an accent's text or icon in, on the theme's surfaces. The navy accent (the
+ * call action, information) is too dark on the dark palette's surfaces (about 1.7:1), so there it
+ * takes its light variant, the dark theme's primary; every other accent keeps its colour.
+ */
+export function legibleAccent(color: string, isDark: boolean): string {
+  return isDark && color.toUpperCase() === AppColors.navy ? AppColors.primaryDark : color;
+}
+
 /** A named gradient: its stops, evenly spaced, from the top right corner to the bottom left one. */
 export interface AppGradient {
   readonly name: string;

@@ -4,7 +4,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useId, useState } from 'react';
 import type { Area } from '@/core/models/area';
 import { areasProvider } from '@/core/services/providers';
-import { AppColors } from '@/core/theme/app_colors';
+import { AppColors, legibleAccent } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { showAppSheet } from '@/core/widgets/feedback';
@@ -49,7 +49,7 @@ export function deliveryFeeText(area: Area): string {
 }
 
 function AreaSheet({ selectedId, close }: { selectedId: string | null; close: (area?: Area) => void }) {
-  const { text, palette } = useAppTheme();
+  const { text, palette, isDark } = useAppTheme();
   const areas = useAtomValue(areasProvider);
   const invalidate = useSetAtom(areasProvider);
   const [query, setQuery] = useState('');
@@ -89,7 +89,11 @@ function AreaSheet({ selectedId, close }: { selectedId: string | null; close: (a
                     data-selected={selected}
                     onClick={() => close(area)}
                   >
-                    <IconBubble icon={locationOnIcon} color={selected ? AppColors.red : NAVY} size={38} />
+                    <IconBubble
+                      icon={locationOnIcon}
+                      color={selected ? AppColors.red : legibleAccent(NAVY, isDark)}
+                      size={38}
+                    />
                     <span className="kv-area-sheet__name" style={text.titleSmall}>
                       {area.name}
                     </span>

@@ -73,6 +73,15 @@ describe('PillAction', () => {
     expect(pillStyle()).toContain(`rgb(27, 63, 143) ${share}`);
   });
 
+  it.each([
+    [false, 'rgb(27, 63, 143)'],
+    [true, 'rgb(143, 168, 255)'],
+  ])('the navy call pill writes its label and icon legibly (dark: %s)', (dark, ink) => {
+    const pill = <PillAction icon={callIcon} label="اتصال" color="#1B3F8F" onTap={() => undefined} />;
+    render(dark ? <DarkTheme>{pill}</DarkTheme> : pill);
+    expect(document.querySelector<HTMLElement>('.kv-pill')!.style.color).toBe(ink);
+  });
+
   it('filled: a solid accent with white content', () => {
     render(<PillAction icon={callIcon} label="اتصال" color="#1B3F8F" filled onTap={() => undefined} />);
     const pill = document.querySelector<HTMLElement>('.kv-pill')!;

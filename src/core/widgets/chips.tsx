@@ -2,7 +2,7 @@
 // for statuses and kinds, and the segmented switch of two or three options.
 import type { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
-import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, argbToCss, legibleAccent, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import type { GeoPoint } from '@/core/models/geo_point';
 import { Contact } from '@/core/widgets/contact';
@@ -30,7 +30,7 @@ export interface PillActionProps {
 
 export function PillAction({ icon, label, onTap, color, filled = false }: PillActionProps) {
   const { isDark } = useAppTheme();
-  const content = filled ? '#FFFFFF' : color;
+  const content = filled ? '#FFFFFF' : legibleAccent(color, isDark);
   return (
     <PressableScale onTap={onTap ?? undefined} scale={0.965} haptic display="inline">
       <span

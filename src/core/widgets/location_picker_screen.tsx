@@ -205,7 +205,9 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
         <span className="kv-locpick__pin-stick" />
       </div>
       <div className="kv-locpick__top">
-        <GlassCard padding="6px 8px" style={{ borderRadius: 24 }}>
+        {/* The map under it is light in both themes: the bar paints its glass colour as well as the
+            sheen, so that the dark theme's light text stays readable over it. */}
+        <GlassCard padding="6px 8px" style={{ borderRadius: 24, backgroundColor: 'var(--kv-glass)' }}>
           <div className="kv-locpick__top-row">
             <button
               type="button"
