@@ -223,3 +223,54 @@ describe('changes made by another process', () => {
     }
   });
 });
+
+describe('reads inside a transaction', () => {
+  /** How often SQLite is asked for one document. */
+  function countReads(s: Store): { count: number } {
+    const statement = (s as unknown as { stmt: { get: { get: (...a: unknown[]) => unknown } } }).stmt.get;
+    const real = statement.get.bind(statement);
+    const counter = { count: 0 };
+    statement.get = (...a: unknown[]) => {
+      counter.count++;
+      return real(...a);
+    };
+    return counter;
+  }
+
+  it('read each document from SQLite once, and always see the transaction’s own writes', () => {
+    store.set('users', 'c1', { role: 'carrier', wallet: { custody: 0 } });
+    const reads = countReads(store);
+    store.transaction(() => {
+      for (let i = 0; i < 7; i++) expect(store.get('users', 'c1')?.role).toBe('carrier');
+      // A caller that changes the object it got changes nothing for the next reader.
+      (store.get('users', 'c1')?.wallet as { custody: number }).custody = 99;
+      expect(store.get('users', 'c1')?.wallet).toEqual({ custody: 0 });
+      store.update('users', 'c1', { wallet: { custody: 5 } });
+      expect(store.get('users', 'c1')?.wallet).toEqual({ custody: 5 });
+      store.delete('users', 'c1');
+      expect(store.get('users', 'c1')).toBeNull();
+      expect(store.get('users', 'none')).toBeNull();
+      expect(store.get('users', 'none')).toBeNull();
+    });
+    expect(reads.count).toBe(2);
+  });
+
+  it('forget what a rolled-back savepoint wrote, and start afresh in the next transaction', () => {
+    store.set('orders', 'o1', { status: 'in_store' });
+    store.transaction(() => {
+      expect(store.get('orders', 'o1')?.status).toBe('in_store');
+      expect(() =>
+        store.transaction(() => {
+          store.update('orders', 'o1', { status: 'assigned' });
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+      expect(store.get('orders', 'o1')?.status).toBe('in_store');
+    });
+    // Written by another connection between two transactions (as the admin command does).
+    const other = Store.open(dir);
+    other.set('orders', 'o1', { status: 'cancelled' });
+    other.close();
+    store.transaction(() => expect(store.get('orders', 'o1')?.status).toBe('cancelled'));
+  });
+});

@@ -101,6 +101,8 @@ export class Store {
   private readonly writer = randomUUID();
   private depth = 0;
   private pending = new Map<string, Change>();
+  /** stored texts read or written in the current transaction, by "collection/id" (null: missing) */
+  private readCache = new Map<string, string | null>();
   private lastSeenSeq = 0;
   private pollTimer: NodeJS.Timeout | null = null;
   private lastPrune = 0;
@@ -214,15 +216,36 @@ export class Store {
   get(collection: string, id: string): Data | null {
     checkCollection(collection);
     checkId(id);
-    const raw = this.stmt.get.get(collection, id) as string | undefined;
-    return raw === undefined ? null : (JSON.parse(raw) as Data);
+    const raw = this.readRaw(collection, id);
+    return raw === null ? null : (JSON.parse(raw) as Data);
   }
 
   /** The document's stored JSON text, or null (for callers that pass it on without reading it). */
   getRaw(collection: string, id: string): string | null {
     checkCollection(collection);
     checkId(id);
-    return (this.stmt.get.get(collection, id) as string | undefined) ?? null;
+    return this.readRaw(collection, id);
+  }
+
+  /**
+   * One document's stored text. Inside a transaction every document is read from SQLite once:
+   * a call reads the caller's user document and the order several times over, and nobody else
+   * can write meanwhile (BEGIN IMMEDIATE), so the text is kept until the transaction ends, and
+   * every write here keeps it current. Each read still parses its own copy, so a caller that
+   * changes the object it got changes nothing for the next reader.
+   */
+  private readRaw(collection: string, id: string): string | null {
+    if (this.depth === 0) return (this.stmt.get.get(collection, id) as string | undefined) ?? null;
+    const key = `${collection}/${id}`;
+    const known = this.readCache.get(key);
+    if (known !== undefined) return known;
+    const raw = (this.stmt.get.get(collection, id) as string | undefined) ?? null;
+    this.readCache.set(key, raw);
+    return raw;
+  }
+
+  private cacheWrite(collection: string, id: string, raw: string | null): void {
+    if (this.depth > 0) this.readCache.set(`${collection}/${id}`, raw);
   }
 
   /** Replaces the whole document (creating it when missing). */
@@ -232,6 +255,7 @@ export class Store {
     const json = encode(data);
     this.write(() => {
       this.stmt.put.run(collection, id, json);
+      this.cacheWrite(collection, id, json);
       this.touch(collection, id);
     });
   }
@@ -241,7 +265,9 @@ export class Store {
     this.write(() => {
       const current = this.get(collection, id);
       if (current === null) throw new MissingDocumentError(collection, id);
-      this.stmt.put.run(collection, id, encode({ ...current, ...patch }));
+      const json = encode({ ...current, ...patch });
+      this.stmt.put.run(collection, id, json);
+      this.cacheWrite(collection, id, json);
       this.touch(collection, id);
     });
   }
@@ -251,6 +277,7 @@ export class Store {
     checkId(id);
     this.write(() => {
       if (this.stmt.del.run(collection, id).changes > 0) this.touch(collection, id);
+      this.cacheWrite(collection, id, null);
     });
   }
 
@@ -367,6 +394,8 @@ export class Store {
         this.db.prepare(`ROLLBACK TO ${name}`).run();
         this.db.prepare(`RELEASE ${name}`).run();
         this.pending = saved;
+        // What the savepoint wrote is undone: read it again from SQLite.
+        this.readCache.clear();
         throw e;
       } finally {
         this.depth--;
@@ -374,6 +403,7 @@ export class Store {
     }
     this.stmt.begin.run();
     this.depth = 1;
+    this.readCache = new Map();
     let changes: Change[];
     try {
       const result = fn();
@@ -382,6 +412,7 @@ export class Store {
       this.stmt.commit.run();
       this.depth = 0;
       this.pending = new Map();
+      this.readCache = new Map();
       this.emit(changes);
       return result;
     } catch (e) {
@@ -390,6 +421,7 @@ export class Store {
     } finally {
       this.depth = 0;
       this.pending = new Map();
+      this.readCache = new Map();
     }
   }
 
