@@ -2,9 +2,21 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import kavlo from './eslint/kavlo_rules.js';
 
 export default tseslint.config(
-  { ignores: ['.wt', 'dist', 'node_modules', '.data', 'test-results', 'playwright-report', 'android'] },
+  {
+    ignores: [
+      '.wt',
+      'eslint/fixtures',
+      'dist',
+      'node_modules',
+      '.data',
+      'test-results',
+      'playwright-report',
+      'android',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -21,7 +33,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.{ts,js}'],
+    // The layer rules and import cycles (see eslint/kavlo_rules.js).
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { kavlo },
+    rules: {
+      'kavlo/layers': ['error', { alias: { '@/': 'src' }, root: 'src' }],
+      'kavlo/no-import-cycle': ['error', { alias: { '@/': 'src' }, root: 'src' }],
+    },
+  },
+  {
+    files: [
+      'server/**/*.ts',
+      'e2e/**/*.ts',
+      'bench/**/*.ts',
+      'scripts/**/*.ts',
+      'eslint/**/*.js',
+      '*.config.{ts,js}',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -9,7 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { startScanner, type ScannerOptions } from '@/core/platform/scanner';
 import { ApiException } from '@/core/services/api';
 import { FeedbackHost } from '@/core/widgets/feedback';
-import { QrScanScreen } from '@/features/common/qr_scan_screen';
+import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 
 interface HarnessLog {
   reports: string[];

@@ -4,7 +4,6 @@
 // first screen (sign-in needs nothing else); Firestore and Functions load on first use, and are
 // fetched as soon as someone is signed in.
 
-import type { FirebaseOptions } from '@/core/config/env';
 import { toAuthError, toFirestoreError, toFunctionsError } from '@/core/backend/firebase_errors';
 import {
   DOCUMENT_ID_FIELD,
@@ -20,6 +19,15 @@ import {
   type Query,
 } from '@/core/backend/port';
 import { isMap } from '@/core/models/field_readers';
+
+/** The options of the Firebase project the app talks to (the VITE_FIREBASE_* settings). */
+export interface FirebaseOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
 
 export const FUNCTIONS_REGION = 'europe-west1';
 

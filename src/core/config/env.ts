@@ -4,16 +4,9 @@
 // Firebase with the VITE_FIREBASE_* options.
 
 import { hasBackend, setBackend } from '@/core/backend/backend';
+import type { FirebaseOptions } from '@/core/backend/firebase_adapter';
 import type { Backend } from '@/core/backend/port';
 import { preferences } from '@/core/platform/preferences';
-
-export interface FirebaseOptions {
-  readonly apiKey: string;
-  readonly appId: string;
-  readonly messagingSenderId: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-}
 
 export interface BackendConfig {
   readonly backend: 'local' | 'firebase';

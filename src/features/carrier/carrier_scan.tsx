@@ -20,7 +20,7 @@ import {
 } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
 import { SurfaceCard } from '@/core/widgets/surfaces';
-import { QrScanScreen, type ScanOptions } from '@/features/common/qr_scan_screen';
+import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
 import { CARRIER_COLORS, openCarrierOrder } from '@/features/carrier/carrier_widgets';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';

@@ -9,7 +9,7 @@ import {
 import { ApiException } from '@/core/services/api';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { FULL_SCREEN_EXIT_MS } from '@/core/widgets/full_screen';
-import { QrScanScreen, SCAN_PAUSE_MS, SCAN_TEXTS, type OnScan } from '@/features/common/qr_scan_screen';
+import { QrScanScreen, SCAN_PAUSE_MS, SCAN_TEXTS, type OnScan } from '@/core/widgets/qr_scan_screen';
 
 /** A camera the test drives: `show` plays one detection into the screen. */
 function fakeCamera(failure?: CameraError) {

@@ -17,7 +17,7 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { FeedbackHost, resetFeedback } = await import('@/core/widgets/feedback');
-const { QrScanScreen, SCAN_TEXTS } = await import('@/features/common/qr_scan_screen');
+const { QrScanScreen, SCAN_TEXTS } = await import('@/core/widgets/qr_scan_screen');
 
 const session: ScannerSession = { toggleTorch: async () => {}, stop: async () => {} };
 const pressBack = () => act(async () => [...back.listeners].forEach((l) => l()));
