@@ -42,6 +42,11 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/**/*.ts'],
+    plugins: { kavlo },
+    rules: { 'kavlo/no-import-cycle': ['error', { alias: { '@/': 'src' }, root: 'server' }] },
+  },
+  {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',
