@@ -11,7 +11,7 @@ import {
   type ThemeMode,
 } from '@/core/services/providers';
 import { appStore } from '@/core/state/store';
-import { StartupErrorScreen } from '@/features/common/startup_error_screen';
+import { StartupErrorScreen } from '@/core/widgets/startup_error_screen';
 import { createAppRouter, type AppRouter } from '@/router';
 import { storeGateSource } from '@/router_gate';
 

@@ -8,7 +8,7 @@ import logoMarkWhite from '@/assets/images/logo_mark_white.png';
 import { authStateProvider, currentUserProvider } from '@/core/services/providers';
 import { AppGradients } from '@/core/theme/app_colors';
 import { Spinner } from '@/core/widgets/buttons';
-import { StartupErrorScreen } from '@/features/common/startup_error_screen';
+import { StartupErrorScreen } from '@/core/widgets/startup_error_screen';
 import './auth.css';
 
 /** How long the splash waits for the sign-in state before it offers the retry. */
