@@ -15,7 +15,7 @@ import { CarrierDeliveryScreen, statusStrip } from '@/features/carrier/carrier_d
 import { attemptRows, heroAmount } from '@/features/carrier/carrier_delivery_body';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { deliverMissing, rejectReady } from '@/features/carrier/carrier_sheets';
-import { QrScanScreen } from '@/features/common/qr_scan_screen';
+import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 

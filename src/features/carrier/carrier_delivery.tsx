@@ -28,7 +28,7 @@ import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
-import { QrScanScreen, type ScanOptions } from '@/features/common/qr_scan_screen';
+import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
 import { canAttemptOn } from '@/features/carrier/carrier_board';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { boardOrEmpty, carrierBoardProvider, carrierUidProvider } from '@/features/carrier/carrier_providers';

@@ -6,7 +6,7 @@ import { Order } from '@/core/models/order';
 import { ApiException } from '@/core/services/api';
 import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { codeDigits, scanToLoad, scanToOpen } from '@/features/carrier/carrier_scan';
-import { QrScanScreen } from '@/features/common/qr_scan_screen';
+import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
