@@ -43,6 +43,18 @@ test('order cards lay out right to left and a selectable card flips on a tap', a
   const name = await first.locator('.kv-order-card__name').boundingBox();
   const amount = await first.locator('.kv-order-card__amount').boundingBox();
   expect(name && amount && name.x > amount.x + amount.width - 1).toBe(true);
+  // 10 between the leading mark and the texts, 8 between the texts and the amount.
+  const gaps = await first.evaluate((card) => {
+    const box = (sel: string) => card.querySelector(sel)!.getBoundingClientRect();
+    const [mark, texts, sum] = [
+      card.querySelector('.kv-order-card__top')!.firstElementChild!.getBoundingClientRect(),
+      box('.kv-order-card__texts'),
+      box('.kv-order-card__amount'),
+    ];
+    return { mark: mark.left - texts.right, amount: texts.left - sum.right };
+  });
+  expect(gaps.mark).toBeCloseTo(10, 0);
+  expect(gaps.amount).toBeCloseTo(8, 0);
   const lineHeight = await first
     .locator('.kv-order-card__place')
     .evaluate((el) => el.getBoundingClientRect().height);

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
+import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 
 let haptics: HapticKind[];
 
@@ -66,6 +67,12 @@ describe('GradientButton', () => {
     expect(button.style.boxShadow).toBe('none');
     fireEvent.click(button);
     expect(haptics).toEqual([]);
+  });
+
+  it('disabled, keeps its icon white while the label turns muted', () => {
+    render(<GradientButton label="متابعة" icon={checkIcon} gradient={AppGradients.navy} />);
+    const icon = document.querySelector<HTMLElement>('.kv-gbutton .kv-icon');
+    expect(icon?.style.backgroundColor).toBe('rgb(255, 255, 255)');
   });
 });
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { recordHaptics, stopRecordingHaptics } from '@/core/platform/haptics';
 import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
 
 const labels = ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'];
@@ -115,5 +116,22 @@ describe('RoleShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'جديد' }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(shownPage()).toBe(0);
+  });
+});
+
+describe('NavCenterButton', () => {
+  it('has the shared press effect: 0.965 while pressed, the selection click, then its action', () => {
+    const haptics = recordHaptics();
+    const onTap = vi.fn();
+    render(<NavCenterButton icon={<span>+</span>} label="جديد" onTap={onTap} />);
+    const button = screen.getByRole('button', { name: 'جديد' });
+    fireEvent.pointerDown(button, { pointerType: 'touch' });
+    expect(button.style.transform).toBe('scale(0.965)');
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    fireEvent.click(button);
+    expect(button.style.transform).toBe('');
+    expect(haptics).toEqual(['selection']);
+    expect(onTap).toHaveBeenCalledTimes(1);
+    stopRecordingHaptics();
   });
 });
