@@ -80,8 +80,15 @@ async function blockTiles(page: Page) {
 }
 
 test('a pushed screen enters with the page transition, and back plays it in reverse', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
   await recordTransitions(page);
   await page.goto('/login');
+  // The app's icon is there, and nothing of the first load is missing.
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', '/favicon.svg');
+  expect((await page.request.get('/favicon.svg')).status()).toBe(200);
   await page.getByText('سجّل كتاجر').click();
   await expect(page).toHaveURL(/\/register$/);
   await expect(page.getByRole('heading', { name: 'تسجيل تاجر جديد' })).toBeVisible();
@@ -105,6 +112,7 @@ test('a pushed screen enters with the page transition, and back plays it in reve
   expect(back?.nav).toBe('back');
   expect(back?.animations).toContainEqual({ pseudo: '::view-transition-old(root)', name: 'kv-page-leave' });
   expect(back?.animations).toContainEqual({ pseudo: '::view-transition-new(root)', name: 'kv-page-uncover' });
+  expect(missing).toEqual([]);
 });
 
 test('under reduced motion the same push and back change pages without a transition', async ({ page }) => {
