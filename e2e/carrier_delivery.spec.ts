@@ -271,14 +271,16 @@ test('postponed with "other" needs a note; rejected with a paid fee', async ({ b
   await page.context().close();
 });
 
-test('a backend failure keeps the sheet with its message; without the permission no location is sent', async ({
+test('a backend failure keeps the sheet with its message, a lost answer is recorded once; without the permission no location is sent', async ({
   browser,
   backend,
 }) => {
   const page = await carrierPage(browser, { location: false });
   let calls = 0;
+  let firstId = '';
   await page.route('**/functions/recordAttempt', async (route) => {
     calls += 1;
+    firstId = String((route.request().postDataJSON() as { data: { requestId?: string } }).data.requestId);
     await route.fulfill({
       status: 400,
       contentType: 'application/json',
@@ -297,8 +299,24 @@ test('a backend failure keeps the sheet with its message; without the permission
   );
   expect(calls).toBe(1);
   await page.unroute('**/functions/recordAttempt');
-  await page.keyboard.press('Escape');
-  await expect(sheet).toHaveCount(0);
+
+  // The next try reaches the backend, but its answer is lost on the way back: the live order
+  // shows the attempt, so the sheet closes as recorded, and the backend holds it once.
+  const sent: string[] = [];
+  await page.route('**/functions/recordAttempt', async (route) => {
+    sent.push(String((route.request().postDataJSON() as { data: { requestId?: string } }).data.requestId));
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await swipe(page, sheet);
+  await expect(page.getByText(`تم تسليم طرد #${world.failing.serial} ✓`)).toBeVisible({ timeout: 15_000 });
+  await page.unroute('**/functions/recordAttempt');
+  // The same intent: the sheet's one request id.
+  expect(firstId).toMatch(/^[A-Za-z0-9_-]{22}$/);
+  expect(sent).toEqual([firstId]);
+  const failing = await readDoc(backend, world.sessions.carrier.idToken, `orders/${world.failing.id}`);
+  expect(failing?.attemptLog).toHaveLength(1);
+  expect(failing?.status).toBe('delivered');
 
   await openOrder(page, world.noPermission);
   await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
