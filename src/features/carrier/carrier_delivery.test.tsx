@@ -266,7 +266,7 @@ describe('loading from the delivery screen', () => {
     await open(orderDoc({ status: 'assigned' }));
     fireEvent.click(within(actionBar()).getByRole('button', { name: 'امسح الطرد عشان تحمّله' }));
     for (let i = 0; i < 4; i += 1) await flush();
-    expect(scan).toHaveBeenCalledWith('امسح كود الطرد #123', expect.anything());
+    expect(scan).toHaveBeenCalledWith('امسح كود الطرد #123');
     expect(fake.functions.lastData('pickOrder')).toMatchObject({
       serial: 'KV-000123',
       requestId: expect.any(String),

@@ -28,7 +28,7 @@ import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
-import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
+import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 import { canAttemptOn } from '@/features/carrier/carrier_board';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { boardOrEmpty, carrierBoardProvider, carrierUidProvider } from '@/features/carrier/carrier_providers';
@@ -50,9 +50,6 @@ import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import './carrier_delivery.css';
-
-/** The camera of the load scan; the end-to-end harness and tests replace it. */
-export const deliveryScan: { options: ScanOptions } = { options: {} };
 
 /** The strip shown when no outcome may be recorded and the parcel is not waiting to be loaded. */
 export function statusStrip(
@@ -128,7 +125,7 @@ export function CarrierDeliveryScreen({ id }: { id: string }) {
     };
 
   const load = async (o: Order) => {
-    const code = await QrScanScreen.scanOnce(`امسح كود الطرد #${o.serialLabel}`, deliveryScan.options);
+    const code = await QrScanScreen.scanOnce(`امسح كود الطرد #${o.serialLabel}`);
     if (code == null || !context.isMounted()) return;
     const wrong = `الكود ده مش بتاع الطرد #${o.serialLabel} — امسح كود الطرد الصح`;
     const serial = o.serial;
