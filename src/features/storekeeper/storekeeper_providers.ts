@@ -101,8 +101,20 @@ export function serialOf(order: Order): number {
   return safely(() => order.serial ?? 0, 0);
 }
 
-function attemptsOf(order: Order): number {
+export function attemptsOf(order: Order): number {
   return safely(() => order.attempts, 0);
+}
+
+/**
+ * The area key of parcels without an area id. An empty key would make the location "/store/area/",
+ * which no route matches; this one is no area document's id.
+ */
+export const NO_AREA_ID = '~none';
+
+/** The area an order is dispatched under. */
+export function areaKeyOf(order: Order): string {
+  const id = order.areaId;
+  return id === '' ? NO_AREA_ID : id;
 }
 
 /** Redeliveries first (more attempts first), then by serial. */
