@@ -11,6 +11,7 @@ import {
   shootBoth,
   signInUi,
   startStoreWorld,
+  toast,
   typeCode,
   type StoreWorld,
 } from './fixtures/store_world';
@@ -68,7 +69,7 @@ test('an area selected whole goes to a covering carrier with the sum of its cash
   await expect(confirm).toContainText('450 ج.م');
   await expect(confirm).toContainText('مدينة نصر');
   await confirm.getByRole('button', { name: 'تأكيد الإسناد' }).click();
-  await expect(page.getByRole('status')).toHaveText('تم إسناد 2 طرد إلى محمود المندوب');
+  await expect(toast(page)).toHaveText('تم إسناد 2 طرد إلى محمود المندوب');
   await expect(page.getByText('تم توزيع كل طرود المنطقة')).toBeVisible();
   await expect(page.getByRole('button', { name: /إسناد .* لمندوب/ })).toHaveCount(0);
 });
@@ -103,7 +104,7 @@ test('scanning labels to a carrier answers every case and sums up on closing', a
   await answer(String(other!.serial), `الطرد #${other!.serial} حالته "مع المندوب" — لا يمكن إسناده`, false);
   await shootBoth(page, 'store-scan-assign');
   await page.getByRole('button', { name: 'إنهاء (2)' }).click();
-  await expect(page.getByRole('status')).toHaveText('تم إسناد 1 طرد إلى محمود المندوب');
+  await expect(toast(page)).toHaveText('تم إسناد 1 طرد إلى محمود المندوب');
   const order = await readDoc(w.backend, w.keeper.idToken, `orders/${free!.id}`);
   expect(order).toMatchObject({ status: 'assigned', carrierId: w.carrier.uid });
 });
@@ -120,7 +121,7 @@ test('a parcel is taken back from the carrier after its confirmation', async ({ 
   const sheet = page.getByRole('dialog', { name: `سحب الطرد #${parcel!.serial}؟` });
   await expect(sheet).toContainText('هيرجع الطرد للمخزن ويتشال من عهدة محمود المندوب');
   await sheet.getByRole('button', { name: 'سحب للمخزن' }).click();
-  await expect(page.getByRole('status')).toHaveText(`رجع الطرد #${parcel!.serial} للمخزن`);
+  await expect(toast(page)).toHaveText(`رجع الطرد #${parcel!.serial} للمخزن`);
   await expect(card).toHaveCount(0);
   const order = await readDoc(w.backend, w.keeper.idToken, `orders/${parcel!.id}`);
   expect(order).toMatchObject({ status: 'in_store' });

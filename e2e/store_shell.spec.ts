@@ -11,6 +11,7 @@ import {
   shootBoth,
   signInUi,
   startStoreWorld,
+  toast,
   typeCode,
   type StoreWorld,
 } from './fixtures/store_world';
@@ -98,10 +99,10 @@ test('the scan button opens a parcel by its typed serial and names the two refus
   await expect(page).toHaveURL(/\/store$/);
 
   await scanOnce('SKU-12-34');
-  await expect(page.getByRole('alert')).toHaveText('كود الطرد غير صحيح');
+  await expect(toast(page)).toHaveText('كود الطرد غير صحيح');
   await expect(page).toHaveURL(/\/store$/);
 
   await scanOnce('99999');
-  await expect(page.getByRole('alert').last()).toHaveText('لا يوجد طرد بالرقم 99999');
+  await expect(toast(page)).toHaveText('لا يوجد طرد بالرقم 99999');
   await expect(page).toHaveURL(/\/store$/);
 });
