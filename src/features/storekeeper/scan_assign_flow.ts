@@ -7,7 +7,7 @@ import { OrderStatus } from '@/core/models/status';
 import { Api, ApiException } from '@/core/services/api';
 import { newRequestId } from '@/core/state/request_id';
 import { showToast, ToastKind, type ScreenContext } from '@/core/widgets/feedback';
-import { QrScanScreen, type OnScan } from '@/features/common/qr_scan_screen';
+import { QrScanScreen, type OnScan } from '@/core/widgets/qr_scan_screen';
 import { pickCarrier } from '@/features/storekeeper/store_sheets';
 import { findOrderBySerial } from '@/features/storekeeper/storekeeper_providers';
 
