@@ -43,13 +43,13 @@ const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
 // The tab pages, one module each, loaded when the shell first shows: replace a placeholder by the
 // tab's own module.
 const HomeTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/carrier/carrier_home_tab'),
+  (m) => m.CarrierHomeTab,
   tabLoading,
 );
 const VehicleTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/carrier/carrier_vehicle_tab'),
+  (m) => m.CarrierVehicleTab,
   tabLoading,
 );
 const DebtTab = lazyView(
@@ -98,8 +98,8 @@ export function CarrierShell() {
   return (
     <RoleShell
       pages={[
-        <HomeTab key="home" title={CARRIER_TAB_LABELS[0]} />,
-        <VehicleTab key="vehicle" title={CARRIER_TAB_LABELS[1]} />,
+        <HomeTab key="home" />,
+        <VehicleTab key="vehicle" />,
         <DebtTab key="debt" title={CARRIER_TAB_LABELS[2]} />,
         <MoreTab key="more" title={CARRIER_TAB_LABELS[3]} />,
       ]}
