@@ -20,20 +20,19 @@ test('switching tabs keeps each tab scroll position and typed text', async ({ pa
   await signIn(page, DEMO_PHONES.trader, /\/trader$/);
   const page0 = page.getByTestId('shell-page-0');
   const page1 = page.getByTestId('shell-page-1');
+  await expect(page0.getByTestId('new-shipment-cta')).toBeVisible();
 
-  await page0.getByPlaceholder('ابحث').fill('مدينة نصر');
   await page0.evaluate((el) => el.scrollTo(0, 400));
   await nav(page, 'الطلبات').click();
   await expect(page1).toBeVisible();
   await expect(page0).toBeHidden();
-  await page1.getByPlaceholder('ابحث').fill('مؤجل');
+  await page1.getByRole('searchbox').fill('مؤجل');
 
   await nav(page, 'الرئيسية').click();
   await expect(page0).toBeVisible();
-  await expect(page0.getByPlaceholder('ابحث')).toHaveValue('مدينة نصر');
   expect(await page0.evaluate((el) => el.scrollTop)).toBe(400);
   await nav(page, 'الطلبات').click();
-  await expect(page1.getByPlaceholder('ابحث')).toHaveValue('مؤجل');
+  await expect(page1.getByRole('searchbox')).toHaveValue('مؤجل');
   expect(await page1.evaluate((el) => el.scrollTop)).toBe(0);
   await page.screenshot({ path: `${SHOTS}/shell-trader-orders.png` });
 });
@@ -58,12 +57,13 @@ test('the bar lays the entries out from the right with the middle button between
 test('a tab scrolled to its end shows its last entry fully above the floating bar', async ({ page }) => {
   await signIn(page, DEMO_PHONES.trader, /\/trader$/);
   const page0 = page.getByTestId('shell-page-0');
-  // The tab's module loads after the shell: scroll once its list is there.
-  await expect(page0.locator('li').first()).toBeAttached();
+  // The tab's module loads after the shell: scroll once its content is there.
+  const last = page0.locator('.kv-tt-home__body > *').last();
+  await expect(last).toBeAttached();
   await page0.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  const last = await page0.locator('li').last().boundingBox();
+  const box = await last.boundingBox();
   const bar = await page.getByRole('navigation').boundingBox();
-  expect(last && bar && last.y + last.height).toBeLessThanOrEqual(bar ? bar.y : 0);
+  expect(box && bar && box.y + box.height).toBeLessThanOrEqual(bar ? bar.y : 0);
 });
 
 test('the storekeeper shell opens on the tab its location names', async ({ page }) => {
