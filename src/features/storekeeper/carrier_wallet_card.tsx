@@ -1,0 +1,130 @@
+// The head of the settle screen: who the carrier is, the three balances of their wallet, a chat,
+// and the two money actions apart from a settlement (paying earnings, collecting debt).
+import type { AppUser } from '@/core/models/app_user';
+import { Api } from '@/core/services/api';
+import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
+import { Money } from '@/core/utils/format';
+import { Contact } from '@/core/widgets/contact';
+import { EnterOnce } from '@/core/widgets/enter_once';
+import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
+import { Icon, type IconSource } from '@/core/widgets/icon';
+import { Skeleton } from '@/core/widgets/list_states';
+import { InitialsAvatar, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
+import { moneyActionSheet } from '@/features/storekeeper/store_sheets';
+import { MoneyStat } from '@/features/storekeeper/store_widgets';
+import bankIcon from '@material-symbols/svg-400/rounded/account_balance.svg';
+import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
+import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
+import './carrier_wallet_card.css';
+
+function WalletBtn({
+  icon,
+  label,
+  onTap,
+  enabled,
+}: {
+  icon: IconSource;
+  label: string;
+  onTap: () => void;
+  enabled: boolean;
+}) {
+  const box = (
+    <span
+      className="kv-wallet-btn"
+      aria-disabled={enabled ? undefined : true}
+      style={{ opacity: enabled ? 1 : 0.45 }}
+    >
+      <Icon icon={icon} size={18} color="#FFFFFF" />
+      <span className="kv-wallet-btn__label">{label}</span>
+    </span>
+  );
+  return enabled ? (
+    <PressableScale onTap={onTap} label={label}>
+      {box}
+    </PressableScale>
+  ) : (
+    <div role="button" aria-disabled="true" aria-label={label}>
+      {box}
+    </div>
+  );
+}
+
+export function CarrierWalletCard({ carrier }: { carrier: AppUser | null }) {
+  const context = useScreenContext();
+  const { text } = useAppTheme();
+  if (!carrier) return <Skeleton height={170} radius={24} />;
+  const { custody, earnings, debt } = carrier.wallet;
+
+  const payEarnings = () =>
+    void moneyActionSheet({
+      title: `صرف عمولات ${carrier.name}`,
+      subtitle: `المستحق له ${Money.format(earnings)} — المبلغ هيتخصم من خزينة الشركة`,
+      initial: earnings,
+      max: earnings,
+      swipeLabel: 'اسحب لصرف العمولات',
+      onConfirm: async (amount, requestId) => {
+        await Api.instance.payCarrierEarnings(carrier.id, amount, { requestId });
+        if (context.isMounted())
+          showToast(`تم صرف ${Money.format(amount)} لـ ${carrier.name}`, ToastKind.success);
+      },
+    });
+
+  const collectDebt = () =>
+    void moneyActionSheet({
+      title: `تحصيل مديونية ${carrier.name}`,
+      subtitle: `المديونية الحالية ${Money.format(debt)} — المبلغ يدخل خزينة الشركة`,
+      initial: debt,
+      max: debt,
+      swipeLabel: 'اسحب لتأكيد التحصيل',
+      gradient: AppGradients.red,
+      icon: bankIcon,
+      onConfirm: async (amount, requestId) => {
+        await Api.instance.collectCarrierDebt(carrier.id, amount, { requestId });
+        if (context.isMounted())
+          showToast(`تم تحصيل ${Money.format(amount)} من ${carrier.name}`, ToastKind.success);
+      },
+    });
+
+  return (
+    <EnterOnce duration={300}>
+      <SurfaceCard gradient={AppGradients.navy} radius={24} padding={16}>
+        <div className="kv-wallet-card" data-testid="wallet-card">
+          <div className="kv-wallet-card__head">
+            <InitialsAvatar text={carrier.initials} size={48} />
+            <div className="kv-wallet-card__names">
+              <div className="kv-wallet-card__line" style={{ ...text.titleLarge, color: '#FFFFFF' }}>
+                {carrier.name}
+              </div>
+              <div style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.7) }}>
+                <bdi dir="ltr">{carrier.phone}</bdi>
+              </div>
+            </div>
+            <PressableScale
+              onTap={() => void Contact.whatsapp(context, carrier.phone)}
+              label="واتساب"
+              display="inline"
+            >
+              <span className="kv-wallet-card__chat">
+                <Icon icon={chatIcon} size={20} color="#FFFFFF" />
+              </span>
+            </PressableScale>
+          </div>
+          <div className="kv-wallet-card__stats">
+            <MoneyStat label="عهدة نقدية" amount={custody} onDark />
+            <MoneyStat label="عمولات مستحقة" amount={earnings} onDark />
+            {debt < 0 ? (
+              <MoneyStat label="رصيد له" amount={-debt} onDark />
+            ) : (
+              <MoneyStat label="مديونية" amount={debt} onDark />
+            )}
+          </div>
+          <div className="kv-wallet-card__buttons">
+            <WalletBtn icon={paymentsIcon} label="صرف العمولات" onTap={payEarnings} enabled={earnings >= 1} />
+            <WalletBtn icon={bankIcon} label="تحصيل مديونية" onTap={collectDebt} enabled={debt >= 1} />
+          </div>
+        </div>
+      </SurfaceCard>
+    </EnterOnce>
+  );
+}
