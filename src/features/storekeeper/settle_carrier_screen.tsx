@@ -29,7 +29,7 @@ import {
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
-import { QrScanScreen } from '@/features/common/qr_scan_screen';
+import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 import { CarrierWalletCard } from '@/features/storekeeper/carrier_wallet_card';
 import {
   canSettle,
