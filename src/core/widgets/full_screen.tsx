@@ -83,6 +83,7 @@ export function FullScreenLayer() {
           className="kv-full-screen"
           data-closing={page.closing ? 'true' : 'false'}
           inert={page.closing}
+          aria-hidden={page.closing || undefined}
         >
           {page.render()}
         </div>
