@@ -100,5 +100,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // dist/.vite/manifest.json: which chunk holds which module (e2e/workspace_chunks.spec.ts reads it).
+    manifest: true,
   },
 });
