@@ -76,6 +76,17 @@ describe('ScreenTopBar', () => {
     expect(bar.querySelector('.kv-screen-top-bar__start button')).toHaveAccessibleName('رجوع');
   });
 
+  it('puts a subtitle under the title, inside the middle column', () => {
+    render(
+      <MemoryRouter>
+        <ScreenTopBar title="تحميل المندوب" subtitle="12 طرد" />
+      </MemoryRouter>,
+    );
+    const bar = screen.getByRole('banner');
+    expect([...bar.children].map((c) => c.textContent)).toEqual(['', 'تحميل المندوب12 طرد', '']);
+    expect(screen.getByRole('heading', { name: 'تحميل المندوب' })).toBeInTheDocument();
+  });
+
   it('hides the arrow when asked', () => {
     render(
       <MemoryRouter>

@@ -11,6 +11,8 @@ export const BACK_LABEL = 'رجوع';
 
 export interface ScreenTopBarProps {
   readonly title: ReactNode;
+  /** A smaller line under the title (a count, a date). */
+  readonly subtitle?: ReactNode;
   /** Opened in the current entry's place when nothing of the app is behind it (default: home). */
   readonly backFallback?: string;
   /** False hides the back arrow (a screen the person cannot leave backwards). */
@@ -23,6 +25,7 @@ export interface ScreenTopBarProps {
 
 export function ScreenTopBar({
   title,
+  subtitle,
   backFallback,
   showBack = true,
   actions,
@@ -42,7 +45,14 @@ export function ScreenTopBar({
           </button>
         ) : null}
       </div>
-      <h1 className="kv-screen-top-bar__title">{title}</h1>
+      {subtitle != null && subtitle !== '' ? (
+        <div className="kv-screen-top-bar__titles">
+          <h1 className="kv-screen-top-bar__title">{title}</h1>
+          <p className="kv-screen-top-bar__subtitle">{subtitle}</p>
+        </div>
+      ) : (
+        <h1 className="kv-screen-top-bar__title">{title}</h1>
+      )}
       <div className="kv-screen-top-bar__end">{actions}</div>
     </header>
   );

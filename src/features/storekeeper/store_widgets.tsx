@@ -3,7 +3,6 @@
 // empty, data), the money figures of the settlement and payout screens, the tabs' header, count
 // chips, label-value rows and the staggered entrance of list entries.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
 import { AppColors, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import type { LiveValue } from '@/core/state/live';
@@ -13,11 +12,11 @@ import { EnterOnce } from '@/core/widgets/enter_once';
 import { AppTextField } from '@/core/widgets/fields';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
+import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { AmountText } from '@/core/widgets/order_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import trendingDownIcon from '@material-symbols/svg-400/rounded/trending_down.svg';
 import trendingUpIcon from '@material-symbols/svg-400/rounded/trending_up.svg';
@@ -87,12 +86,6 @@ export interface StorePageProps {
 
 /** The frame of every pushed storekeeper screen. */
 export function StorePage({ title, subtitle, actions, bottom, onRefresh, children }: StorePageProps) {
-  const { text, palette } = useAppTheme();
-  const navigate = useNavigate();
-  const back = () => {
-    if (window.history.length > 1) navigate(-1);
-    else navigate('/store', { replace: true });
-  };
   const content = (
     <div className="kv-store-page__content">
       {children}
@@ -104,25 +97,7 @@ export function StorePage({ title, subtitle, actions, bottom, onRefresh, childre
   );
   return (
     <AppBackground intensity={1} className="kv-store-page">
-      <header
-        className="kv-top-bar kv-store-page__bar"
-        style={{ background: withAlpha(palette.background, 0.92) }}
-      >
-        <button type="button" className="kv-bar-button" aria-label="رجوع" onClick={back}>
-          <Icon icon={backIcon} size={24} mirrorInRtl />
-        </button>
-        <div className="kv-store-page__titles">
-          <h1 className="kv-store-page__title" style={text.titleLarge}>
-            {title}
-          </h1>
-          {subtitle ? (
-            <p className="kv-store-page__subtitle" style={text.bodySmall}>
-              {subtitle}
-            </p>
-          ) : null}
-        </div>
-        {actions ? <div className="kv-store-page__actions">{actions}</div> : null}
-      </header>
+      <ScreenTopBar title={title} subtitle={subtitle} actions={actions} backFallback="/store" />
       {onRefresh ? (
         <PullToRefresh onRefresh={async () => onRefresh()} edgeOffset={56}>
           {content}
