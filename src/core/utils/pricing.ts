@@ -9,7 +9,7 @@ export type ShippingPaidBy = (typeof SHIPPING_PAID_BY)[number];
 
 /** The price parts kept on an order (its "pricing" map) and answered by a quote. The estimate
  * passes who pays shipping through unchanged, so its type follows the caller's. */
-export interface PricingData<P extends string = ShippingPaidBy> {
+export type PricingData<P extends string = ShippingPaidBy> = {
   itemPrice: number;
   deliveryFee: number;
   extraWeightFee: number;
@@ -20,7 +20,7 @@ export interface PricingData<P extends string = ShippingPaidBy> {
   traderNetExpected: number;
   /** information only: charged to the trader if the parcel comes back for good */
   returnFee: number;
-}
+};
 
 /** The settings a price depends on. */
 export interface PricingSettings {

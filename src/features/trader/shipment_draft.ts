@@ -6,6 +6,7 @@
 import { GeoPoint } from '@/core/models/geo_point';
 import { Pricing } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
+import { priceOrder } from '@/core/utils/pricing';
 import { Phone } from '@/core/utils/format';
 
 type Json = Record<string, unknown>;
@@ -460,13 +461,10 @@ export interface PricingSettings {
   readonly codFeePercent: number;
 }
 
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x)) + 0;
-}
-
 /**
- * The local price of one order, in whole hundredths, with the same keys and steps as the backend's
- * quote. Reads the area's and the settings' fields (a malformed one throws: see `tryEstimate`).
+ * The local price of one order, in whole hundredths: the backend's own pricing rule, so the
+ * estimate and the quote agree. Reads the area's and the settings' fields (a malformed one throws:
+ * see `tryEstimate`).
  */
 export function estimatePricing(
   area: AreaFees,
@@ -475,26 +473,17 @@ export function estimatePricing(
   shippingPaidBy: string,
   weightKg: number,
 ): Json {
-  // The billionth keeps a weight of exactly free + n kilograms, carrying a floating-point error,
-  // from being charged one kilogram more.
-  const over = weightKg - settings.freeWeightKg - 1e-9;
-  const extraKg = Math.ceil(over);
-  const extraWeightFee = extraKg >= 1 ? extraKg * settings.extraKgFee : 0;
-  const codFee = roundHalfAway((itemPrice * settings.codFeePercent) / 100);
-  const deliveryFee = area.deliveryFee;
-  const fees = deliveryFee + extraWeightFee + codFee;
-  const cod = shippingPaidBy === 'client' ? itemPrice + fees : itemPrice;
-  return {
+  return priceOrder(
+    { deliveryFee: area.deliveryFee, returnFee: area.returnFee },
+    {
+      freeWeightKg: settings.freeWeightKg,
+      extraKgFee: settings.extraKgFee,
+      codFeePercent: settings.codFeePercent,
+    },
     itemPrice,
-    deliveryFee,
-    extraWeightFee,
-    codFee,
-    fees,
-    cod,
     shippingPaidBy,
-    traderNetExpected: cod - fees,
-    returnFee: area.returnFee,
-  };
+    weightKg,
+  );
 }
 
 /**
