@@ -1,12 +1,14 @@
 // @vitest-environment node
-// Random sequences of the money-moving callables, with valid and invalid arguments mixed, must
+// Random sequences of the money-moving callables, with valid and invalid arguments mixed, and with
+// requests sent again under their request ids (after a lost answer, or with other data), must
 // leave the books balanced and every wallet figure explained by the parcels behind it.
 
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { PayoutMethod } from '../../src/core/models/payout';
-import type { RecordAttemptArgs } from '../../src/core/services/callables';
+import type { CallableName, RecordAttemptArgs } from '../../src/core/services/callables';
 import { HttpsError } from '../errors';
+import { ANSWER_KEEP_MS } from '../request_answers';
 import { int, map } from './context';
 import { type Kit, booksOf, loadedOrders, openKit, orderPayload, seed, SETTINGS } from './test_kit';
 
@@ -126,10 +128,68 @@ const command = fc.oneof(
     }),
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('nextDay' as const) }) },
+  // The press after a lost answer: one of the last changing calls again, with its request id.
+  { weight: 3, arbitrary: fc.record({ kind: fc.constant('repeat' as const), back: fc.nat(8) }) },
+  // A request id sent again with other data.
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('reuse' as const), back: fc.nat(8) }) },
 );
 type Command = typeof command extends fc.Arbitrary<infer T> ? T : never;
 
-function run(kit: Kit, pool: string[], c: Command): void {
+const READS = new Set<string>(['quoteOrder', 'getCarrierSettlementPreview', 'reconcile']);
+const DOCS = ['users', 'orders', 'shipments', 'ledger', 'settlements', 'payouts', 'stats'];
+
+interface Sent {
+  name: CallableName;
+  uid: string | null;
+  data: Record<string, unknown>;
+  /** the answer's JSON when it succeeded */
+  answer: string | null;
+  /** when it was sent (a kept answer ends after seven days) */
+  at: number;
+}
+
+/**
+ * The kit as the commands see it: every changing call carries a fresh request id and is
+ * remembered, so that a later command can send it again.
+ */
+function withRequestIds(kit: Kit, sent: Sent[]): Kit {
+  let n = 0;
+  const call = ((name: CallableName, uid: string | null, data?: object, email?: string | null) => {
+    if (READS.has(name)) return kit.call(name, uid, data as never, email);
+    const withId = { ...data, requestId: `cmd-${String(n++).padStart(6, '0')}` };
+    const entry: Sent = { name, uid, data: withId, answer: null, at: kit.clock.now.getTime() };
+    sent.push(entry);
+    const answer = kit.call(name, uid, withId as never, email);
+    entry.answer = JSON.stringify(answer);
+    return answer;
+  }) as Kit['call'];
+  return { ...kit, call };
+}
+
+/** Sends an earlier request again: a success answers what it answered first and changes nothing;
+ * a failure was not kept and runs again. With other data under its id, a success is refused. */
+function again(kit: Kit, sent: Sent[], back: number, otherData: boolean): void {
+  const entry = sent[sent.length - 1 - (back % Math.max(1, sent.length))];
+  if (!entry || kit.clock.now.getTime() - entry.at >= ANSWER_KEEP_MS) return;
+  const data = otherData ? { ...entry.data, note: 'تاني' } : entry.data;
+  const before = DOCS.map((c) => JSON.stringify(kit.store.all(c))).join();
+  if (entry.answer === null) {
+    // A failure was not kept: the request runs as new (it may succeed now), and is remembered.
+    if (otherData) return;
+    const answer = kit.call(entry.name, entry.uid, data as never);
+    entry.answer = JSON.stringify(answer);
+    return;
+  }
+  if (otherData) {
+    const e = kit.fail(entry.name, entry.uid, data);
+    expect(e.code).toBe('already-exists');
+  } else {
+    expect(JSON.stringify(kit.call(entry.name, entry.uid, data as never))).toBe(entry.answer);
+  }
+  expect(DOCS.map((c) => JSON.stringify(kit.store.all(c))).join()).toBe(before);
+}
+
+function run(kit: Kit, pool: string[], c: Command, sent: Sent[]): void {
   const id = (i: number) => pool[i] ?? 'nope';
   const serial = (i: number) => String(kit.store.get('orders', id(i))?.serial ?? 'x');
   switch (c.kind) {
@@ -182,6 +242,10 @@ function run(kit: Kit, pool: string[], c: Command): void {
       });
     case 'nextDay':
       kit.clock.now = new Date(kit.clock.now.getTime() + 86_400_000);
+      return;
+    case 'repeat':
+    case 'reuse':
+      return again(kit, sent, c.back, c.kind === 'reuse');
   }
 }
 
@@ -246,9 +310,11 @@ describe('money under random sequences', () => {
           };
           pool.push(r.received[0]?.id ?? '');
 
+          const sent: Sent[] = [];
+          const withIds = withRequestIds(kit, sent);
           for (const c of commands) {
             try {
-              run(kit, pool, c);
+              run(c.kind === 'repeat' || c.kind === 'reuse' ? kit : withIds, pool, c, sent);
             } catch (e) {
               if (!(e instanceof HttpsError)) throw e;
               expect(e.code).not.toBe('internal');

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runCallable } from '../call_runner';
+import { type CallOutcome, createCallRunner, runCallable } from '../call_runner';
 import { HttpsError } from '../errors';
 import { RequestAnswers } from '../request_answers';
 import { type Data, Store } from '../store';
@@ -32,6 +32,14 @@ export interface Kit {
     data?: CallableArgs<N>,
     email?: string | null,
   ): CallableResult<N>;
+  /** Sends the same call `times` times in one turn of the event loop, through the server's call
+   * runner (one group, one commit); answers each outcome in order. */
+  callAtOnce<N extends CallableName>(
+    name: N,
+    uid: string | null,
+    data: CallableArgs<N>,
+    times: number,
+  ): Promise<CallOutcome[]>;
   /** Runs a callable that must fail, with any data (bad input included); answers the error. */
   fail(name: CallableName, uid: string | null, data?: unknown, email?: string | null): HttpsError;
   user(uid: string): Data;
@@ -63,6 +71,7 @@ export function openKit(start = '2026-03-10T08:00:00Z'): Kit {
     if (!fn) throw new Error(`no callable ${name}`);
     return store.transaction(() => runCallable(answers, name, fn, ctxFor(uid, email), data));
   };
+  const runner = createCallRunner(store, answers);
   const call = <N extends CallableName>(
     name: N,
     uid: string | null,
@@ -73,6 +82,12 @@ export function openKit(start = '2026-03-10T08:00:00Z'): Kit {
     store,
     clock,
     call,
+    callAtOnce(name, uid, data, times) {
+      const fn = callables[name] as (ctx: CallContext, data: unknown) => unknown;
+      return Promise.all(
+        Array.from({ length: times }, () => runner.run(name, fn, ctxFor(uid), structuredClone(data))),
+      );
+    },
     fail(name, uid, data, email) {
       try {
         run(name, uid, data, email);
