@@ -5,6 +5,7 @@ import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-rou
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
+import { FunctionsError } from '@/core/backend/port';
 import { GeoPoint } from '@/core/models/geo_point';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
@@ -149,8 +150,30 @@ describe('RegisterTraderScreen', () => {
       areaId: 'dokki',
       address: '١٢ شارع التحرير',
       payoutMethod: 'cash',
+      requestId: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as unknown as string,
     });
     expect(await screen.findByText('تم إرسال طلب التسجيل بنجاح')).toBeInTheDocument();
+  });
+
+  it('sends the press after a lost answer as the same request, without a second account', async () => {
+    let lose = true;
+    fake.functions.handle('registerTrader', () => {
+      if (lose) throw new FunctionsError('unavailable', 'fetch failed');
+      return { ok: true };
+    });
+    renderScreen();
+    await fillAll();
+    await send();
+    expect(await screen.findByText('لا يوجد اتصال بالإنترنت، حاول مرة أخرى')).toBeInTheDocument();
+    lose = false;
+    await send();
+    expect(await screen.findByText('تم إرسال طلب التسجيل بنجاح')).toBeInTheDocument();
+    const ids = fake.functions.calls
+      .filter((c) => c.name === 'registerTrader')
+      .map((c) => (c.data as { requestId: string }).requestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(fake.auth.created).toEqual(['01012345678@kavlo.app']);
   });
 
   it('switching between account methods keeps the typed account and relabels the field', async () => {

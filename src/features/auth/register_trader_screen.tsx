@@ -8,6 +8,7 @@ import { GeoPoint } from '@/core/models/geo_point';
 import { PAYOUT_METHODS, payoutMethodLabels, type PayoutMethod } from '@/core/models/payout';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { authStateProvider } from '@/core/services/providers';
+import { useRequestId } from '@/core/state/request_id';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Phone } from '@/core/utils/format';
@@ -104,6 +105,8 @@ export function RegisterTraderScreen() {
   const signedIn = auth.state === 'data' && auth.value !== null;
   const form = useAppForm();
   const run = useRunAction();
+  // One id per registration intent: a press after a lost answer registers once.
+  const ids = useRequestId();
 
   const [name, setName] = useState('');
   const [storeName, setStoreName] = useState('');
@@ -136,7 +139,16 @@ export function RegisterTraderScreen() {
       payoutMethod,
       payoutAccount,
     });
-    await run(() => AuthService.instance.registerTrader(args), { success: REGISTER_SUCCESS });
+    // The password is not part of the intent (it is used only to create the account).
+    const { password: _password, ...intent } = args;
+    const done = await run(
+      async () => {
+        await AuthService.instance.registerTrader(args, { requestId: ids.for(intent) });
+        return true;
+      },
+      { success: REGISTER_SUCCESS },
+    );
+    if (done) ids.done();
   };
 
   const pickLocation = async () => {

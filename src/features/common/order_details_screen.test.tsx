@@ -4,6 +4,7 @@ import { MemoryRouter } from 'react-router';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { FunctionsError } from '@/core/backend/port';
+
 import type { DocData } from '@/core/models/field_readers';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
@@ -16,6 +17,9 @@ import {
 } from '@/features/common/order_details_screen';
 import { trackingUrl } from '@/core/utils/tracking';
 import { Order } from '@/core/models/order';
+
+/** A request id as the screens make them. */
+const REQUEST_ID = expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) as unknown as string;
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
@@ -344,7 +348,7 @@ describe('cancelling and taking back', () => {
     // No second confirmation opened behind the first.
     expect(document.querySelectorAll('.kv-sheet-layer[data-closing="false"]')).toHaveLength(0);
     expect(fake.functions.calls.filter((c) => c.name === 'cancelOrder')).toHaveLength(1);
-    expect(fake.functions.lastData('cancelOrder')).toEqual({ orderId: 'o1' });
+    expect(fake.functions.lastData('cancelOrder')).toEqual({ orderId: 'o1', requestId: REQUEST_ID });
 
     await act(async () => finish());
     await flush();
@@ -417,13 +421,40 @@ describe('cancelling and taking back', () => {
     await flush();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(button).toHaveAttribute('aria-busy', 'true');
-    expect(fake.functions.calls.map((c) => [c.name, c.data])).toEqual([['unassignOrder', { orderId: 'o1' }]]);
+    expect(fake.functions.calls.map((c) => [c.name, c.data])).toEqual([
+      ['unassignOrder', { orderId: 'o1', requestId: REQUEST_ID }],
+    ]);
 
     await act(async () => finish());
     await flush();
     expect(screen.getByText(ORDER_DETAILS_TEXTS.takenBack)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: ORDER_DETAILS_TEXTS.takeBack })).toBeNull();
     expect(screen.getByTestId('carrier-card')).toHaveTextContent('كريم سعيد');
+  });
+});
+
+describe('request ids', () => {
+  it('sends the same id again on the press after a lost answer, and a new one after a success', async () => {
+    let lose = true;
+    fake.functions.handle('unassignOrder', () => {
+      if (lose) throw new FunctionsError('unavailable', 'fetch failed');
+      return { already: false };
+    });
+    await open({ role: 'storekeeper', order: orderDoc({ status: 'assigned' }) });
+    const button = () => screen.getByRole('button', { name: ORDER_DETAILS_TEXTS.takeBack });
+    fireEvent.click(button());
+    await flush();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت، حاول مرة أخرى')).toBeInTheDocument();
+    lose = false;
+    fireEvent.click(button());
+    await flush();
+    // The parcel went out again (the status has not changed here): a new press is a new intent.
+    fireEvent.click(button());
+    await flush();
+    const ids = fake.functions.calls.map((c) => (c.data as { requestId: string }).requestId);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
   });
 });
 

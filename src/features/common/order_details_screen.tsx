@@ -34,6 +34,7 @@ import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { LiveContent } from '@/core/widgets/live_content';
 import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { useBusyAction } from '@/core/widgets/busy_action';
+import { useRequestId } from '@/core/state/request_id';
 import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
 import {
   AppBackground,
@@ -293,6 +294,8 @@ function OrderDetailsView({
 
 function CancelButton({ orderId, context }: { orderId: string; context: ScreenContext }) {
   const [busy, start] = useBusyAction();
+  // One id per intent: a press after a lost answer repeats the same request, so it cancels once.
+  const ids = useRequestId();
   const cancel = () =>
     start(async () => {
       const confirmed = await confirmSheet({
@@ -304,9 +307,12 @@ function CancelButton({ orderId, context }: { orderId: string; context: ScreenCo
       });
       // A screen closed while the sheet was open sends nothing.
       if (!confirmed || !context.isMounted()) return;
-      await runAction(context, () => Api.instance.cancelOrder(orderId), {
-        success: ORDER_DETAILS_TEXTS.cancelled,
-      });
+      const done = await runAction(
+        context,
+        () => Api.instance.cancelOrder(orderId, { requestId: ids.for({ cancel: orderId }) }),
+        { success: ORDER_DETAILS_TEXTS.cancelled },
+      );
+      if (done !== undefined) ids.done();
     });
   return (
     <ActionButton
@@ -322,11 +328,17 @@ function CancelButton({ orderId, context }: { orderId: string; context: ScreenCo
 function TakeBackButton({ orderId, context }: { orderId: string; context: ScreenContext }) {
   const { colors } = useAppTheme();
   const [busy, start] = useBusyAction();
+  // One id per intent: a press after a lost answer repeats the same request, so the parcel is
+  // taken back once (and a later press, after it went out again, is a new request).
+  const ids = useRequestId();
   const takeBack = () =>
     start(async () => {
-      await runAction(context, () => Api.instance.unassignOrder(orderId), {
-        success: ORDER_DETAILS_TEXTS.takenBack,
-      });
+      const done = await runAction(
+        context,
+        () => Api.instance.unassignOrder(orderId, { requestId: ids.for({ takeBack: orderId }) }),
+        { success: ORDER_DETAILS_TEXTS.takenBack },
+      );
+      if (done !== undefined) ids.done();
     });
   return (
     <ActionButton
