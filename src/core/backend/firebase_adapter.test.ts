@@ -9,7 +9,10 @@ const sdk = vi.hoisted(() => ({
 }));
 
 vi.mock('firebase/app', () => ({ initializeApp: () => ({ kind: 'app' }) }));
-vi.mock('firebase/auth', () => ({ getAuth: () => ({ currentUser: null }) }));
+vi.mock('firebase/auth', () => ({
+  getAuth: () => ({ currentUser: null }),
+  onAuthStateChanged: () => () => {},
+}));
 vi.mock('firebase/firestore', () => ({
   initializeFirestore: () => ({}),
   persistentLocalCache: () => ({}),
