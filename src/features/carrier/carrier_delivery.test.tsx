@@ -217,13 +217,16 @@ describe('recording an attempt', () => {
         first = false;
         throw new FunctionsError('unavailable', 'offline');
       }
-      // The second press reaches the backend, which records it, but its answer is lost too.
-      fake.firestore.update(`orders/${d.orderId}`, {
-        status: 'delivered',
-        attempts: 1,
-        attemptLog: [{ n: 1, result: 'delivered', day: '2026-12-20' }],
-        outcome: { result: 'delivered', collected: d.collected },
-      });
+      // The second press reaches the backend, which records it, but its answer is lost too; the
+      // order's update arrives a moment after the failure.
+      setTimeout(() => {
+        fake.firestore.update(`orders/${d.orderId}`, {
+          status: 'delivered',
+          attempts: 1,
+          attemptLog: [{ n: 1, result: 'delivered', day: '2026-12-20' }],
+          outcome: { result: 'delivered', collected: d.collected },
+        });
+      }, 300);
       throw new FunctionsError('unavailable', 'offline');
     });
     await open();
@@ -231,8 +234,11 @@ describe('recording an attempt', () => {
     await flush();
     const sheet = screen.getByRole('dialog', { name: 'تأكيد التسليم' });
     await confirmSwipe(sheet);
+    // Nothing arrives on the live order: after its grace the failure shows.
+    await act(() => new Promise((r) => setTimeout(r, 2600)));
     expect(within(sheet).getByRole('alert')).toHaveTextContent('لا يوجد اتصال بالإنترنت، حاول مرة أخرى');
     await confirmSwipe(sheet);
+    await act(() => new Promise((r) => setTimeout(r, 400)));
     const [a, b] = calls();
     expect(a?.requestId).toEqual(expect.any(String));
     expect(b?.requestId).toBe(a?.requestId);

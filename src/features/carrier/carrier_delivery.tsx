@@ -113,15 +113,33 @@ export function CarrierDeliveryScreen({ id }: { id: string }) {
   const order = orderValue.state === 'data' ? orderValue.value : null;
   const canAct = order != null && order.carrierId === uid && canAttemptOn(order, board.todayKey, maxAttempts);
 
-  /** Whether the live order already holds an attempt with this result beyond `before` attempts. */
+  /**
+   * Whether the live order holds an attempt with this result beyond `before` attempts, now or
+   * within `graceMs`: the document's update and the call's failure travel apart, so after a lost
+   * answer the update may still be on its way.
+   */
   const seenAfter =
     (before: number): AttemptSeen =>
-    (result) => {
-      const live = store.get(orderProvider(id));
-      if (live.state !== 'data' || live.value == null) return false;
-      const log = live.value.attemptLog;
-      const last = log[log.length - 1];
-      return live.value.attempts > before && last?.result === result;
+    (result, graceMs) => {
+      const check = () => {
+        const live = store.get(orderProvider(id));
+        if (live.state !== 'data' || live.value == null) return false;
+        const log = live.value.attemptLog;
+        const last = log[log.length - 1];
+        return live.value.attempts > before && last?.result === result;
+      };
+      if (check() || graceMs <= 0) return Promise.resolve(check());
+      return new Promise<boolean>((resolve) => {
+        const finish = (seen: boolean) => {
+          clearTimeout(timer);
+          unsub();
+          resolve(seen);
+        };
+        const timer = setTimeout(() => finish(check()), graceMs);
+        const unsub = store.sub(orderProvider(id), () => {
+          if (check()) finish(true);
+        });
+      });
     };
 
   const load = async (o: Order) => {

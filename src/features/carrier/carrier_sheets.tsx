@@ -89,8 +89,20 @@ export const QUICK_NOTES = [
   'العميل مدفوع مسبقاً',
 ] as const;
 
-/** Tells whether the live order already holds the attempt this sheet was opened to record. */
-export type AttemptSeen = (result: AttemptResult) => boolean;
+/**
+ * Tells whether the live order holds the attempt this sheet was opened to record, waiting up to
+ * `graceMs` for the order's update to arrive.
+ */
+export type AttemptSeen = (result: AttemptResult, graceMs: number) => Promise<boolean>;
+
+/** How long a sheet waits for the live order after a call whose answer may have been lost. */
+export const LOST_ANSWER_GRACE_MS = 2_500;
+
+/** Failures after which the call may have reached the backend: no answer came back. */
+function answerLost(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return true;
+  return error.code === undefined || error.code === 'unavailable' || error.code === 'deadline-exceeded';
+}
 
 export interface SheetProps {
   order: Order;
@@ -118,7 +130,7 @@ async function record(
     await Api.instance.recordAttempt({ ...args, location }, { requestId });
     return null;
   } catch (error) {
-    if (seen(args.result)) return null;
+    if (await seen(args.result, answerLost(error) ? LOST_ANSWER_GRACE_MS : 0)) return null;
     Haptics.heavyImpact();
     return error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT;
   }
