@@ -144,4 +144,11 @@ test('ten parcels received with one missing, then their labels printed and share
   await expect(page.getByText('الطرود', { exact: true })).toBeVisible();
   await expect(page.locator('.kv-receive-bottom')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/store-receive-done.png`, fullPage: true });
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.screenshot({ path: `${SHOTS}/store-receive-done-360-dark.png`, fullPage: true });
+  await page.goto('/store?tab=1');
+  await page.getByRole('tab', { name: 'تم استلامها' }).click();
+  await expect(page.getByText('إعادة طباعة الملصقات').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/store-shipments-received-360-dark.png`, fullPage: true });
 });

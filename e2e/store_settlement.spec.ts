@@ -198,6 +198,18 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
   await expect(wallet).toContainText('6 ج.م');
   await page.screenshot({ path: `${SHOTS}/store-settle-after.png`, fullPage: true });
 
+  // The same screens on a small phone in the dark theme.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.setViewportSize({ width: 360, height: 780 });
+  await page.getByRole('tab', { name: 'تسوية اليوم' }).click();
+  await page.screenshot({ path: `${SHOTS}/store-settle-after-360-dark.png`, fullPage: true });
+  await page.goto(`/store/settlement/${settlementId}`);
+  await expect(page.getByTestId('group-cashOrderIds')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/store-settlement-receipt-360-dark.png`, fullPage: true });
+  await page.goto('/store?tab=3');
+  await expect(page.getByTestId('settle-carrier-card').first()).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/store-settlements-tab-360-dark.png`, fullPage: true });
+
   // The books still add up.
   const books = (await backend.callFn(world.keeper.idToken, 'reconcile', {})) as { balanced: boolean };
   expect(books.balanced).toBe(true);

@@ -46,6 +46,7 @@ import {
   DifferenceBadge,
   FormulaLine,
   MoneyField,
+  NotFoundState,
   STORE_COLORS,
   StorePage,
 } from '@/features/storekeeper/store_widgets';
@@ -302,6 +303,7 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
   const difference = received === null ? null : received - cashDue(expected);
   const enabled = canSettle({ preview, loading, stale, tickedCount: ticked.length, received });
 
+  const missing = carrierValue.state === 'data' && carrierValue.value === null;
   let body;
   if (tab === 1) body = <SettlementHistory carrierId={carrierId} />;
   else if (!shown && (loading || stale) && !error) body = <SkeletonList count={3} itemHeight={150} />;
@@ -351,7 +353,7 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
   }
 
   const bottom =
-    tab === 0 && shown ? (
+    tab === 0 && shown && !missing ? (
       <div className="kv-settle-bottom">
         <div className="kv-settle-bottom__line">
           <span
@@ -389,9 +391,15 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
       onRefresh={load}
       bottom={bottom}
     >
-      <CarrierWalletCard carrier={carrier} />
-      <SegmentedTabs labels={['تسوية اليوم', 'السجل']} index={tab} onChanged={setTab} />
-      {body}
+      {missing ? (
+        <NotFoundState title="المندوب غير موجود" />
+      ) : (
+        <>
+          <CarrierWalletCard carrier={carrier} />
+          <SegmentedTabs labels={['تسوية اليوم', 'السجل']} index={tab} onChanged={setTab} />
+          {body}
+        </>
+      )}
     </StorePage>
   );
 }

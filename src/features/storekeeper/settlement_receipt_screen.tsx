@@ -22,6 +22,7 @@ import {
   FormulaLine,
   InfoRow,
   MoneyStat,
+  NotFoundState,
   STORE_COLORS,
   StorePage,
 } from '@/features/storekeeper/store_widgets';
@@ -164,6 +165,8 @@ export function SettlementReceiptScreen({ id }: { id: string }) {
     body =
       value.state === 'error' ? (
         <ErrorView error={value.error} />
+      ) : value.state === 'data' ? (
+        <NotFoundState title="التسوية غير موجودة" />
       ) : (
         <SkeletonList count={3} itemHeight={140} />
       );
