@@ -33,3 +33,19 @@ export async function copyText(text: string): Promise<void> {
   }
   copyWithSelection(text);
 }
+
+/** The clipboard's plain text; the empty text when there is none or reading it is refused. */
+export async function readText(): Promise<string> {
+  try {
+    if (Capacitor.isNativePlatform()) {
+      const { Clipboard } = await import('@capacitor/clipboard');
+      const { value, type } = await Clipboard.read();
+      return type.startsWith('text') ? value : '';
+    }
+    if (navigator.clipboard && typeof navigator.clipboard.readText === 'function')
+      return await navigator.clipboard.readText();
+  } catch {
+    // No permission, or nothing readable: an empty clipboard as far as the app can tell.
+  }
+  return '';
+}

@@ -2,7 +2,8 @@
 // loaded on first visit, so nothing of the workspace is fetched before a trader opens it. Child
 // paths are relative to "/trader". Screens not in this build yet show a placeholder page.
 import type { RouteObject } from 'react-router';
-import { screen } from '@/core/routing/lazy_route';
+import { screen, screenWithParams } from '@/core/routing/lazy_route';
+import { orderEditorOptions } from '@/features/trader/order_editor_options';
 
 const placeholder = screen(() => import('@/core/widgets/placeholder_tab'), 'PlaceholderScreen');
 
@@ -12,7 +13,14 @@ export const traderRoutes: RouteObject[] = [
     lazy: screen(() => import('@/features/trader/trader_shell'), 'TraderHome'),
     children: [
       { path: 'new', lazy: placeholder },
-      { path: 'new/order', lazy: placeholder },
+      {
+        path: 'new/order',
+        lazy: screenWithParams(
+          () => import('@/features/trader/order_editor_screen'),
+          (m) => m.OrderEditorScreen,
+          (_params, query) => orderEditorOptions(query),
+        ),
+      },
       { path: 'done/:id', lazy: placeholder },
       { path: 'shipment/:id', lazy: placeholder },
     ],

@@ -1,0 +1,65 @@
+// Guards leaving a screen: the header's back, the browser's back and the phone's back button all
+// move the router, so one router blocker catches them alike.
+import { useCallback, useEffect, useRef } from 'react';
+import { useBlocker, useNavigate } from 'react-router';
+
+export interface LeaveGuard {
+  /** Leaves the screen now, past the guard (a pop, or `/trader` when nothing lies beneath). */
+  leave(): void;
+}
+
+/** Whether the router's history has an entry of this app beneath the current one. */
+export function canPop(): boolean {
+  const state = window.history.state as { idx?: number } | null;
+  return (state?.idx ?? 0) > 0;
+}
+
+/**
+ * While `blocked()` answers true, leaving is refused and `onBlocked` runs with `proceed` (leave
+ * after all) and `stay`. Exactly one of the two must be called.
+ */
+export function useLeaveGuard(
+  blocked: () => boolean,
+  onBlocked: (proceed: () => void, stay: () => void) => void,
+  home = '/trader',
+): LeaveGuard {
+  const navigate = useNavigate();
+  const allow = useRef(false);
+  const latest = useRef({ blocked, onBlocked });
+  latest.current = { blocked, onBlocked };
+  const blocker = useBlocker(
+    useCallback(
+      ({
+        currentLocation,
+        nextLocation,
+      }: {
+        currentLocation: { key: string };
+        nextLocation: { key: string };
+      }) => !allow.current && currentLocation.key !== nextLocation.key && latest.current.blocked(),
+      [],
+    ),
+  );
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    let settled = false;
+    latest.current.onBlocked(
+      () => {
+        if (settled) return;
+        settled = true;
+        allow.current = true;
+        blocker.proceed();
+      },
+      () => {
+        if (settled) return;
+        settled = true;
+        blocker.reset();
+      },
+    );
+  }, [blocker]);
+  const leave = useCallback(() => {
+    allow.current = true;
+    if (canPop()) void navigate(-1);
+    else void navigate(home, { replace: true });
+  }, [navigate, home]);
+  return { leave };
+}
