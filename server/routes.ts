@@ -6,6 +6,7 @@ import { type Auth, AuthError } from './auth';
 import { type CallLimiter, TOO_MANY_CALLS } from './call_limiter';
 import type { CallRunner } from './call_runner';
 import { type CallableCode, HttpsError, wireStatus } from './errors';
+import { SESSION_EXPIRED } from './functions/context';
 import { type CallContext, callables, isCallableName } from './functions/index';
 import { BodyError, readJson, sendJson } from './http_util';
 import type { Store } from './store';
@@ -114,7 +115,7 @@ export function createRoutes({
     if (token !== null) {
       const claims = auth.verifyIdToken(token);
       if (!claims) {
-        callError(res, 'unauthenticated', 'انتهت الجلسة، سجل الدخول مرة أخرى');
+        callError(res, 'unauthenticated', SESSION_EXPIRED);
         return;
       }
       uid = claims.uid;

@@ -35,11 +35,12 @@ export interface Caller {
 }
 
 export const NOT_ALLOWED = 'غير مسموح لك بتنفيذ هذا الإجراء';
+export const SESSION_EXPIRED = 'انتهت الجلسة، سجل الدخول مرة أخرى';
 const PENDING = 'حسابك قيد المراجعة، انتظر التفعيل';
 const DISABLED = 'تم إيقاف هذا الحساب، تواصل مع الإدارة';
 
 export function signedInUid(ctx: CallContext): string {
-  if (!ctx.uid) throw new HttpsError('unauthenticated', 'انتهت الجلسة، سجل الدخول مرة أخرى');
+  if (!ctx.uid) throw new HttpsError('unauthenticated', SESSION_EXPIRED);
   return ctx.uid;
 }
 
