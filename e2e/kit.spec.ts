@@ -67,6 +67,20 @@ for (const [mode, theme, background] of [
       .evaluate((el) => getComputedStyle(el).color);
     expect(heroInk).toBe('rgb(239, 243, 255)');
 
+    // The header's action buttons stand side by side in its top row, before the avatar.
+    const actions = await page.evaluate(() =>
+      ['بحث', 'التنبيهات', 'الملف الشخصي'].map((name) => {
+        const r = document.querySelector(`.kv-hero-top [aria-label="${name}"]`)?.getBoundingClientRect();
+        return r ? { top: Math.round(r.top), left: r.left, right: r.right } : null;
+      }),
+    );
+    const [search, alerts, avatar] = actions;
+    expect(search && alerts && avatar).toBeTruthy();
+    expect(new Set(actions.map((a) => a?.top)).size).toBe(1);
+    // Right to left: the actions in their order from the right, then the avatar at the row's end.
+    expect(avatar!.right).toBeLessThanOrEqual(alerts!.left);
+    expect(alerts!.right).toBeLessThanOrEqual(search!.left);
+
     // "-20 ج.م": the suffix stands to the left of the number, the minus sign in front of the digits.
     const order = await page.evaluate(() => {
       const money = [...document.querySelectorAll('.kv-money')].find((el) =>

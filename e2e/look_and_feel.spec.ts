@@ -207,6 +207,22 @@ test('the profile with its centred title, and the carrier scanner, in both theme
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.goto('/profile');
     await expectCentredTitle(page, 'حسابي');
+    // The selected theme segment's label stands at 3:1 or more on its highlight.
+    const ratio = await page.evaluate(() => {
+      const rgb = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const lum = (css: string) => {
+        const [r, g, b] = rgb(css).map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        }) as [number, number, number];
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const label = document.querySelector('.kv-segments__cell[data-selected="true"] .kv-segments__label')!;
+      const highlight = document.querySelector('.kv-segments__highlight')!;
+      const [a, b] = [lum(getComputedStyle(label).color), lum(getComputedStyle(highlight).backgroundColor)];
+      return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+    });
+    expect(ratio).toBeGreaterThanOrEqual(3);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/profile-${scheme}.png`, fullPage: true });
 
