@@ -20,7 +20,7 @@ export interface LiveContentProps<T> {
   /** Whether a value counts as empty; by default none (null or undefined) and an empty list. */
   readonly isEmpty?: (value: T) => boolean;
   /** Puts the error and empty faces in the screen's frame (to centre them, say). */
-  readonly frame?: (face: ReactNode) => ReactNode;
+  readonly frame?: (face: ReactNode, kind: 'error' | 'empty') => ReactNode;
   readonly children: (value: T) => ReactNode;
 }
 
@@ -42,8 +42,8 @@ export function LiveContent<T>({
   if (value.state === 'loading') return <>{loading}</>;
   if (value.state === 'error') {
     const retry = provider ? () => invalidateLive(store, provider) : null;
-    return <>{frame(<ErrorView error={value.error} onRetry={retry} />)}</>;
+    return <>{frame(<ErrorView error={value.error} onRetry={retry} />, 'error')}</>;
   }
-  if (empty !== undefined && isEmpty(value.value)) return <>{frame(empty)}</>;
+  if (empty !== undefined && isEmpty(value.value)) return <>{frame(empty, 'empty')}</>;
   return <>{children(value.value)}</>;
 }

@@ -12,8 +12,9 @@ import { EnterOnce } from '@/core/widgets/enter_once';
 import { AppTextField } from '@/core/widgets/fields';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
+import { LiveContent } from '@/core/widgets/live_content';
 import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
-import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { AmountText } from '@/core/widgets/order_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
@@ -124,16 +125,17 @@ export interface AsyncSliverProps<T> {
 
 /** The list content of a live value: four skeleton rows, the error view (no retry), the empty view or the data. */
 export function AsyncSliver<T>({ value, builder, empty, skeletonHeight }: AsyncSliverProps<T>) {
-  if (value.state === 'loading') return <SkeletonList count={4} itemHeight={skeletonHeight} />;
-  if (value.state === 'error') {
-    return (
-      <div className="kv-store-center">
-        <ErrorView error={value.error} />
-      </div>
-    );
-  }
-  if (Array.isArray(value.value) && value.value.length === 0) return <>{empty}</>;
-  return <>{builder(value.value)}</>;
+  return (
+    <LiveContent
+      value={value}
+      loading={<SkeletonList count={4} itemHeight={skeletonHeight} />}
+      empty={empty}
+      isEmpty={(v) => Array.isArray(v) && v.length === 0}
+      frame={(face, kind) => (kind === 'error' ? <div className="kv-store-center">{face}</div> : face)}
+    >
+      {builder}
+    </LiveContent>
+  );
 }
 
 /** What a page shows when its document does not exist (an old link, a removed record). */
