@@ -117,9 +117,12 @@ test('ten parcels received with one missing, then their labels printed and share
   expect(printed.kind).toBe('print');
   expect(printed.name).toBe(`labels-${tenShipment.number}`);
   expect(mediaBoxes(printed.bytes)).toEqual(Array(9).fill('0 0 283.46 425.2'));
-  for (const page1 of [1, 9]) {
-    expect(decodeRegion(renderPage(printed.bytes, page1), 'qr')).toBe(String(from + page1 - 1));
+  // Every label's QR code reads its parcel's serial, and so does its bar code.
+  for (let n = 1; n <= 9; n++) {
+    const png = renderPage(printed.bytes, n, 100);
+    expect(decodeRegion(png, 'qr'), `label ${n}`).toBe(String(from + n - 1));
   }
+  expect(decodeRegion(renderPage(printed.bytes, 1, 150), 'code128')).toBe(String(from));
 
   await labels.getByText('A4 (4 في الصفحة)').click();
   await labels.getByRole('button', { name: /مشاركة PDF/ }).click();

@@ -58,4 +58,26 @@ describe('web print and share', () => {
     });
     await expect(sharePdfFile('a.pdf', new Uint8Array([1]))).resolves.toBeUndefined();
   });
+
+  it('without a PDF viewer in the page, printing opens the file in a tab, or saves it when that is blocked', async () => {
+    Object.defineProperty(navigator, 'pdfViewerEnabled', { value: false, configurable: true });
+    URL.createObjectURL = vi.fn(() => 'blob:pdf-1');
+    URL.revokeObjectURL = vi.fn();
+    const tab = { opener: {} as unknown };
+    const open = vi
+      .spyOn(window, 'open')
+      .mockReturnValueOnce(tab as Window)
+      .mockReturnValueOnce(null);
+    const clicks: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push(this.download);
+    });
+    await printPdfBytes('labels-7', new Uint8Array([1]));
+    expect(open).toHaveBeenCalledWith('blob:pdf-1', '_blank');
+    expect(tab.opener).toBeNull();
+    expect(clicks).toEqual([]);
+    await printPdfBytes('labels-7', new Uint8Array([1]));
+    expect(clicks).toEqual(['labels-7.pdf']);
+    Object.defineProperty(navigator, 'pdfViewerEnabled', { value: true, configurable: true });
+  });
 });

@@ -29,34 +29,55 @@ function pdfBlob(bytes: Uint8Array): Blob {
 // How long a print frame may take to load the PDF before the file opens in a tab instead.
 const FRAME_LOAD_MS = 8000;
 
+function openOrSave(url: string, fileName: string): void {
+  // Within the tap's activation a new tab opens; where it is blocked, the file is saved.
+  const tab = window.open(url, '_blank');
+  if (tab === null) saveFile(url, fileName);
+  else tab.opener = null;
+}
+
+function saveFile(url: string, fileName: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.rel = 'noopener';
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
 const webDevice: PdfDevice = {
   async print(jobName, bytes) {
     const url = URL.createObjectURL(pdfBlob(bytes));
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    // Browsers without a PDF viewer inside a page (most phones) show the file in their own viewer,
+    // from which it prints.
+    if (navigator.pdfViewerEnabled === false) {
+      openOrSave(url, `${jobName}.pdf`);
+      return;
+    }
     const frame = document.createElement('iframe');
     frame.title = jobName;
     frame.setAttribute('aria-hidden', 'true');
     frame.style.cssText = 'position:fixed;inset-inline-start:-10000px;width:1px;height:1px;border:0;';
+    const loaded = new Promise<boolean>((resolve) => {
+      frame.addEventListener('load', () => resolve(true), { once: true });
+      setTimeout(() => resolve(false), FRAME_LOAD_MS);
+    });
+    frame.src = url;
+    document.body.append(frame);
     try {
-      const loaded = new Promise<boolean>((resolve) => {
-        frame.addEventListener('load', () => resolve(true), { once: true });
-        setTimeout(() => resolve(false), FRAME_LOAD_MS);
-      });
-      frame.src = url;
-      document.body.append(frame);
       const win = (await loaded) ? frame.contentWindow : null;
       if (win && typeof win.print === 'function') {
         win.focus();
+        // Returns once the dialog has closed.
         win.print();
       } else {
-        // Browsers that show no PDF inside a page (most phones) open it in their own viewer.
-        window.open(url, '_blank', 'noopener');
+        openOrSave(url, `${jobName}.pdf`);
       }
     } finally {
-      // The dialog has closed when print() returns; the tab opened above keeps its own copy.
-      setTimeout(() => {
-        frame.remove();
-        URL.revokeObjectURL(url);
-      }, 60_000);
+      setTimeout(() => frame.remove(), 60_000);
     }
   },
 
@@ -73,13 +94,7 @@ const webDevice: PdfDevice = {
     }
     // No file sharing here: save the file instead.
     const url = URL.createObjectURL(file);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = fileName;
-    link.rel = 'noopener';
-    document.body.append(link);
-    link.click();
-    link.remove();
+    saveFile(url, fileName);
     setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
 };
