@@ -39,6 +39,9 @@ import {
 } from '@/core/state/live';
 import { Dates, Digits } from '@/core/utils/format';
 
+/** The shell's tabs by their fixed positions; the home tab switches to them by these numbers. */
+export const StoreTab = Object.freeze({ home: 0, shipments: 1, dispatch: 2, settlements: 3 } as const);
+
 // ---------------------------------------------------------------------------------------------
 // Joining two live values
 

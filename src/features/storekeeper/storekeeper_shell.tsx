@@ -31,9 +31,6 @@ import accountBalanceWalletIcon from '@material-symbols/svg-400/rounded/account_
 import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg';
 import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
 
-/** The tabs' fixed positions; the home tab switches to them by these numbers. */
-export const StoreTab = Object.freeze({ home: 0, shipments: 1, dispatch: 2, settlements: 3 } as const);
-
 /** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
 export function storeTabFromQuery(value: string | null): number {
   if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
