@@ -105,6 +105,15 @@ test('a pushed screen enters with the page transition, and back plays it in reve
     name: 'kv-page-cover',
   });
 
+  // A full-screen page (the map picker) enters with the same slide and fade, and leaves with it reversed.
+  await blockTiles(page);
+  await page.getByRole('button', { name: 'حدد موقع المحل على الخريطة' }).click();
+  const layer = page.locator('.kv-full-screen');
+  await expect(layer).toHaveCSS('animation-name', 'kv-page-enter');
+  await page.getByRole('dialog', { name: 'تحديد الموقع' }).getByRole('button', { name: 'إغلاق' }).click();
+  await expect(layer).toHaveCSS('animation-name', 'kv-page-leave');
+  await expect(layer).toHaveCount(0);
+
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   await expect.poll(async () => (await transitions(page)).length).toBe(2);
@@ -121,6 +130,12 @@ test('under reduced motion the same push and back change pages without a transit
   await page.goto('/login');
   await page.getByText('سجّل كتاجر').click();
   await expect(page.getByRole('heading', { name: 'تسجيل تاجر جديد' })).toBeVisible();
+  await blockTiles(page);
+  await page.getByRole('button', { name: 'حدد موقع المحل على الخريطة' }).click();
+  await expect(page.getByRole('dialog', { name: 'تحديد الموقع' })).toBeVisible();
+  await expect(page.locator('.kv-full-screen')).toHaveCSS('animation-name', 'none');
+  await page.getByRole('dialog', { name: 'تحديد الموقع' }).getByRole('button', { name: 'إغلاق' }).click();
+  await expect(page.locator('.kv-full-screen')).toHaveCount(0);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
   expect(await transitions(page)).toEqual([]);
