@@ -15,6 +15,7 @@ import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { LongList } from '@/core/widgets/long_list';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { AppBackground, IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely } from '@/features/carrier/carrier_board';
@@ -58,6 +59,10 @@ export function matchesVehicleSearch(order: Order, search: string): boolean {
     areaOf(order),
   ].some((field) => field.includes(q));
 }
+
+type VehicleRow =
+  | { readonly key: string; readonly head: string; readonly count: number }
+  | { readonly key: string; readonly order: Order; readonly index: number };
 
 export interface VehicleGroup {
   readonly key: string;
@@ -139,6 +144,31 @@ export function CarrierVehicleTab() {
     await new Promise((ok) => setTimeout(ok, VEHICLE_REFRESH_MS));
   };
   const deps = { context, navigate };
+  const maxAttempts = board.maxAttempts;
+  // One flat list of headings and cards, drawn a page at a time: a vehicle of 300 parcels must
+  // regroup and filter without mounting 300 cards at once.
+  const rows: VehicleRow[] = [];
+  let index = 0;
+  for (const group of groups) {
+    if (!(sortMode === 1 && group.key === '')) {
+      rows.push({ key: `area:${group.key}`, head: group.key, count: group.orders.length });
+    }
+    for (const order of group.orders) rows.push({ key: order.id, order, index: index++ });
+  }
+  const renderRow = (row: VehicleRow) =>
+    'head' in row ? (
+      <div className="kv-ct-row kv-ct-group__head" data-testid="vehicle-group">
+        <Icon icon={placeIcon} size={20} color={CARRIER_COLORS.red} />
+        <span className="kv-ct-grow" style={text.titleSmall}>
+          {row.head === '' ? 'بدون منطقة' : row.head}
+        </span>
+        <ColorChip label={`${row.count} طرد`} color={CARRIER_COLORS.blue} compact />
+      </div>
+    ) : (
+      <ListIn index={row.index}>
+        <CarrierOrderCard order={row.order} maxAttempts={maxAttempts} showActions />
+      </ListIn>
+    );
 
   let content;
   if (boardValue.state === 'loading') content = <SkeletonList count={4} itemHeight={150} padding={16} />;
@@ -150,7 +180,6 @@ export function CarrierVehicleTab() {
       />
     );
   } else {
-    let index = 0;
     content = (
       <div className="kv-ct-body">
         {board.assigned.length > 0 ? (
@@ -207,24 +236,14 @@ export function CarrierVehicleTab() {
               onChanged={setSortMode}
             />
             {groups.length === 0 ? <EmptyState icon={searchOffIcon} title="مفيش نتائج" /> : null}
-            {groups.map((group) => (
-              <section key={group.key} className="kv-ct-group" data-testid="vehicle-group">
-                {sortMode === 1 && group.key === '' ? null : (
-                  <div className="kv-ct-row kv-ct-group__head">
-                    <Icon icon={placeIcon} size={20} color={CARRIER_COLORS.red} />
-                    <span className="kv-ct-grow" style={text.titleSmall}>
-                      {group.key === '' ? 'بدون منطقة' : group.key}
-                    </span>
-                    <ColorChip label={`${group.orders.length} طرد`} color={CARRIER_COLORS.blue} compact />
-                  </div>
-                )}
-                {group.orders.map((order) => (
-                  <ListIn key={order.id} index={index++}>
-                    <CarrierOrderCard order={order} maxAttempts={board.maxAttempts} showActions />
-                  </ListIn>
-                ))}
-              </section>
-            ))}
+            <LongList
+              items={rows}
+              itemKey={(row) => row.key}
+              renderItem={renderRow}
+              estimatedItemHeight={230}
+              gap={10}
+              aria-label="الطرود في المركبة"
+            />
           </>
         ) : (
           <EmptyState
