@@ -2,23 +2,13 @@
 // of Cairo and Giza, and one active account per role so that the app can be tried at once.
 
 import { randomBytes } from 'node:crypto';
+import { SETTINGS_DEFAULTS } from '../src/core/models/app_settings';
 import { Phone } from '../src/core/utils/format';
 import { type Auth, AuthError } from './auth';
 import type { Data, Store } from './store';
 
-export const DEFAULT_SETTINGS: Data = {
-  companyName: 'كافلو',
-  companyPhone: '',
-  supportWhatsapp: '',
-  codFeePercent: 0,
-  extraKgFee: 500,
-  freeWeightKg: 3,
-  maxAttempts: 3,
-  payoutCycleDays: 2,
-  deductCommissionAtSettlement: true,
-  carrierCommission: 1500,
-  carrierReturnCommission: 500,
-};
+/** The settings document of a new company: every setting at the default both ends read it by. */
+export const DEFAULT_SETTINGS: Data = { ...SETTINGS_DEFAULTS, companyPhone: '', supportWhatsapp: '' };
 
 export const DEMO_AREAS: { id: string; data: Data }[] = [
   {

@@ -2,6 +2,8 @@
 // sign-in state, the signed-in person's `users` document and the location itself. Kept free of
 // the router and the providers so every case can be tested as a table.
 
+import { isStaffRole } from '@/core/models/roles';
+
 /** The sign-in state as the gate sees it. */
 export type GateSignIn =
   | { readonly state: 'loading' }
@@ -31,14 +33,12 @@ export const PENDING = '/pending';
 
 /** The home of a role; "/login" for a role the app does not know. */
 export function roleHome(role: string): string {
+  if (isStaffRole(role)) return '/store';
   switch (role) {
     case 'trader':
       return '/trader';
     case 'carrier':
       return '/carrier';
-    case 'storekeeper':
-    case 'admin':
-      return '/store';
     default:
       return LOGIN;
   }
