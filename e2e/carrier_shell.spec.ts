@@ -55,9 +55,9 @@ test('a list location names its list; an unknown kind opens the history', async 
   await signInAs(page, DEMO_PHONES.carrier2, /\/carrier$/);
   await page.goto('/carrier/list/xyz');
   await expect(page.locator('[data-screen="carrier-list"]')).toHaveAttribute('data-kind', 'history');
-  await expect(page.getByRole('heading', { name: 'السجل' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'السجل', exact: true })).toBeVisible();
   await page.goto('/carrier/list/postponed');
-  await expect(page.getByRole('heading', { name: 'المؤجلات' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'المؤجلات', exact: true })).toBeVisible();
   // Back from a deep link goes home.
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page).toHaveURL(/\/carrier$/);
