@@ -8,6 +8,7 @@ import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { AreaOrdersScreen } from '@/features/storekeeper/area_orders_screen';
+import { CancelledTodayScreen } from '@/features/storekeeper/cancelled_today_screen';
 import { CarrierLoadScreen } from '@/features/storekeeper/carrier_load_screen';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -158,5 +159,18 @@ describe('CarrierLoadScreen', () => {
     expect(ids).toHaveLength(2);
     expect((ids[0] as { requestId: string }).requestId).not.toBe((ids[1] as { requestId: string }).requestId);
     expect(screen.getByRole('status')).toHaveTextContent('رجع الطرد #7 للمخزن');
+  });
+});
+
+describe('one unreadable order', () => {
+  it('shows its own card and leaves the rest of the list readable', async () => {
+    const at = new Date();
+    fake.firestore.seed('orders', {
+      good: parcel(8, 'dokki', { status: 'cancelled', updatedAt: at }),
+      bad: parcel(9, 'dokki', { status: 'cancelled', updatedAt: at, pricing: { cod: 'x' } }),
+    });
+    await show(<CancelledTodayScreen />);
+    expect(screen.getByText('عميل 8')).toBeInTheDocument();
+    expect(screen.getByTestId('unreadable-order')).toHaveTextContent('رقم الطلب: bad');
   });
 });

@@ -21,7 +21,13 @@ import { EmptyState } from '@/core/widgets/list_states';
 import { LongList } from '@/core/widgets/long_list';
 import { OrderCard } from '@/core/widgets/order_widgets';
 import { pickCarrier } from '@/features/storekeeper/store_sheets';
-import { AsyncSliver, STORE_COLORS, StoreEnter, StorePage } from '@/features/storekeeper/store_widgets';
+import {
+  AsyncSliver,
+  STORE_COLORS,
+  StoreEnter,
+  StorePage,
+  OrderCardGuard,
+} from '@/features/storekeeper/store_widgets';
 import { areaKeyOf, attemptsOf, inStoreOrdersProvider } from '@/features/storekeeper/storekeeper_providers';
 import assignmentIcon from '@material-symbols/svg-400/rounded/assignment_ind.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -136,32 +142,34 @@ const AreaOrderRow = memo(function AreaOrderRow({
   const lastCarrier = order.lastCarrierName;
   return (
     <StoreEnter index={index}>
-      <OrderCard
-        order={order}
-        showStore
-        selected={selected}
-        onSelected={() => {
-          Haptics.selectionClick();
-          selection.toggle(order.id);
-        }}
-        extraChip={
-          attempts >= 1 ? (
-            <ColorChip
-              label={`إعادة توصيل ${attempts}/${maxAttempts}`}
-              color={STORE_COLORS.orange}
-              icon={replayIcon}
-              compact
-            />
-          ) : undefined
-        }
-        footer={
-          attempts >= 1 && failReason != null ? (
-            <p className="kv-area__last-attempt" style={{ ...text.labelSmall, color: STORE_COLORS.orange }}>
-              {`آخر محاولة: ${order.failReasonLabel}` + (lastCarrier != null ? ` • مع ${lastCarrier}` : '')}
-            </p>
-          ) : undefined
-        }
-      />
+      <OrderCardGuard id={order.id}>
+        <OrderCard
+          order={order}
+          showStore
+          selected={selected}
+          onSelected={() => {
+            Haptics.selectionClick();
+            selection.toggle(order.id);
+          }}
+          extraChip={
+            attempts >= 1 ? (
+              <ColorChip
+                label={`إعادة توصيل ${attempts}/${maxAttempts}`}
+                color={STORE_COLORS.orange}
+                icon={replayIcon}
+                compact
+              />
+            ) : undefined
+          }
+          footer={
+            attempts >= 1 && failReason != null ? (
+              <p className="kv-area__last-attempt" style={{ ...text.labelSmall, color: STORE_COLORS.orange }}>
+                {`آخر محاولة: ${order.failReasonLabel}` + (lastCarrier != null ? ` • مع ${lastCarrier}` : '')}
+              </p>
+            ) : undefined
+          }
+        />
+      </OrderCardGuard>
     </StoreEnter>
   );
 });

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { Dates } from '@/core/utils/format';
 import { EmptyState } from '@/core/widgets/list_states';
 import { OrderCard } from '@/core/widgets/order_widgets';
-import { AsyncSliver, StoreEnter, StorePage } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, StoreEnter, StorePage, OrderCardGuard } from '@/features/storekeeper/store_widgets';
 import { cancelledTodayProvider } from '@/features/storekeeper/storekeeper_providers';
 import celebrationIcon from '@material-symbols/svg-400/rounded/celebration.svg';
 
@@ -23,11 +23,13 @@ export function CancelledTodayScreen() {
             {list.map((o, i) => (
               <li key={o.id}>
                 <StoreEnter index={i}>
-                  <OrderCard
-                    order={o}
-                    showStore
-                    onTap={() => void navigate(`/order/${encodeURIComponent(o.id)}`)}
-                  />
+                  <OrderCardGuard id={o.id}>
+                    <OrderCard
+                      order={o}
+                      showStore
+                      onTap={() => void navigate(`/order/${encodeURIComponent(o.id)}`)}
+                    />
+                  </OrderCardGuard>
                 </StoreEnter>
               </li>
             ))}

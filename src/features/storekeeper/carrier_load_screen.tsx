@@ -26,6 +26,7 @@ import {
   STORE_COLORS,
   StoreEnter,
   StorePage,
+  OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
 import {
   serialOf,
@@ -87,23 +88,25 @@ export function CarrierLoadScreen({ id }: { id: string }) {
   const tile = (order: Order, index: number, canUnassign = false) => (
     <li key={order.id}>
       <StoreEnter index={index}>
-        <OrderCard
-          order={order}
-          showStore
-          onTap={() => void navigate(`/order/${encodeURIComponent(order.id)}`)}
-          footer={
-            canUnassign ? (
-              <div className="kv-load__pill">
-                <PillAction
-                  icon={undoIcon}
-                  label="سحب للمخزن"
-                  color={STORE_COLORS.red}
-                  onTap={() => void takeBack(context, order, name)}
-                />
-              </div>
-            ) : undefined
-          }
-        />
+        <OrderCardGuard id={order.id}>
+          <OrderCard
+            order={order}
+            showStore
+            onTap={() => void navigate(`/order/${encodeURIComponent(order.id)}`)}
+            footer={
+              canUnassign ? (
+                <div className="kv-load__pill">
+                  <PillAction
+                    icon={undoIcon}
+                    label="سحب للمخزن"
+                    color={STORE_COLORS.red}
+                    onTap={() => void takeBack(context, order, name)}
+                  />
+                </div>
+              ) : undefined
+            }
+          />
+        </OrderCardGuard>
       </StoreEnter>
     </li>
   );

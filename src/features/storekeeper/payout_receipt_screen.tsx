@@ -22,6 +22,7 @@ import {
   NotFoundState,
   StoreEnter,
   StorePage,
+  OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
 import { fetchOrdersByIds, payoutDocProvider } from '@/features/storekeeper/storekeeper_providers';
 import bankIcon from '@material-symbols/svg-400/rounded/account_balance.svg';
@@ -37,6 +38,11 @@ import './payout_receipt_screen.css';
 export function payoutFileName(payout: Payout): string {
   const at = payout.at;
   return `payout-${payout.storeName}-${at ? Dates.key(at) : ''}`;
+}
+
+/** One order the payout covered, with the trader's net for it. */
+function CoveredOrder({ order, onOpen }: { order: Order; onOpen: () => void }) {
+  return <OrderCard order={order} amount={order.traderNet} caption="صافي التاجر" onTap={onOpen} />;
 }
 
 type Fetch = { state: 'loading' } | { state: 'data'; orders: Order[] } | { state: 'error'; error: unknown };
@@ -95,12 +101,12 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
             {fetched.orders.map((o, i) => (
               <li key={o.id}>
                 <StoreEnter index={i}>
-                  <OrderCard
-                    order={o}
-                    amount={o.traderNet}
-                    caption="صافي التاجر"
-                    onTap={() => void navigate(`/order/${encodeURIComponent(o.id)}`)}
-                  />
+                  <OrderCardGuard id={o.id}>
+                    <CoveredOrder
+                      order={o}
+                      onOpen={() => void navigate(`/order/${encodeURIComponent(o.id)}`)}
+                    />
+                  </OrderCardGuard>
                 </StoreEnter>
               </li>
             ))}

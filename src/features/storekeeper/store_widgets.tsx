@@ -2,7 +2,7 @@
 // pinned title bar and optional bottom bar, the list content of a live value (skeleton, error,
 // empty, data), the money figures of the settlement and payout screens, the tabs' header, count
 // chips, label-value rows and the staggered entrance of list entries.
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Component, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import type { LiveValue } from '@/core/state/live';
@@ -17,7 +17,8 @@ import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { AmountText } from '@/core/widgets/order_widgets';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { AppBackground, PressableScale } from '@/core/widgets/surfaces';
+import { AppBackground, IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import trendingDownIcon from '@material-symbols/svg-400/rounded/trending_down.svg';
 import trendingUpIcon from '@material-symbols/svg-400/rounded/trending_up.svg';
@@ -392,4 +393,39 @@ export function DifferenceBadge({ difference, large = false }: { difference: num
       </span>
     </span>
   );
+}
+
+// ---------------------------------------------------------------------------------------------
+// One unreadable order
+
+/** The card of an order whose document cannot be read: the rest of the list stays usable. */
+export function UnreadableOrder({ id }: { id: string }) {
+  const { text } = useAppTheme();
+  return (
+    <SurfaceCard radius={24} padding={14}>
+      <div className="kv-store-unreadable" data-testid="unreadable-order" data-order-id={id}>
+        <IconBubble icon={errorIcon} color={STORE_COLORS.red} size={42} />
+        <div className="kv-store-unreadable__texts">
+          <span style={text.titleSmall}>بيانات الطرد ده مش مقروءة</span>
+          <span style={text.bodySmall}>{`رقم الطلب: ${id}`}</span>
+        </div>
+      </div>
+    </SurfaceCard>
+  );
+}
+
+/**
+ * Draws its card, or the unreadable card when drawing it failed (a field stored with the wrong
+ * kind makes the models throw): one bad document must not take the whole list down.
+ */
+export class OrderCardGuard extends Component<{ id: string; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    return this.state.failed ? <UnreadableOrder id={this.props.id} /> : this.props.children;
+  }
 }

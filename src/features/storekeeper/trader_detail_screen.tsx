@@ -33,6 +33,7 @@ import {
   STORE_COLORS,
   StoreEnter,
   StorePage,
+  OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
 import {
   storeReturnsProvider,
@@ -134,6 +135,35 @@ function returnAmount(order: Order): { amount: number; caption: string | null } 
   return { amount: order.pricing.cod, caption: null };
 }
 
+/** One return to hand over; its reads happen inside the card's guard. */
+function ReturnCard({
+  order,
+  selected,
+  onToggle,
+}: {
+  order: Order;
+  selected: boolean;
+  onToggle: (orderId: string) => void;
+}) {
+  const { text } = useAppTheme();
+  const { amount, caption } = returnAmount(order);
+  const piece = order.package.returnDescription;
+  return (
+    <OrderCard
+      order={order}
+      selected={selected}
+      onSelected={() => onToggle(order.id)}
+      amount={amount}
+      caption={caption}
+      footer={
+        order.returnItemState === 'in_store' && piece != null ? (
+          <p className="kv-trader__piece" style={text.bodySmall}>{`القطعة: ${piece}`}</p>
+        ) : undefined
+      }
+    />
+  );
+}
+
 function PayoutHistory({ traderId }: { traderId: string }) {
   const { text, palette } = useAppTheme();
   const navigate = useNavigate();
@@ -187,7 +217,6 @@ function PayoutHistory({ traderId }: { traderId: string }) {
 }
 
 export function TraderDetailScreen({ id }: { id: string }) {
-  const { text } = useAppTheme();
   const navigate = useNavigate();
   const context = useScreenContext();
   const ids = useRequestId();
@@ -285,31 +314,15 @@ export function TraderDetailScreen({ id }: { id: string }) {
                   </button>
                 </div>
                 <ul className="kv-store-list" data-testid="trader-returns">
-                  {list.map((o, i) => {
-                    const { amount, caption } = returnAmount(o);
-                    const piece = o.package.returnDescription;
-                    return (
-                      <li key={o.id}>
-                        <StoreEnter index={i}>
-                          <OrderCard
-                            order={o}
-                            selected={selected.has(o.id)}
-                            onSelected={() => toggle(o.id)}
-                            amount={amount}
-                            caption={caption}
-                            footer={
-                              o.returnItemState === 'in_store' && piece != null ? (
-                                <p
-                                  className="kv-trader__piece"
-                                  style={text.bodySmall}
-                                >{`القطعة: ${piece}`}</p>
-                              ) : undefined
-                            }
-                          />
-                        </StoreEnter>
-                      </li>
-                    );
-                  })}
+                  {list.map((o, i) => (
+                    <li key={o.id}>
+                      <StoreEnter index={i}>
+                        <OrderCardGuard id={o.id}>
+                          <ReturnCard order={o} selected={selected.has(o.id)} onToggle={toggle} />
+                        </OrderCardGuard>
+                      </StoreEnter>
+                    </li>
+                  ))}
                 </ul>
               </>
             )}
