@@ -223,6 +223,7 @@ test('payouts by each method: the bounds, the celebration, the receipt and its P
     await expect(sheet.getByRole('alert')).toHaveCount(0);
     await sheet.getByRole('radio', { name: method }).click();
     await expect(sheet.getByRole('radio', { name: method })).toHaveAttribute('aria-checked', 'true');
+    if (amount === '0.01') await shootBoth(page, 'store-payout-sheet');
     await swipe(page);
     await expect(page.getByText('تم صرف المستحقات')).toBeVisible();
     await expect(page).toHaveURL(/\/store\/payout\/[^/]+$/);
