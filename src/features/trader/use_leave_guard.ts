@@ -6,6 +6,8 @@ import { useBlocker, useNavigate } from 'react-router';
 export interface LeaveGuard {
   /** Leaves the screen now, past the guard (a pop, or `/trader` when nothing lies beneath). */
   leave(): void;
+  /** Lets the next navigation pass (the screen moves on by itself). */
+  release(): void;
 }
 
 /** Whether the router's history has an entry of this app beneath the current one. */
@@ -61,5 +63,8 @@ export function useLeaveGuard(
     if (canPop()) void navigate(-1);
     else void navigate(home, { replace: true });
   }, [navigate, home]);
-  return { leave };
+  const release = useCallback(() => {
+    allow.current = true;
+  }, []);
+  return { leave, release };
 }
