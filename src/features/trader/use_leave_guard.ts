@@ -29,34 +29,56 @@ export function useLeaveGuard(
   const allow = useRef(false);
   const latest = useRef({ blocked, onBlocked });
   latest.current = { blocked, onBlocked };
+  const lastAction = useRef('PUSH');
   const blocker = useBlocker(
     useCallback(
       ({
         currentLocation,
         nextLocation,
+        historyAction,
       }: {
         currentLocation: { key: string };
         nextLocation: { key: string };
-      }) => !allow.current && currentLocation.key !== nextLocation.key && latest.current.blocked(),
+        historyAction: string;
+      }) => {
+        const block = !allow.current && currentLocation.key !== nextLocation.key && latest.current.blocked();
+        if (block) lastAction.current = historyAction;
+        return block;
+      },
       [],
     ),
   );
   useEffect(() => {
     if (blocker.state !== 'blocked') return;
     let settled = false;
-    latest.current.onBlocked(
-      () => {
-        if (settled) return;
-        settled = true;
-        allow.current = true;
-        blocker.proceed();
-      },
-      () => {
-        if (settled) return;
-        settled = true;
-        blocker.reset();
-      },
-    );
+    let asked = false;
+    const ask = () => {
+      if (asked) return;
+      asked = true;
+      latest.current.onBlocked(
+        () => {
+          if (settled) return;
+          settled = true;
+          allow.current = true;
+          blocker.proceed();
+        },
+        () => {
+          if (settled) return;
+          settled = true;
+          blocker.reset();
+        },
+      );
+    };
+    // A refused browser back is undone by stepping forward again. That step arrives as one more
+    // "popstate", which would close a sheet opened before it: ask once it has come.
+    const pop = lastAction.current === 'POP';
+    const onPop = () => setTimeout(ask, 0);
+    const fallback = setTimeout(ask, pop ? 400 : 0);
+    if (pop) window.addEventListener('popstate', onPop, { once: true });
+    return () => {
+      clearTimeout(fallback);
+      window.removeEventListener('popstate', onPop);
+    };
   }, [blocker]);
   const leave = useCallback(() => {
     allow.current = true;
