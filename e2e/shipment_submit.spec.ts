@@ -272,14 +272,15 @@ test('review, a lost answer pressed again, the success screen and the shipment f
   // The shipment screen follows the backend without a reload.
   await page.getByRole('button', { name: 'تفاصيل الشحنة' }).click();
   await expect(page).toHaveURL(new RegExp(`/trader/shipment/${shipmentId}$`));
-  await expect(page.getByText('هنحدد مندوب الاستلام قريب وهيظهرلك هنا')).toBeVisible();
+  const screen = page.locator('.kv-trader-shipment');
+  await expect(screen.getByText('هنحدد مندوب الاستلام قريب وهيظهرلك هنا')).toBeVisible();
   await backend.callFn(keeper.idToken, 'assignPickup', { shipmentId, carrierId: carrier.uid });
-  await expect(page.getByTestId('pickup-carrier')).toContainText('كريم المندوب');
-  await expect(page.getByTestId('shipment-status')).toHaveText('المندوب في الطريق للاستلام');
+  await expect(screen.getByTestId('pickup-carrier')).toContainText('كريم المندوب');
+  await expect(screen.getByTestId('shipment-status')).toHaveText('المندوب في الطريق للاستلام');
   const missing = (stored ?? []).find((o) => (o.recipient as Doc).name === 'أحمد سمير')?.id as string;
   await backend.callFn(keeper.idToken, 'receiveShipment', { shipmentId, missingOrderIds: [missing] });
-  await expect(page.getByTestId('shipment-status')).toHaveText('وصلت المخزن');
-  await expect(page.getByTestId('missing-row')).toContainText('1');
+  await expect(screen.getByTestId('shipment-status')).toHaveText('وصلت المخزن');
+  await expect(screen.getByTestId('missing-row')).toContainText('1');
   await shoot(page, 'shipment');
 });
 

@@ -389,7 +389,7 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   );
 
   return (
-    <AppBackground intensity={0.7} className="kv-editor" data-screen="order-editor">
+    <AppBackground intensity={0.7} className="kv-editor">
       <EditorHeader title={title} subtitle={subtitle} step={step} onStepTap={tapStep} onClose={close} />
       <div className="kv-editor__pages">
         {[0, 1, 2].map((s) => (

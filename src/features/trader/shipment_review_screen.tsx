@@ -197,7 +197,7 @@ export function ShipmentReviewScreen() {
 
   const count = draft.orders.length;
   return (
-    <AppBackground intensity={0.8} className="kv-review" data-screen="shipment-review">
+    <AppBackground intensity={0.8} className="kv-review">
       <ScreenTopBar
         title="شحنة جديدة"
         subtitle={count === 0 ? 'ضيف طلباتك وابعتها مرة واحدة' : `راجع ${count} طلب وابعت`}

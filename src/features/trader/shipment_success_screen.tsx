@@ -60,7 +60,7 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
     : 'سلّم الطرود في مخزن كافلو، وهنبدأ التوصيل على طول';
 
   return (
-    <AppBackground intensity={1} className="kv-ship" data-screen="shipment-success">
+    <AppBackground intensity={1} className="kv-ship">
       <main className="kv-ship__list kv-ship__list--bar">
         <div className="kv-success__check" style={{ background: AppGradients.green.css }}>
           <Icon icon={checkIcon} size={52} color="#FFFFFF" />

@@ -56,7 +56,7 @@ export function TraderShipmentScreen({ id }: { id: string }) {
 
   const shareable = orders.some((o) => o.trackingCode !== '');
   return (
-    <AppBackground intensity={0.7} className="kv-ship" data-screen="trader-shipment">
+    <AppBackground intensity={0.7} className="kv-ship kv-trader-shipment">
       <ScreenTopBar
         title={shipment ? `شحنة ${shipment.number}` : 'الشحنة'}
         backFallback="/trader"
