@@ -12,7 +12,9 @@ beforeAll(async () => {
   server = await testServer({
     clock: () => now,
     callRate: { perSecond: 2, burst: 4 },
-    httpTimeouts: { headersMs: 300, requestMs: 600, keepAliveMs: 300, idleMs: 800, checkMs: 100 },
+    // Short enough for the silent and trickling sockets to be dropped quickly; long enough that a
+    // pooled keep-alive socket of the test's own fetches is never closed under it on a busy machine.
+    httpTimeouts: { headersMs: 1000, requestMs: 2000, keepAliveMs: 10_000, idleMs: 10_000, checkMs: 100 },
   });
 });
 afterAll(() => server.stop());
