@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DEMO_PHONES, expect, test, type Session } from './fixtures/backend';
 import {
   decodeRegion,
+  newTrader,
   mediaBoxes,
   orderPayload,
   readDoc,
@@ -37,7 +38,7 @@ let pickupShipment: { id: string; number: string };
 let tenShipment: { id: string; number: string };
 
 test.beforeAll(async ({ backend }) => {
-  trader = await backend.signIn(DEMO_PHONES.trader);
+  trader = await newTrader(backend, '01100000021', 'متجر الباب');
   const make = async (orders: unknown[], pickup: Record<string, unknown>) => {
     const { shipmentId } = (await backend.callFn(trader.idToken, 'createShipment', { orders, pickup })) as {
       shipmentId: string;
@@ -77,7 +78,9 @@ test('a pickup carrier is assigned from the shipment card', async ({ page }) => 
     .filter({ hasText: pickupShipment.number });
   await expect(moved.getByText('مندوب الاستلام: كريم المندوب')).toBeVisible();
   await expect(moved.getByRole('button', { name: 'تغيير' })).toBeVisible();
-  await expect(page.getByTestId('needs-carrier')).toHaveCount(0);
+  await expect(
+    page.getByTestId('needs-carrier').getByTestId('shipment-card').filter({ hasText: pickupShipment.number }),
+  ).toHaveCount(0);
 });
 
 test('ten parcels received with one missing, then their labels printed and shared', async ({ page }) => {

@@ -5,14 +5,17 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_PHONES, expect, test, type Session } from './fixtures/backend';
-import { mediaBoxes, orderPayload, readDoc, recordPdfs, signIn, swipe } from './support/store_kit';
+import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Session } from './fixtures/backend';
+import { mediaBoxes, newTrader, orderPayload, readDoc, recordPdfs, signIn, swipe } from './support/store_kit';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
 
 const money = (hundredths: number) =>
   `${Math.trunc(hundredths / 100).toLocaleString('en-US')}${hundredths % 100 ? `.${String(hundredths % 100).padStart(2, '0')}` : ''} ج.م`;
+
+const CARRIER = 'سامي المندوب';
+const CARRIER_PHONE = '01100000031';
 
 interface World {
   keeper: Session;
@@ -22,9 +25,16 @@ interface World {
 let world: World;
 
 test.beforeAll(async ({ backend }) => {
-  const trader = await backend.signIn(DEMO_PHONES.trader);
+  const trader = await newTrader(backend, '01100000022', 'متجر التسوية');
   const keeper = await backend.signIn(DEMO_PHONES.storekeeper);
-  const carrier = await backend.signIn(DEMO_PHONES.carrier2);
+  // A carrier of this spec's own, whose open day no other spec touches.
+  await backend.admin(
+    ['create-user', '--role', 'carrier', '--name', CARRIER, '--phone', CARRIER_PHONE, '--areas', 'dokki'],
+    {
+      password: DEMO_PASSWORD,
+    },
+  );
+  const carrier = await backend.signIn(CARRIER_PHONE);
   const { shipmentId } = (await backend.callFn(trader.idToken, 'createShipment', {
     orders: [
       orderPayload('منى عادل', 20000),
@@ -98,13 +108,13 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
 
   await signIn(page, DEMO_PHONES.storekeeper);
   await page.goto('/store?tab=3');
-  const card = page.getByTestId('settle-carrier-card').filter({ hasText: 'كريم المندوب' });
+  const card = page.getByTestId('settle-carrier-card').filter({ hasText: CARRIER });
   await expect(card.getByText('4 بانتظار التسوية')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/store-settlements-tab.png`, fullPage: true });
   await card.click();
 
   // The preview's figures.
-  await expect(page.getByRole('heading', { name: 'كريم المندوب' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: CARRIER })).toBeVisible();
   const cash = page.getByTestId('cash-section');
   await expect(cash.getByText('2 طرد حصل المندوب فلوسه')).toBeVisible();
   await expect(cash.getByText(money(preview.collectedTotal!))).toBeVisible();
@@ -144,7 +154,7 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
   });
   await swipe(page, page.getByRole('slider', { name: `اسحب لاستلام ${money(due - 1000)}` }));
   const confirm = page.getByRole('dialog', { name: 'يوجد عجز 10 ج.م' });
-  await expect(confirm.getByText('سيتم تسجيل العجز كمديونية على كريم المندوب.')).toBeVisible();
+  await expect(confirm.getByText(`سيتم تسجيل العجز كمديونية على ${CARRIER}.`)).toBeVisible();
   holdPreview = true;
   await confirm.getByRole('button', { name: 'متابعة التسوية' }).click();
   await expect(page.getByRole('heading', { name: 'تمت التسوية' })).toBeVisible();
@@ -162,12 +172,12 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
   await page.screenshot({ path: `${SHOTS}/store-settlement-receipt.png`, fullPage: true });
   await page.getByRole('button', { name: 'مشاركة' }).click();
   await expect.poll(() => pdfs.length, { timeout: 20_000 }).toBe(1);
-  expect(pdfs[0]!.name).toBe(`settlement-${String(doc?.day)}-كريم المندوب.pdf`);
+  expect(pdfs[0]!.name).toBe(`settlement-${String(doc?.day)}-${CARRIER}.pdf`);
   expect(mediaBoxes(pdfs[0]!.bytes)).toEqual(['0 0 595.28 841.89']);
 
   // Back on the settle screen: nothing to settle is offered until the fresh preview has come.
   await page.getByRole('button', { name: 'رجوع' }).first().click();
-  await expect(page.getByRole('heading', { name: 'كريم المندوب' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: CARRIER })).toBeVisible();
   await expect(page.getByTestId('cash-section')).toHaveCount(0);
   await expect(page.getByRole('slider')).toHaveCount(0);
   await expect(page.getByText('لا يوجد ما يسوى الآن')).toBeVisible({ timeout: 10_000 });
@@ -188,13 +198,13 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
 
   // Debt: the shortage, part of it collected.
   await wallet.getByRole('button', { name: 'تحصيل مديونية' }).click();
-  const collect = page.getByRole('dialog', { name: 'تحصيل مديونية كريم المندوب' });
+  const collect = page.getByRole('dialog', { name: `تحصيل مديونية ${CARRIER}` });
   await expect(collect.getByLabel('المبلغ')).toHaveValue('10');
   await collect.getByLabel('المبلغ').fill('10.5');
   await expect(collect.getByTestId('amount-status')).toHaveText('الحد الأقصى 10 ج.م');
   await collect.getByLabel('المبلغ').fill('4');
   await swipe(page, collect.getByRole('slider', { name: 'اسحب لتأكيد التحصيل' }));
-  await expect(page.getByText('تم تحصيل 4 ج.م من كريم المندوب')).toBeVisible();
+  await expect(page.getByText(`تم تحصيل 4 ج.م من ${CARRIER}`)).toBeVisible();
   await expect(wallet).toContainText('6 ج.م');
   await page.screenshot({ path: `${SHOTS}/store-settle-after.png`, fullPage: true });
 

@@ -15,7 +15,7 @@ import {
 } from '@zxing/library';
 import { PNG } from 'pngjs';
 import WebSocket from 'ws';
-import { DEMO_PASSWORD, expect, type Backend } from '../fixtures/backend';
+import { DEMO_PASSWORD, expect, type Backend, type Session } from '../fixtures/backend';
 
 export async function signIn(page: Page, phone: string): Promise<void> {
   await page.goto('/login');
@@ -65,6 +65,25 @@ export function readDoc(
     });
     socket.on('error', reject);
   });
+}
+
+/**
+ * A trader of its own for a spec, registered and activated: specs of one worker share a backend,
+ * and another spec's statements must not see this spec's orders.
+ */
+export async function newTrader(backend: Backend, phone: string, storeName: string): Promise<Session> {
+  await backend.signUp(phone, DEMO_PASSWORD);
+  let session = await backend.signIn(phone);
+  await backend.callFn(session.idToken, 'registerTrader', {
+    name: `تاجر ${storeName}`,
+    storeName,
+    phone,
+    areaId: 'dokki',
+    address: 'شارع التحرير',
+  });
+  await backend.admin(['activate', phone]);
+  session = await backend.signIn(phone);
+  return session;
 }
 
 export function orderPayload(name: string, itemPrice: number, extra: Record<string, unknown> = {}) {
