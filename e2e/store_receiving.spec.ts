@@ -84,6 +84,8 @@ test('a pickup carrier is assigned from the shipment card', async ({ page }) => 
 });
 
 test('ten parcels received with one missing, then their labels printed and shared', async ({ page }) => {
+  // Builds, renders and decodes PDF files: slower than a plain walk on a busy machine.
+  test.setTimeout(120_000);
   const pdfs = await recordPdfs(page);
   await signIn(page, DEMO_PHONES.storekeeper);
   await page.goto(`/store/shipment/${tenShipment.id}`);

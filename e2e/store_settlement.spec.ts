@@ -99,6 +99,8 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
   page,
   backend,
 }) => {
+  // Builds, renders and decodes PDF files: slower than a plain walk on a busy machine.
+  test.setTimeout(120_000);
   const pdfs = await recordPdfs(page);
   const preview = (await backend.callFn(world.keeper.idToken, 'getCarrierSettlementPreview', {
     carrierId: world.carrier.uid,
