@@ -73,6 +73,15 @@ describe('AreaOrdersScreen', () => {
     expect(screen.queryByRole('button', { name: /اختر الطرود/ })).toBeNull();
   });
 
+  it('parcels without an area open under their own key and title', async () => {
+    fake.firestore.seed('orders', {
+      o1: { ...parcel(1, 'dokki'), areaId: undefined, recipient: { name: 'بلا منطقة', areaName: '' } },
+    });
+    await show(<AreaOrdersScreen areaId="~none" />);
+    expect(screen.getByRole('heading', { name: 'بدون منطقة' })).toBeInTheDocument();
+    expect(screen.getByText('بلا منطقة')).toBeInTheDocument();
+  });
+
   it('marks redeliveries with the attempt limit and lists them first', async () => {
     fake.firestore.seed('orders', {
       o1: parcel(1, 'dokki'),

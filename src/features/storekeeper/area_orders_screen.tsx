@@ -28,7 +28,13 @@ import {
   StorePage,
   OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
-import { areaKeyOf, attemptsOf, inStoreOrdersProvider } from '@/features/storekeeper/storekeeper_providers';
+import {
+  areaKeyOf,
+  attemptsOf,
+  inStoreOrdersProvider,
+  NO_AREA_ID,
+  NO_AREA_NAME,
+} from '@/features/storekeeper/storekeeper_providers';
 import assignmentIcon from '@material-symbols/svg-400/rounded/assignment_ind.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import packageIcon from '@material-symbols/svg-400/rounded/package_2.svg';
@@ -113,10 +119,11 @@ export function areaOrdersOf(inStore: readonly Order[], areaId: string): Order[]
 }
 
 /** The area's name, else its first parcel's area name, else "المنطقة". */
-export function areaTitle(areaName: string | null, orders: readonly Order[]): string {
+export function areaTitle(areaName: string | null, orders: readonly Order[], areaId = ''): string {
   if (areaName != null) return areaName;
   const first = orders[0]?.recipient.areaName;
-  return first != null && first !== '' ? first : AREA_TEXTS.fallbackTitle;
+  if (first != null && first !== '') return first;
+  return areaId === NO_AREA_ID ? NO_AREA_NAME : AREA_TEXTS.fallbackTitle;
 }
 
 /** The cash to collect on the parcels, in hundredths. */
@@ -196,7 +203,7 @@ export function AreaOrdersScreen({ areaId }: { areaId: string }) {
   selection.retain(useMemo(() => new Set(orderIds), [orderIds]));
 
   const area = areas.find((a) => a.id === areaId) ?? null;
-  const title = areaTitle(area?.name ?? null, orders);
+  const title = areaTitle(area?.name ?? null, orders, areaId);
   const chosen = orders.filter((o) => selection.has(o.id));
   const allSelected = orders.length > 0 && chosen.length === orders.length;
   const redeliveries = orders.filter((o) => attemptsOf(o) >= 1).length;

@@ -10,9 +10,9 @@ import { ApiException } from '@/core/services/api';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { areaBuckets, carrierStrip, DispatchTab, NO_AREA_NAME } from '@/features/storekeeper/dispatch_tab';
+import { areaBuckets, carrierStrip, DispatchTab } from '@/features/storekeeper/dispatch_tab';
 import { answerScan, scanAssignFlow, type ScanAssignDeps } from '@/features/storekeeper/scan_assign_flow';
-import { loadByCarrier, NO_AREA_ID } from '@/features/storekeeper/storekeeper_providers';
+import { loadByCarrier, NO_AREA_ID, NO_AREA_NAME } from '@/features/storekeeper/storekeeper_providers';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 

@@ -34,6 +34,7 @@ import {
   loadCount,
   loadTotal,
   NO_AREA_ID,
+  NO_AREA_NAME,
   withCarriersOrdersProvider,
   type CarrierLoads,
 } from '@/features/storekeeper/storekeeper_providers';
@@ -44,9 +45,6 @@ import inventoryIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
 import qrIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
 import replayIcon from '@material-symbols/svg-400/rounded/replay.svg';
 import './dispatch_tab.css';
-
-/** What in-store parcels without an area are called on their tile. */
-export const NO_AREA_NAME = 'بدون منطقة';
 
 /** The tally of one area. */
 export interface AreaBucket {

@@ -114,6 +114,9 @@ export function attemptsOf(order: Order): number {
  */
 export const NO_AREA_ID = '~none';
 
+/** What in-store parcels without an area are called on their tile and their page. */
+export const NO_AREA_NAME = 'بدون منطقة';
+
 /** The area an order is dispatched under. */
 export function areaKeyOf(order: Order): string {
   const id = order.areaId;
