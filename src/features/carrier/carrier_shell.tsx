@@ -52,9 +52,9 @@ const VehicleTab = lazyView(
   (m) => m.CarrierVehicleTab,
   tabLoading,
 );
-const DebtTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+const MoneyTab = lazyView(
+  () => import('@/features/carrier/carrier_money_tab'),
+  (m) => m.CarrierMoneyTab,
   tabLoading,
 );
 const MoreTab = lazyView(
@@ -100,7 +100,7 @@ export function CarrierShell() {
       pages={[
         <HomeTab key="home" />,
         <VehicleTab key="vehicle" />,
-        <DebtTab key="debt" title={CARRIER_TAB_LABELS[2]} />,
+        <MoneyTab key="money" />,
         <MoreTab key="more" title={CARRIER_TAB_LABELS[3]} />,
       ]}
       items={items}
