@@ -35,6 +35,8 @@ describe('PullToRefresh', () => {
     let finish: () => void = () => {};
     const onRefresh = vi.fn(() => new Promise<void>((ok) => (finish = ok)));
     const content = setup(onRefresh);
+    // No spinner at rest: a screen at rest has no progress indicator.
+    expect(screen.queryByRole('progressbar')).toBeNull();
     pullOn(content, 200);
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
@@ -43,6 +45,7 @@ describe('PullToRefresh', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
     await act(async () => finish());
     expect(content.closest('.kv-ptr')).toHaveAttribute('data-refreshing', 'false');
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it.each([

@@ -125,18 +125,20 @@ export function PullToRefresh({ onRefresh, children, edgeOffset = 0, className }
       className={['kv-ptr', className ?? ''].filter(Boolean).join(' ')}
       data-refreshing={refreshing ? 'true' : 'false'}
     >
-      <div
-        className="kv-ptr__indicator"
-        aria-hidden={!refreshing}
-        style={{
-          top: edgeOffset,
-          opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD_PX),
-          transform: `translate(-50%, ${shown - 44}px) rotate(${pull * 3}deg)`,
-          transition: dragging ? 'none' : undefined,
-        }}
-      >
-        <Spinner size={22} stroke={2.5} color={colors.primary} />
-      </div>
+      {pull > 0 || refreshing ? (
+        <div
+          className="kv-ptr__indicator"
+          aria-hidden={!refreshing}
+          style={{
+            top: edgeOffset,
+            opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD_PX),
+            transform: `translate(-50%, ${shown - 44}px) rotate(${pull * 3}deg)`,
+            transition: dragging ? 'none' : undefined,
+          }}
+        >
+          <Spinner size={22} stroke={2.5} color={colors.primary} />
+        </div>
+      ) : null}
       {children}
     </div>
   );
