@@ -433,6 +433,7 @@ function DraftOrderCard({
       onTap={onEdit}
       padding={14}
       radius={22}
+      style={{ animationDelay: `${Math.min(index, 8) * 50}ms` }}
       className="kv-review__card"
       label={`تعديل طلب ${order.name}`}
     >
