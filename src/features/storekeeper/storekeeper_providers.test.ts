@@ -26,6 +26,7 @@ import {
   pickupsWithoutCarrier,
   receivedShipmentsProvider,
   reconcileProvider,
+  settlementDocProvider,
   serialFromCode,
   startOfDayKey,
   storeReturnsProvider,
@@ -268,6 +269,20 @@ describe('shipments, histories and figures', () => {
   ] as const)('%s', async (_name, a, coll, where, order, lim) => {
     await watch(a as Atom<LiveValue<unknown>>);
     expect(lastQuery(coll)).toEqual({ where, order, limit: lim });
+  });
+
+  it.each([
+    ['users/u7', () => storeUserProvider('u7')],
+    ['settlements/s7', () => settlementDocProvider('s7')],
+    ['payouts/p7', () => payoutDocProvider('p7')],
+    ['stats/2026-03-10', () => dayStatsProvider('2026-03-10')],
+  ] as const)('reads the document %s, and a missing one is no error', async (path, make) => {
+    const v = await watch(make() as Atom<LiveValue<unknown>>);
+    expect(v().state).toBe('data');
+    const docs = fake.firestore.listened
+      .filter((t): t is DocumentReference => t.type === 'document')
+      .map((t) => t.path);
+    expect(docs).toContain(path);
   });
 
   it('a day without a stats document gives an empty map', async () => {
