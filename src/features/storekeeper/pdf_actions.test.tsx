@@ -1,0 +1,50 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { PdfActions, printPdf } from '@/features/storekeeper/pdf_actions';
+
+const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+
+afterEach(() => {
+  cleanup();
+  globalThis.__kavloPdfDevice = undefined;
+  act(() => resetFeedback());
+});
+
+describe('printPdf', () => {
+  it('a document that cannot be built ends as an error toast, and nothing is printed', async () => {
+    const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
+    globalThis.__kavloPdfDevice = device;
+    render(<FeedbackHost />);
+    await act(() =>
+      printPdf(
+        appContext,
+        async () => {
+          throw new Error('font offline');
+        },
+        'labels-1',
+      ),
+    );
+    expect(await screen.findByText('حدث خطأ غير متوقع، حاول مرة أخرى')).toBeInTheDocument();
+    expect(device.print).not.toHaveBeenCalled();
+  });
+
+  it('builds the document anew on every tap; the shared file gets ".pdf", a cleaned name', async () => {
+    const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
+    globalThis.__kavloPdfDevice = device;
+    const build = vi.fn(async () => new Uint8Array([37]));
+    render(<PdfActions build={build} name="settlement-2026-12-24-سامي/المندوب" />);
+    fireEvent.click(screen.getByRole('button', { name: 'طباعة' }));
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
+    fireEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
+    await flush();
+    expect(build).toHaveBeenCalledTimes(3);
+    expect(device.print).toHaveBeenCalledWith('settlement-2026-12-24-سامي-المندوب', expect.any(Uint8Array));
+    expect(device.share).toHaveBeenCalledTimes(2);
+    expect(device.share).toHaveBeenCalledWith(
+      'settlement-2026-12-24-سامي-المندوب.pdf',
+      expect.any(Uint8Array),
+    );
+  });
+});
