@@ -1,12 +1,16 @@
 // Backend figures, each beside a limit measured in the same run on the same machine:
-//  1. recordAttempt calls per second from 50 concurrent carriers, against the rate of raw SQLite
-//     transactions of the same size and durability (WAL, synchronous=FULL);
-//  2. time from a committed call to the snapshot arriving at a second, subscribed client (p50,
-//     p99) with 10,000 orders and 200 live subscriptions, against a raw WebSocket round trip.
+//  1. recordAttempt calls per second from 50 concurrent carriers (median of 5 rounds), against the
+//     rate of raw SQLite transactions of the same size and durability (WAL, synchronous=FULL);
+//  2. time from a committed call to its change arriving at a second, subscribed client (p50, p99)
+//     for the watched trader's order list and for a storekeeper subscribed to 6,000 in-store
+//     parcels, at 10,000 and at 50,000 orders, against a raw WebSocket round trip of a message of
+//     the change's size (goal: p50 at most 5 ms, and at most twice the round trip);
+//  3. a soak of the live channel: 200 connections that stop reading, holding 20,000 subscriptions
+//     between them while writes go on, and the server's memory against a stated bound.
 // Run with `npm run bench`. Nothing here asserts: the figures are printed.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,9 +26,14 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DOMAIN = 'kavlo.app';
 const PASSWORD = 'bench-pass-2026';
 const CARRIERS = 50;
-const ORDERS_PER_CARRIER = 40;
-const TOTAL_ORDERS = 10_000;
+/** recordAttempt calls each carrier makes per throughput round */
+const ORDERS_PER_ROUND = 12;
+const ROUNDS = 5;
+const IN_STORE = 6_000;
 const LATENCY_SAMPLES = 300;
+const STORE_SAMPLES = 150;
+/** The soak's bound on the server's resident memory. */
+const SOAK_RSS_BOUND_MB = 768;
 
 const now = () => new Date().toISOString();
 
@@ -92,15 +101,22 @@ function orderDoc(
 }
 
 interface Fixture {
+  total: number;
   dataDir: string;
   carriers: { uid: string; phone: string; name: string; orderIds: string[] }[];
   watchedTrader: { uid: string; phone: string };
   latencyCarrier: { uid: string; phone: string; orderIds: string[] };
   traderPhones: string[];
+  traderUids: string[];
+  /** in-store parcels the storekeeper's samples move out and back */
+  inStoreIds: string[];
 }
 
-/** Writes the data folder the server then opens: users, 10,000 orders. */
-async function buildFixture(): Promise<Fixture> {
+/**
+ * Writes the data folder the server then opens: users and `total` orders, 6,000 of them in the
+ * store; with `throughput`, parcels out for delivery with each carrier for the throughput rounds.
+ */
+async function buildFixture(total: number, throughput: boolean): Promise<Fixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavlo-bench-'));
   const store = Store.open(dataDir);
   const auth = new Auth(store, dataDir);
@@ -138,15 +154,18 @@ async function buildFixture(): Promise<Fixture> {
   }
   const latency = carriers.pop() as Fixture['carriers'][number];
   const watched = traders[0] as string;
+  const inStoreIds: string[] = [];
 
   let i = 0;
   store.transaction(() => {
-    // The throughput run: each carrier holds its own parcels, out for delivery.
-    for (const c of carriers) {
-      for (let k = 0; k < ORDERS_PER_CARRIER; k++, i++) {
-        const id = `bench-o-${i}`;
-        store.set('orders', id, orderDoc(i, traders[i % traders.length] as string, c, 'out_for_delivery'));
-        c.orderIds.push(id);
+    if (throughput) {
+      // The throughput rounds: each carrier holds its own parcels, out for delivery.
+      for (const c of carriers) {
+        for (let k = 0; k < ORDERS_PER_ROUND * ROUNDS; k++, i++) {
+          const id = `bench-o-${i}`;
+          store.set('orders', id, orderDoc(i, traders[i % traders.length] as string, c, 'out_for_delivery'));
+          c.orderIds.push(id);
+        }
       }
     }
     // The latency run: parcels of the watched trader, held by one more carrier.
@@ -155,17 +174,13 @@ async function buildFixture(): Promise<Fixture> {
       store.set('orders', id, orderDoc(i, watched, latency, 'out_for_delivery'));
       latency.orderIds.push(id);
     }
-    const statuses = [
-      'in_store',
-      'completed',
-      'completed',
-      'completed',
-      'returned',
-      'cancelled',
-      'in_store',
-      'completed',
-    ];
-    for (; i < TOTAL_ORDERS; i++)
+    for (let k = 0; k < IN_STORE; k++, i++) {
+      const id = `bench-o-${i}`;
+      store.set('orders', id, orderDoc(i, traders[i % traders.length] as string, null, 'in_store'));
+      inStoreIds.push(id);
+    }
+    const statuses = ['completed', 'completed', 'completed', 'returned', 'cancelled', 'completed'];
+    for (; i < total; i++)
       store.set(
         'orders',
         `bench-o-${i}`,
@@ -174,11 +189,14 @@ async function buildFixture(): Promise<Fixture> {
   });
   store.close();
   return {
+    total,
     dataDir,
     carriers,
     watchedTrader: { uid: watched, phone: traderPhones[0] as string },
     latencyCarrier: latency,
     traderPhones,
+    traderUids: traders,
+    inStoreIds,
   };
 }
 
@@ -259,12 +277,15 @@ function measureAttemptShape(): { reads: number; docs: number[] } {
     store.set('orders', 'o', orderDoc(1, 't', { uid: 'c', name: 'م' }, 'out_for_delivery'));
     let written: { collection: string; id: string }[] = [];
     const off = store.onCommit((c) => (written = c));
+    // Reads that reach SQLite (a transaction keeps each document it has read).
     let reads = 0;
-    const realGet = store.get.bind(store);
-    store.get = (c, id) => {
+    const statement = (store as unknown as { stmt: { get: { get: (...a: unknown[]) => unknown } } }).stmt.get;
+    const realRead = statement.get.bind(statement);
+    statement.get = (...a: unknown[]) => {
       reads++;
-      return realGet(c, id);
+      return realRead(...a);
     };
+    const realGet = store.get.bind(store);
     const fn = callables.recordAttempt;
     if (!fn) throw new Error('recordAttempt is missing');
     store.transaction(() =>
@@ -274,7 +295,7 @@ function measureAttemptShape(): { reads: number; docs: number[] } {
       ),
     );
     off();
-    store.get = realGet;
+    statement.get = realRead;
     return { reads, docs: written.map((w) => JSON.stringify(realGet(w.collection, w.id)).length) };
   } finally {
     store.close();
@@ -313,13 +334,17 @@ function rawSqliteRate(shape: { reads: number; docs: number[] }, count: number):
   }
 }
 
-async function throughput(url: string, fx: Fixture): Promise<{ rate: number; failures: number }> {
-  const tokens = await Promise.all(fx.carriers.map((c) => signIn(url, c.phone)));
+async function throughput(
+  url: string,
+  fx: Fixture,
+  tokens: string[],
+  round: number,
+): Promise<{ rate: number; failures: number }> {
   let failures = 0;
   const start = performance.now();
   await Promise.all(
     fx.carriers.map(async (c, k) => {
-      for (const orderId of c.orderIds) {
+      for (const orderId of c.orderIds.slice(round * ORDERS_PER_ROUND, (round + 1) * ORDERS_PER_ROUND)) {
         const r = await post(
           `${url}/functions/recordAttempt`,
           { data: { orderId, result: 'delivered', collected: 30_000 } },
@@ -330,16 +355,110 @@ async function throughput(url: string, fx: Fixture): Promise<{ rate: number; fai
     }),
   );
   const seconds = (performance.now() - start) / 1000;
-  return { rate: (fx.carriers.length * ORDERS_PER_CARRIER) / seconds, failures };
+  return { rate: (fx.carriers.length * ORDERS_PER_ROUND) / seconds, failures };
 }
+
+const median = (values: number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    50,
+  );
 
 // ---------------------------------------------------------------------------------------------
 // 2. Latency
 
-async function latency(
-  url: string,
-  fx: Fixture,
-): Promise<{ p50: number; p99: number; call50: number; rtt50: number; rtt99: number; subs: number }> {
+/** Round trips of a message of `size` characters through a raw WebSocket echo in its own process. */
+async function echoRtts(
+  sizes: number[],
+  samples = 200,
+): Promise<{ size: number; p50: number; p99: number }[]> {
+  const echo = spawn(
+    process.execPath,
+    [
+      '-e',
+      "const {WebSocketServer}=require('ws');const s=new WebSocketServer({port:0,host:'127.0.0.1'});s.on('listening',()=>console.log(s.address().port));s.on('connection',w=>w.on('message',(d)=>w.send(d)))",
+    ],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  try {
+    const port = await new Promise<number>((resolve) =>
+      echo.stdout?.once('data', (c: Buffer) => resolve(Number(c.toString().trim()))),
+    );
+    const echoWs = await openWs(`ws://127.0.0.1:${port}`);
+    const out: { size: number; p50: number; p99: number }[] = [];
+    for (const size of sizes) {
+      const payload = 'x'.repeat(Math.max(1, size));
+      const rtts: number[] = [];
+      for (let k = 0; k < samples; k++) {
+        const t0 = performance.now();
+        await new Promise<void>((resolve) => {
+          echoWs.once('message', () => resolve());
+          echoWs.send(payload);
+        });
+        rtts.push(performance.now() - t0);
+      }
+      rtts.sort((a, b) => a - b);
+      out.push({ size, p50: percentile(rtts, 50), p99: percentile(rtts, 99) });
+    }
+    echoWs.close();
+    return out;
+  } finally {
+    echo.kill();
+  }
+}
+
+interface Latency {
+  p50: number;
+  p99: number;
+  call50: number;
+  /** characters of the change message that carried it (median) */
+  size: number;
+}
+
+/** Time from sending `call` to the first message for which `arrived` holds. */
+async function sample(
+  ws: WebSocket,
+  call: () => Promise<void>,
+  arrived: (m: Record<string, unknown>, raw: string) => boolean,
+): Promise<{ total: number; answer: number; size: number }> {
+  const t0 = performance.now();
+  let size = 0;
+  const got = new Promise<number>((resolve) => {
+    const onMessage = (raw: Buffer) => {
+      const text = raw.toString();
+      if (arrived(JSON.parse(text) as Record<string, unknown>, text)) {
+        ws.off('message', onMessage);
+        size = text.length;
+        resolve(performance.now());
+      }
+    };
+    ws.on('message', onMessage);
+  });
+  await call();
+  const answer = performance.now() - t0;
+  return { total: (await got) - t0, answer, size };
+}
+
+function summary(samples: { total: number; answer: number; size: number }[]): Latency {
+  const totals = samples.map((x) => x.total).sort((a, b) => a - b);
+  return {
+    p50: percentile(totals, 50),
+    p99: percentile(totals, 99),
+    call50: median(samples.map((x) => x.answer)),
+    size: median(samples.map((x) => x.size)),
+  };
+}
+
+type ChangeMsg = {
+  op?: string;
+  id?: unknown;
+  docs?: { id: string; data: { status: string } }[];
+  modified?: { doc: { id: string; data: { status: string } } }[];
+  added?: { doc: { id: string } }[];
+  removed?: { id: string }[];
+};
+
+async function latency(url: string, fx: Fixture): Promise<{ trader: Latency; store: Latency; subs: number }> {
   const wsUrl = url.replace('http', 'ws') + '/live';
   const sockets: WebSocket[] = [];
   let subs = 0;
@@ -376,10 +495,12 @@ async function latency(
     });
     await subscribe(ws, { doc: `users/${c.uid}` });
   }
-  // The storekeeper's screens.
+  // The storekeeper's screens, the 6,000 parcels in the store among them.
   const staffWs = await openWs(wsUrl);
   sockets.push(staffWs);
-  await ask(staffWs, { op: 'auth', idToken: await signIn(url, '01000000002') }, (m) => m.op === 'auth');
+  const staffToken = await signIn(url, '01000000002');
+  await ask(staffWs, { op: 'auth', idToken: staffToken }, (m) => m.op === 'auth');
+  let inStoreSub = 0;
   for (const target of [
     { collection: 'orders', where: [['status', '==', 'in_store']] },
     { collection: 'orders', where: [['status', 'in', ['assigned', 'out_for_delivery']]] },
@@ -404,7 +525,8 @@ async function latency(
     },
     { doc: 'settings/general' },
   ]) {
-    await subscribe(staffWs, target);
+    const id = await subscribe(staffWs, target);
+    if (inStoreSub === 0) inStoreSub = id;
   }
   // The watched trader on the second client: its order list and its user document.
   const traderWs = await openWs(wsUrl);
@@ -423,101 +545,223 @@ async function latency(
   await subscribe(traderWs, { doc: `users/${fx.watchedTrader.uid}` });
 
   const carrierToken = await signIn(url, fx.latencyCarrier.phone);
-  const samples: number[] = [];
-  const answers: number[] = [];
+  const traderSamples = [];
   for (const orderId of fx.latencyCarrier.orderIds) {
-    const t0 = performance.now();
-    const arrived = new Promise<number>((resolve) => {
-      const onMessage = (raw: Buffer) => {
-        const m = JSON.parse(raw.toString()) as {
-          id?: unknown;
-          docs?: { id: string; data: { status: string } }[];
-        };
-        if (m.id === watchId && m.docs?.some((d) => d.id === orderId && d.data.status === 'delivered')) {
-          traderWs.off('message', onMessage);
-          resolve(performance.now());
-        }
-      };
-      traderWs.on('message', onMessage);
-    });
-    const r = await post(
-      `${url}/functions/recordAttempt`,
-      { data: { orderId, result: 'delivered', collected: 30_000 } },
-      carrierToken,
+    traderSamples.push(
+      await sample(
+        traderWs,
+        async () => {
+          const r = await post(
+            `${url}/functions/recordAttempt`,
+            { data: { orderId, result: 'delivered', collected: 30_000 } },
+            carrierToken,
+          );
+          if (!r.result) throw new Error(`recordAttempt failed: ${JSON.stringify(r)}`);
+        },
+        (raw) => {
+          const m = raw as ChangeMsg;
+          if (m.id !== watchId) return false;
+          const docs = m.modified?.map((x) => x.doc) ?? m.docs ?? [];
+          return docs.some((d) => d.id === orderId && d.data.status === 'delivered');
+        },
+      ),
     );
-    if (!r.result) throw new Error(`recordAttempt failed: ${JSON.stringify(r)}`);
-    answers.push(performance.now() - t0);
-    samples.push((await arrived) - t0);
   }
 
-  // The limit: a raw WebSocket echo in its own process, round trip of a message of one snapshot's size.
-  const echo = spawn(
-    process.execPath,
-    [
-      '-e',
-      "const {WebSocketServer}=require('ws');const s=new WebSocketServer({port:0,host:'127.0.0.1'});s.on('listening',()=>console.log(s.address().port));s.on('connection',w=>w.on('message',(d)=>w.send(d)))",
-    ],
-    {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = await new Promise<number>((resolve) =>
-    echo.stdout?.once('data', (c: Buffer) => resolve(Number(c.toString().trim()))),
-  );
-  const echoWs = await openWs(`ws://127.0.0.1:${port}`);
-  const snapshotSize = JSON.stringify({
-    docs: Array.from({ length: 400 }, (_, k) => ({ id: `o${k}`, data: orderDoc(k, 't', null, 'in_store') })),
-  }).length;
-  const payload = 'x'.repeat(snapshotSize);
-  const rtts: number[] = [];
-  for (let k = 0; k < LATENCY_SAMPLES; k++) {
-    const t0 = performance.now();
-    await new Promise<void>((resolve) => {
-      echoWs.once('message', () => resolve());
-      echoWs.send(payload);
-    });
-    rtts.push(performance.now() - t0);
+  // The storekeeper: a parcel given to a carrier leaves the 6,000, taken back it returns.
+  const carrier = fx.carriers[0] as Fixture['carriers'][number];
+  const storeSamples = [];
+  for (const orderId of fx.inStoreIds.slice(0, STORE_SAMPLES)) {
+    for (const [name, data, seen] of [
+      [
+        'assignOrders',
+        { carrierId: carrier.uid, orderIds: [orderId] },
+        (m: ChangeMsg) => m.removed?.some((r) => r.id === orderId),
+      ],
+      ['unassignOrder', { orderId }, (m: ChangeMsg) => m.added?.some((a) => a.doc.id === orderId)],
+    ] as const) {
+      storeSamples.push(
+        await sample(
+          staffWs,
+          async () => {
+            const r = await post(`${url}/functions/${name}`, { data }, staffToken);
+            if (!r.result) throw new Error(`${name} failed: ${JSON.stringify(r)}`);
+          },
+          (raw) => {
+            const m = raw as ChangeMsg;
+            return m.id === inStoreSub && m.op === 'changes' && seen(m) === true;
+          },
+        ),
+      );
+    }
   }
-  echoWs.close();
-  echo.kill();
   for (const ws of sockets) ws.close();
+  return { trader: summary(traderSamples), store: summary(storeSamples), subs };
+}
 
-  samples.sort((a, b) => a - b);
-  rtts.sort((a, b) => a - b);
-  answers.sort((a, b) => a - b);
-  return {
-    p50: percentile(samples, 50),
-    p99: percentile(samples, 99),
-    call50: percentile(answers, 50),
-    rtt50: percentile(rtts, 50),
-    rtt99: percentile(rtts, 99),
-    subs,
-  };
+// ---------------------------------------------------------------------------------------------
+// 3. Soak
+
+function rssMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN);
+    return kb / 1024;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/**
+ * 200 connections of the 90 traders, 100 live targets each (20,000 in all), that then stop
+ * reading while one-shot reads pile up on them and calls change their orders. Answers the
+ * server's resident memory before and at its peak, and how many of the stalled connections it
+ * closed.
+ */
+async function soak(
+  url: string,
+  pid: number,
+  fx: Fixture,
+): Promise<{ before: number; peak: number; after: number; subs: number; closed: number }> {
+  const wsUrl = url.replace('http', 'ws') + '/live';
+  const tokens = await Promise.all(fx.traderPhones.map((p) => signIn(url, p)));
+  const before = rssMb(pid);
+  const conns: { ws: WebSocket; closed: boolean }[] = [];
+  let subs = 0;
+  for (let k = 0; k < 200; k++) {
+    const t = k % fx.traderUids.length;
+    const ws = await openWs(wsUrl);
+    const conn = { ws, closed: false };
+    ws.on('close', () => (conn.closed = true));
+    ws.on('error', () => {});
+    conns.push(conn);
+    await ask(ws, { op: 'auth', idToken: tokens[t] }, (m) => m.op === 'auth');
+    const me = fx.traderUids[t] as string;
+    const statuses = ['in_store', 'completed', 'returned', 'cancelled', 'out_for_delivery'];
+    for (let i = 0; i < 100; i++) {
+      const target =
+        i % 4 === 0
+          ? { doc: `users/${me}` }
+          : {
+              collection: 'orders',
+              where: [
+                ['traderId', '==', me],
+                ['status', '==', statuses[i % statuses.length]],
+              ],
+              orderBy: ['createdAt', 'desc'],
+              limit: 10 + (i % 50),
+            };
+      ws.send(JSON.stringify({ op: 'sub', id: i, target }));
+      subs++;
+    }
+    await ask(ws, { op: 'get', id: 'ready', target: { doc: 'areas/none' } }, (m) => m.id === 'ready');
+  }
+  // They all stop reading.
+  for (const c of conns) (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+  let peak = rssMb(pid);
+  const staffToken = await signIn(url, '01000000002');
+  const carrier = fx.carriers[1] as Fixture['carriers'][number];
+  for (let round = 0; round < 30; round++) {
+    for (const c of conns) {
+      if (c.closed) continue;
+      const t = conns.indexOf(c) % fx.traderUids.length;
+      // The 500 newest orders of its trader, asked for again and again and never read.
+      c.ws.send(
+        JSON.stringify({
+          op: 'get',
+          id: `g${round}`,
+          target: {
+            collection: 'orders',
+            where: [['traderId', '==', fx.traderUids[t]]],
+            orderBy: ['createdAt', 'desc'],
+            limit: 500,
+          },
+        }),
+      );
+    }
+    // Calls that change what they watch.
+    for (const orderId of fx.inStoreIds.slice(round * 4, round * 4 + 4)) {
+      await post(
+        `${url}/functions/assignOrders`,
+        { data: { carrierId: carrier.uid, orderIds: [orderId] } },
+        staffToken,
+      );
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    peak = Math.max(peak, rssMb(pid));
+  }
+  await new Promise((r) => setTimeout(r, 12_000));
+  peak = Math.max(peak, rssMb(pid));
+  const closed = conns.filter((c) => c.closed).length;
+  for (const c of conns) c.ws.terminate();
+  await new Promise((r) => setTimeout(r, 500));
+  return { before, peak, after: rssMb(pid), subs, closed };
+}
+
+async function stop(server: { child: import('node:child_process').ChildProcess }): Promise<void> {
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => server.child.once('exit', resolve));
+}
+
+function printLatency(label: string, l: Latency, rtt: { p50: number; p99: number }): void {
+  console.log(
+    `  ${label}: p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (the call's own answer: p50 ${ms(l.call50)}; change message ${l.size} characters)` +
+      `  | limit: raw WebSocket round trip of that size: p50 ${ms(rtt.p50)}, p99 ${ms(rtt.p99)}; goal p50 ≤ 5 ms and ≤ ${ms(2 * rtt.p50)}`,
+  );
 }
 
 async function main(): Promise<void> {
-  console.log('backend bench: building 10,000 orders …');
-  const fx = await buildFixture();
-  const server = await startChild(fx.dataDir);
-  try {
-    const shape = measureAttemptShape();
-    const t = await throughput(server.url, fx);
-    const raw = rawSqliteRate(shape, 2000);
-    console.log(
-      `recordAttempt, ${CARRIERS} concurrent carriers: ${t.rate.toFixed(0)} calls/s` +
-        `  | limit: raw SQLite transactions of the same size (${shape.reads} reads, ${shape.docs.length} writes, WAL + FULL): ${raw.toFixed(0)}/s` +
-        `  | ratio ${(t.rate / raw).toFixed(2)}${t.failures ? `  (${t.failures} calls failed)` : ''}`,
-    );
-    const l = await latency(server.url, fx);
-    console.log(
-      `commit → snapshot on a second client (${TOTAL_ORDERS} orders, ${l.subs} live subscriptions): p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (the call's own answer: p50 ${ms(l.call50)})` +
-        `  | limit: raw WebSocket round trip of a snapshot-sized message: p50 ${ms(l.rtt50)}, p99 ${ms(l.rtt99)}`,
-    );
-  } finally {
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
-    rmSync(fx.dataDir, { recursive: true, force: true });
+  const only = process.argv[2];
+  for (const total of [10_000, 50_000]) {
+    console.log(`backend bench: building ${total.toLocaleString('en')} orders …`);
+    const fx = await buildFixture(total, total === 10_000);
+    const server = await startChild(fx.dataDir);
+    try {
+      if (total === 10_000 && only !== 'latency') {
+        const shape = measureAttemptShape();
+        const tokens = await Promise.all(fx.carriers.map((c) => signIn(server.url, c.phone)));
+        const rates: number[] = [];
+        const raws: number[] = [];
+        let failures = 0;
+        for (let round = 0; round < ROUNDS; round++) {
+          const t = await throughput(server.url, fx, tokens, round);
+          rates.push(t.rate);
+          failures += t.failures;
+          raws.push(rawSqliteRate(shape, 1000));
+        }
+        const ratios = rates.map((r, k) => r / (raws[k] as number));
+        console.log(
+          `recordAttempt, ${CARRIERS} concurrent carriers (median of ${ROUNDS}): ${median(rates).toFixed(0)} calls/s` +
+            `  | limit: raw SQLite transactions of the same size (${shape.reads} reads, ${shape.docs.length} writes, WAL + FULL): ${median(raws).toFixed(0)}/s` +
+            `  | ratio ${median(ratios).toFixed(2)} (goal ≥ 0.30)${failures ? `  (${failures} calls failed)` : ''}`,
+        );
+      }
+      const l = await latency(server.url, fx);
+      const [rt, rs] = await echoRtts([l.trader.size, l.store.size]);
+      console.log(
+        `commit → change on a second client (${total.toLocaleString('en')} orders, ${l.subs} live subscriptions):`,
+      );
+      printLatency('watched trader, its 500 newest orders', l.trader, rt as { p50: number; p99: number });
+      printLatency(
+        `storekeeper, ${IN_STORE.toLocaleString('en')} parcels in the store`,
+        l.store,
+        rs as { p50: number; p99: number },
+      );
+      if (total === 10_000 && only !== 'latency') {
+        // On a server of its own, so that its memory starts from a fresh start.
+        const soakServer = await startChild(fx.dataDir);
+        const s = await soak(soakServer.url, soakServer.child.pid as number, fx).finally(() =>
+          stop(soakServer),
+        );
+        console.log(
+          `live soak: ${s.subs.toLocaleString('en')} subscriptions on 200 connections that stopped reading: server memory ${s.before.toFixed(0)} MB before, peak ${s.peak.toFixed(0)} MB, ${s.after.toFixed(0)} MB after; ${s.closed} of 200 closed for holding too much unread output` +
+            `  | bound: ${SOAK_RSS_BOUND_MB} MB (${s.peak <= SOAK_RSS_BOUND_MB ? 'under' : 'OVER'})`,
+        );
+      }
+    } finally {
+      await stop(server);
+      rmSync(fx.dataDir, { recursive: true, force: true });
+    }
   }
 }
 

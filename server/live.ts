@@ -179,6 +179,13 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
           send(conn, { op: 'error', id: (id as SubId | undefined) ?? null, code: 'invalid-argument' });
           return;
         }
+        // A client that asks for more while it leaves so much unread is not reading: close it
+        // before reading anything for it.
+        const held = conn.ws.bufferedAmount;
+        if (held > connectionBound || (held > 0 && bufferedEstimate > totalBound)) {
+          closeConnection(conn);
+          return;
+        }
         registry.read(conn.peer, id as SubId, msg.target, msg.op === 'sub');
         return;
       }
