@@ -171,7 +171,8 @@ async function buildFixture(total: number, throughput: boolean): Promise<Fixture
     // The latency run: parcels of the watched trader, held by one more carrier.
     for (let k = 0; k < LATENCY_SAMPLES; k++, i++) {
       const id = `bench-o-${i}`;
-      store.set('orders', id, orderDoc(i, watched, latency, 'out_for_delivery'));
+      // The newest of the trader's orders, so that they are in its list of 500 at any size.
+      store.set('orders', id, orderDoc(total + k, watched, latency, 'out_for_delivery'));
       latency.orderIds.push(id);
     }
     for (let k = 0; k < IN_STORE; k++, i++) {
@@ -423,11 +424,13 @@ async function sample(
 ): Promise<{ total: number; answer: number; size: number }> {
   const t0 = performance.now();
   let size = 0;
-  const got = new Promise<number>((resolve) => {
+  const got = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the change never arrived')), 15_000);
     const onMessage = (raw: Buffer) => {
       const text = raw.toString();
       if (arrived(JSON.parse(text) as Record<string, unknown>, text)) {
         ws.off('message', onMessage);
+        clearTimeout(timer);
         size = text.length;
         resolve(performance.now());
       }
@@ -692,6 +695,9 @@ async function soak(
   }
   await new Promise((r) => setTimeout(r, 12_000));
   peak = Math.max(peak, rssMb(pid));
+  // Reading again, each client learns whether the server closed it meanwhile.
+  for (const c of conns) (c.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+  await new Promise((r) => setTimeout(r, 3000));
   const closed = conns.filter((c) => c.closed).length;
   for (const c of conns) c.ws.terminate();
   await new Promise((r) => setTimeout(r, 500));
@@ -713,11 +719,12 @@ function printLatency(label: string, l: Latency, rtt: { p50: number; p99: number
 async function main(): Promise<void> {
   const only = process.argv[2];
   for (const total of [10_000, 50_000]) {
+    if (only === 'soak' && total > 10_000) break;
     console.log(`backend bench: building ${total.toLocaleString('en')} orders …`);
     const fx = await buildFixture(total, total === 10_000);
     const server = await startChild(fx.dataDir);
     try {
-      if (total === 10_000 && only !== 'latency') {
+      if (total === 10_000 && only === undefined) {
         const shape = measureAttemptShape();
         const tokens = await Promise.all(fx.carriers.map((c) => signIn(server.url, c.phone)));
         const rates: number[] = [];
@@ -736,17 +743,19 @@ async function main(): Promise<void> {
             `  | ratio ${median(ratios).toFixed(2)} (goal ≥ 0.30)${failures ? `  (${failures} calls failed)` : ''}`,
         );
       }
-      const l = await latency(server.url, fx);
-      const [rt, rs] = await echoRtts([l.trader.size, l.store.size]);
-      console.log(
-        `commit → change on a second client (${total.toLocaleString('en')} orders, ${l.subs} live subscriptions):`,
-      );
-      printLatency('watched trader, its 500 newest orders', l.trader, rt as { p50: number; p99: number });
-      printLatency(
-        `storekeeper, ${IN_STORE.toLocaleString('en')} parcels in the store`,
-        l.store,
-        rs as { p50: number; p99: number },
-      );
+      const l = only === 'soak' ? null : await latency(server.url, fx);
+      if (l) {
+        const [rt, rs] = await echoRtts([l.trader.size, l.store.size]);
+        console.log(
+          `commit → change on a second client (${total.toLocaleString('en')} orders, ${l.subs} live subscriptions):`,
+        );
+        printLatency('watched trader, its 500 newest orders', l.trader, rt as { p50: number; p99: number });
+        printLatency(
+          `storekeeper, ${IN_STORE.toLocaleString('en')} parcels in the store`,
+          l.store,
+          rs as { p50: number; p99: number },
+        );
+      }
       if (total === 10_000 && only !== 'latency') {
         // On a server of its own, so that its memory starts from a fresh start.
         const soakServer = await startChild(fx.dataDir);
@@ -754,7 +763,7 @@ async function main(): Promise<void> {
           stop(soakServer),
         );
         console.log(
-          `live soak: ${s.subs.toLocaleString('en')} subscriptions on 200 connections that stopped reading: server memory ${s.before.toFixed(0)} MB before, peak ${s.peak.toFixed(0)} MB, ${s.after.toFixed(0)} MB after; ${s.closed} of 200 closed for holding too much unread output` +
+          `live soak: ${s.subs.toLocaleString('en')} subscriptions on 200 connections that stopped reading: server memory ${s.before.toFixed(0)} MB before, peak ${s.peak.toFixed(0)} MB, ${s.after.toFixed(0)} MB after; ${s.closed} of 200 closed by the server meanwhile (over their bound)` +
             `  | bound: ${SOAK_RSS_BOUND_MB} MB (${s.peak <= SOAK_RSS_BOUND_MB ? 'under' : 'OVER'})`,
         );
       }

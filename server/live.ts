@@ -101,22 +101,34 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
     return total;
   }
 
-  function sendText(conn: Connection, text: string): void {
+  /** Whether `length` more bytes may go to this connection (false: it has been closed). */
+  function room(conn: Connection, length: number): boolean {
     const ws = conn.ws;
-    if (ws.readyState !== WebSocket.OPEN) return;
+    if (ws.readyState !== WebSocket.OPEN) return false;
     const held = ws.bufferedAmount;
-    if (held > 0 && held + text.length > hardBound) {
+    if (held > 0 && held + length > hardBound) {
       closeConnection(conn);
-      return;
+      return false;
     }
     if (held > connectionBound && conn.overSince === 0) conn.overSince = Date.now();
-    if (bufferedEstimate + text.length > totalBound && held > 0) {
+    if (bufferedEstimate + length > totalBound && held > 0) {
       // Measure exactly; this may close this very connection.
       sweep();
-      if (!connections.has(conn)) return;
+      if (!connections.has(conn)) return false;
     }
-    bufferedEstimate += text.length;
-    ws.send(text);
+    bufferedEstimate += length;
+    return true;
+  }
+
+  function sendText(conn: Connection, text: string): void {
+    if (room(conn, text.length)) conn.ws.send(text);
+  }
+
+  /** One text message in two frames: the head, then a shared buffer that is written as it is. */
+  function sendParts(conn: Connection, head: string, tail: Buffer): void {
+    if (!room(conn, head.length + tail.length)) return;
+    conn.ws.send(head, { fin: false, binary: false });
+    conn.ws.send(tail, { fin: true, binary: false });
   }
   const send = (conn: Connection, message: AuthAnswer | ErrorMessage) =>
     sendText(conn, JSON.stringify(message));
@@ -213,7 +225,10 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
   wss.on('connection', (ws: WebSocket) => {
     const conn: Connection = {
       ws,
-      peer: registry.open((text) => sendText(conn, text)),
+      peer: registry.open(
+        (text) => sendText(conn, text),
+        (head, tail) => sendParts(conn, head, tail),
+      ),
       alive: true,
       token: null,
       expiryTimer: null,

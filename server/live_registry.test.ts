@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The registry on its own: a store in a scratch folder and clients that are plain arrays.
 import { rmSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_ACCOUNT_SUBSCRIPTIONS, MAX_SUBSCRIPTIONS, type Registry, createRegistry } from './live_registry';
 import { Store } from './store';
 import { tempDir } from './test_support';
@@ -96,5 +96,25 @@ describe('live registry', () => {
     const staff = client('staff1');
     registry.read(staff.peer, 1, { doc: 'users/staff1' }, true);
     expect(staff.got.at(-1)).toMatchObject({ op: 'snap', id: 1 });
+  });
+
+  it('answers a repeated one-shot read from the last one until a commit touches its collection', () => {
+    const c = client('staff1');
+    const target = { collection: 'orders', where: [['status', '==', 'in_store']] };
+    const query = vi.spyOn(store, 'query');
+    registry.read(c.peer, 1, target, false);
+    registry.read(c.peer, 2, target, false);
+    expect(query).toHaveBeenCalledTimes(1);
+    store.set('areas', 'a1', { name: 'x' });
+    registry.read(c.peer, 3, target, false);
+    expect(query).toHaveBeenCalledTimes(1);
+    store.set('orders', 'o1', { status: 'in_store' });
+    registry.read(c.peer, 4, target, false);
+    expect(query).toHaveBeenCalledTimes(2);
+    expect(c.got.at(-1)).toEqual({ op: 'snap', id: 4, docs: [{ id: 'o1', data: { status: 'in_store' } }] });
+    // A trader may not read what staff read a moment ago.
+    const t = client('trader1');
+    registry.read(t.peer, 5, target, false);
+    expect(t.got.at(-1)).toEqual({ op: 'error', id: 5, code: 'permission-denied' });
   });
 });

@@ -21,6 +21,8 @@ const COLLECTION = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 export const MAX_SUBSCRIPTIONS = 500;
 /** Live targets one account may hold across all its connections. */
 export const MAX_ACCOUNT_SUBSCRIPTIONS = 1000;
+/** One-shot results kept for a repeat of the same read before the next commit. */
+const RECENT_READS = 64;
 
 interface DocTarget {
   kind: 'doc';
@@ -55,6 +57,9 @@ interface Result {
   order: (a: DocSnap, b: DocSnap) => number;
   /** the body of a full snapshot of the current state, built once for all who need it */
   fullBody: string | null;
+  /** the full snapshot's body as bytes, and the body text it was made from */
+  fullBuffer: Buffer | null;
+  fullBufferOf: string | null;
   /** query targets: the equality filter the result is indexed under, if any */
   indexedOn: { field: string; path: string[]; keys: string[] } | null;
 }
@@ -73,6 +78,8 @@ export interface Peer {
   readonly subs: Map<SubId, Subscription>;
   /** Hands one message text to the client's socket. */
   send(text: string): void;
+  /** Hands one message made of a text head and a shared tail of bytes (sent as they are). */
+  sendParts(head: string, tail: Buffer): void;
 }
 
 /** Checks a target as it came over the wire. Throws QueryError. */
@@ -124,6 +131,8 @@ interface Changed {
   id: string;
   raw: string | null;
   data: Data | null;
+  /** the document's new entry, made once for every result it enters */
+  entry?: Entry;
 }
 
 /** What one commit did to a query result, in the wire's terms (see ChangesMessage). */
@@ -173,13 +182,14 @@ export function patchEntries(
     const old = byId.get(c.id);
     const nowMatches = c.data !== null && matches(spec, c.id, c.data);
     if (!old && !nowMatches) continue;
-    const json = nowMatches ? `{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}` : '';
-    if (old && nowMatches && old.json === json) continue;
-    affected.push({
-      id: c.id,
-      old,
-      next: nowMatches ? { snap: { id: c.id, data: c.data as Data }, json } : null,
-    });
+    const next = nowMatches
+      ? (c.entry ??= {
+          snap: { id: c.id, data: c.data as Data },
+          json: `{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}`,
+        })
+      : null;
+    if (old && next && old.json === next.json) continue;
+    affected.push({ id: c.id, old, next });
   }
   if (affected.length === 0) return null;
   const limit = spec.limit;
@@ -266,7 +276,7 @@ function changesBody(c: ResultChanges): string {
 
 export interface Registry {
   /** A new client, signed out. */
-  open(send: (text: string) => void): Peer;
+  open(send: (text: string) => void, sendParts?: (head: string, tail: Buffer) => void): Peer;
   /** Forgets a client and all its subscriptions. */
   close(peer: Peer): void;
   /** The client now reads as `uid` (null: signed out); every subscription is checked again. */
@@ -288,6 +298,8 @@ interface CollectionIndex {
   unindexed: Set<Result>;
   /** query results holding a document, by its id (the ones a write may take it out of) */
   holding: Map<string, Set<Result>>;
+  /** the one entry of each document held, shared by every result that holds it */
+  entries: Map<string, Entry>;
 }
 
 export function createRegistry(store: Store): Registry {
@@ -298,12 +310,17 @@ export function createRegistry(store: Store): Registry {
   const collections = new Map<string, CollectionIndex>();
   /** live subscriptions per account, across its connections */
   const perAccount = new Map<string, number>();
+  /** results of recent one-shot reads, by target key, dropped by any commit to their collection */
+  const recentReads = new Map<string, Result>();
   let subscriptionCount = 0;
 
   const indexOf = (collection: string): CollectionIndex => {
     let ix = collections.get(collection);
     if (!ix)
-      collections.set(collection, (ix = { byValue: new Map(), unindexed: new Set(), holding: new Map() }));
+      collections.set(
+        collection,
+        (ix = { byValue: new Map(), unindexed: new Set(), holding: new Map(), entries: new Map() }),
+      );
     return ix;
   };
 
@@ -325,20 +342,48 @@ export function createRegistry(store: Store): Registry {
     return r.fullBody;
   }
 
-  const sendSnap = (peer: Peer, id: SubId, r: Result) =>
-    peer.send(`{"op":"snap","id":${JSON.stringify(id)},${fullBody(r)}}`);
+  /**
+   * A full snapshot goes out as its head (which names the subscription) and one shared buffer of
+   * the rest, encoded once per state of the result: a thousand clients reading one large result
+   * hold one copy of it, not a thousand.
+   */
+  function sendSnap(peer: Peer, id: SubId, r: Result): void {
+    if (r.fullBuffer === null || r.fullBufferOf !== fullBody(r)) {
+      r.fullBufferOf = fullBody(r);
+      r.fullBuffer = Buffer.from(`${r.fullBufferOf}}`);
+    }
+    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, r.fullBuffer);
+  }
 
-  function hold(r: Result, id: string): void {
-    const holding = indexOf(r.target.collection).holding;
-    let set = holding.get(id);
-    if (!set) holding.set(id, (set = new Set()));
+  function hold(r: Result, entry: Entry): void {
+    const ix = indexOf(r.target.collection);
+    const id = entry.snap.id;
+    let set = ix.holding.get(id);
+    if (!set) ix.holding.set(id, (set = new Set()));
     set.add(r);
+    if (!ix.entries.has(id)) ix.entries.set(id, entry);
   }
   function release(r: Result, id: string): void {
-    const holding = collections.get(r.target.collection)?.holding;
-    const set = holding?.get(id);
+    const ix = collections.get(r.target.collection);
+    const set = ix?.holding.get(id);
     set?.delete(r);
-    if (set && set.size === 0) holding?.delete(id);
+    if (set && set.size === 0) {
+      ix?.holding.delete(id);
+      ix?.entries.delete(id);
+    }
+  }
+
+  /**
+   * Entries for documents read from the store, the same objects as those other results hold
+   * for the same document text: thousands of overlapping targets keep one copy of each document.
+   */
+  function shared(collection: string, snaps: DocSnap[]): Entry[] {
+    const known = indexOf(collection).entries;
+    return snaps.map((snap) => {
+      const fresh = entryOf(snap);
+      const held = known.get(snap.id);
+      return held && held.json === fresh.json ? held : fresh;
+    });
   }
 
   /** A fresh, unshared result for `target`, read from the store (access is checked by the caller). */
@@ -353,6 +398,8 @@ export function createRegistry(store: Store): Registry {
       byId: new Map(),
       order: target.kind === 'query' ? comparator(target.spec) : () => 0,
       fullBody: null,
+      fullBuffer: null,
+      fullBufferOf: null,
       indexedOn: null,
     };
     if (target.kind === 'doc') {
@@ -360,7 +407,7 @@ export function createRegistry(store: Store): Registry {
       r.docJson = raw ?? 'null';
       r.docData = raw === null ? null : (JSON.parse(raw) as Data);
     } else {
-      r.entries = store.query(target.collection, target.spec).map(entryOf);
+      r.entries = shared(target.collection, store.query(target.collection, target.spec));
       for (const e of r.entries) r.byId.set(e.snap.id, e);
     }
     return r;
@@ -375,7 +422,7 @@ export function createRegistry(store: Store): Registry {
       return;
     }
     const ix = indexOf(t.collection);
-    for (const e of r.entries) hold(r, e.snap.id);
+    for (const e of r.entries) hold(r, e);
     const clause = (t.spec.where ?? []).find(
       ([, op, v]) =>
         (op === '==' && valueKey(v) !== null) ||
@@ -469,12 +516,23 @@ export function createRegistry(store: Store): Registry {
       sendError(peer, { op: 'error', id: subId, code: 'permission-denied' });
       return;
     }
-    const result = results.get(keyOf(target)) ?? evaluate(target);
+    const key = keyOf(target);
+    let result = results.get(key) ?? recentReads.get(key);
+    if (!result) {
+      result = evaluate(target);
+      if (!live) {
+        // Kept a while for the next one-shot read of the same target (a list opened again, many
+        // clients asking at once) until a commit touches its collection.
+        recentReads.set(key, result);
+        if (recentReads.size > RECENT_READS) recentReads.delete(recentReads.keys().next().value as string);
+      }
+    }
     if (!allowed(reader, result)) {
       sendError(peer, { op: 'error', id: subId, code: 'permission-denied' });
       return;
     }
     if (live) {
+      recentReads.delete(key);
       if (result.subs.size === 0) keep(result);
       const sub: Subscription = { peer, id: subId, result };
       result.subs.add(sub);
@@ -488,16 +546,20 @@ export function createRegistry(store: Store): Registry {
   /** Reads a query result again (a limited window refilled) and answers what changed. */
   function refill(r: Result): ResultChanges | null {
     const t = r.target as QueryTarget;
-    const fresh = store.query(t.collection, t.spec).map(entryOf);
+    const fresh = shared(t.collection, store.query(t.collection, t.spec));
     const changes = diff(r.entries, fresh);
     for (const e of r.entries) release(r, e.snap.id);
     r.entries = fresh;
     r.byId = new Map(fresh.map((e) => [e.snap.id, e]));
-    for (const e of fresh) hold(r, e.snap.id);
+    for (const e of fresh) hold(r, e);
     return changes.removed.length + changes.modified.length + changes.added.length ? changes : null;
   }
 
   function onCommit(changes: Change[]): void {
+    if (recentReads.size > 0) {
+      const touched = new Set(changes.map((c) => c.collection));
+      for (const [key, r] of recentReads) if (touched.has(r.target.collection)) recentReads.delete(key);
+    }
     const byColl = new Map<string, Changed[]>();
     for (const c of changes) {
       if (
@@ -579,8 +641,10 @@ export function createRegistry(store: Store): Registry {
           if (outcome === 'reload') outcome = refill(r);
           else if (outcome) {
             for (const x of outcome.removed) release(r, x.id);
-            for (const x of outcome.added) hold(r, x.entry.snap.id);
+            for (const x of outcome.added) hold(r, x.entry);
           }
+          // The new version of each document is the one every result shares from now on.
+          for (const c of docs) if (c.entry && ix.holding.has(c.id)) ix.entries.set(c.id, c.entry);
         } catch (e) {
           console.error('live update failed:', e instanceof Error ? e.message : e);
           outcome = refill(r);
@@ -614,8 +678,8 @@ export function createRegistry(store: Store): Registry {
   }
 
   return {
-    open(sendText) {
-      const peer: Peer = { uid: null, accessKey: '', subs: new Map(), send: sendText };
+    open(sendText, sendParts = (head, tail) => sendText(head + tail.toString())) {
+      const peer: Peer = { uid: null, accessKey: '', subs: new Map(), send: sendText, sendParts };
       peers.add(peer);
       return peer;
     },
@@ -654,6 +718,7 @@ export function createRegistry(store: Store): Registry {
     clear() {
       peers.clear();
       results.clear();
+      recentReads.clear();
       docResults.clear();
       collections.clear();
       perAccount.clear();
