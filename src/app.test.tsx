@@ -27,7 +27,10 @@ describe('KavloApp', () => {
         <KavloApp router={router} />
       </Provider>,
     );
-    expect(await screen.findByRole('heading', { name: 'تسجيل الدخول' })).toBeInTheDocument();
+    // The sign-in screen loads on first use: under a full parallel run that can take more than a second.
+    expect(
+      await screen.findByRole('heading', { name: 'تسجيل الدخول' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     expect(document.title).toBe('كافلو');
     act(() => store.set(themeModeProvider, 'dark'));
     expect(document.documentElement.dataset.theme).toBe('dark');

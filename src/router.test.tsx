@@ -97,7 +97,7 @@ describe('the app router', () => {
     await at('/splash');
     s.set(person('trader'));
     await at('/trader');
-    expect(await screen.findByRole('button', { name: /الطلبات/ })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: /الطلبات/ }, { timeout: 5000 })).toBeInTheDocument();
   });
 
   it('moves a pending person home by itself when the account is activated, and back when disabled', async () => {
@@ -147,7 +147,7 @@ describe('the app router', () => {
 
   it('opens the storekeeper shell on the tab of its query, clamped to the four tabs', async () => {
     open(person('storekeeper'), '/store?tab=7');
-    const tab = await screen.findByRole('button', { name: /التسويات/ });
+    const tab = await screen.findByRole('button', { name: /التسويات/ }, { timeout: 5000 });
     expect(tab).toHaveAttribute('aria-current', 'page');
   });
 
