@@ -1,11 +1,10 @@
 // The carrier's part of the route table: "/carrier" (the shell) and its deeper screens pushed over
 // it, every one loaded on first visit, so nothing of the workspace is fetched before a carrier
 // opens it. Going back from one returns to the shell with its tab unchanged. Child paths are
-// relative to "/carrier". Screens not in this build yet show a placeholder page.
+// relative to "/carrier".
 import { useParams, type RouteObject } from 'react-router';
 import { screen, screenWithParams, type LazyRoute } from '@/core/routing/lazy_route';
 
-const placeholder = screen(() => import('@/core/widgets/placeholder_tab'), 'PlaceholderScreen');
 
 const deliveryScreen = screenWithParams(
   () => import('@/features/carrier/carrier_delivery'),
@@ -33,7 +32,7 @@ export const carrierRoutes: RouteObject[] = [
     children: [
       { path: 'order/:id', lazy: deliveryScreen },
       { path: 'list/:kind', lazy: listScreen },
-      { path: 'pickups', lazy: placeholder },
+      { path: 'pickups', lazy: screen(() => import('@/features/carrier/carrier_pickups'), 'CarrierPickupsScreen') },
     ],
   },
 ];
