@@ -5,7 +5,6 @@
 import { useParams, type RouteObject } from 'react-router';
 import { screen, screenWithParams, type LazyRoute } from '@/core/routing/lazy_route';
 
-
 const deliveryScreen = screenWithParams(
   () => import('@/features/carrier/carrier_delivery'),
   (m) => m.CarrierDeliveryScreen,
@@ -32,7 +31,10 @@ export const carrierRoutes: RouteObject[] = [
     children: [
       { path: 'order/:id', lazy: deliveryScreen },
       { path: 'list/:kind', lazy: listScreen },
-      { path: 'pickups', lazy: screen(() => import('@/features/carrier/carrier_pickups'), 'CarrierPickupsScreen') },
+      {
+        path: 'pickups',
+        lazy: screen(() => import('@/features/carrier/carrier_pickups'), 'CarrierPickupsScreen'),
+      },
     ],
   },
 ];
