@@ -282,7 +282,8 @@ test('a trader’s own statement without a title is "كشف الحساب"', asyn
   await signIn(page, DEMO_PHONES.trader);
   await page.goto(`/statement/${world.trader.uid}`);
   await expect(page.getByRole('heading', { name: 'كشف الحساب' })).toBeVisible();
-  await expect(page.locator('.kv-statement__item').filter({ hasText: 'تحصيل طلب' })).toContainText(
+  // Other specs of the same backend deliver for the demo trader too: any delivery line will do.
+  await expect(page.locator('.kv-statement__item').filter({ hasText: 'تحصيل طلب' }).first()).toContainText(
     'تحت التحصيل',
   );
   await settle(page);
