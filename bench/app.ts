@@ -99,7 +99,7 @@ async function throttledLoad(browser: Browser, url: string, path: string, waitFo
   if (waitFor) await page.getByLabel(waitFor).waitFor({ timeout: 60_000 });
   else await page.waitForLoadState('load');
   const times = (await page.evaluate(
-    `new Promise((r) => requestAnimationFrame(() => r({ now: performance.now(), fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN })))`,
+    `new Promise((r) => requestAnimationFrame(() => r({ now: performance.now(), fcp: (performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint') ?? performance.getEntriesByType('paint')[0])?.startTime ?? NaN })))`,
   )) as { now: number; fcp: number };
   await page.context().close();
   return times;
@@ -115,7 +115,12 @@ async function buildCardsHarness(outDir: string): Promise<void> {
     base: '/assets/cards/',
     plugins: [react()],
     resolve: { alias: { '@': join(ROOT, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: { cards: join(ROOT, 'bench/harness/cards.html') } },
+    },
   });
 }
 
