@@ -11,8 +11,10 @@ import {
   type ThemeMode,
 } from '@/core/services/providers';
 import { appStore } from '@/core/state/store';
+import { installBackButton } from '@/core/widgets/back_button';
 import { StartupErrorScreen } from '@/core/widgets/startup_error_screen';
 import { createAppRouter, type AppRouter } from '@/router';
+import { routerBackNavigation } from '@/router_back';
 import { storeGateSource } from '@/router_gate';
 
 let router: AppRouter | null = null;
@@ -39,7 +41,10 @@ async function start(root: Root): Promise<void> {
     return;
   }
   await setSystemBars();
-  router ??= createAppRouter(storeGateSource(appStore));
+  if (!router) {
+    router = createAppRouter(storeGateSource(appStore));
+    installBackButton(routerBackNavigation(router));
+  }
   root.render(
     <StrictMode>
       <Provider store={appStore}>

@@ -1,8 +1,7 @@
 // Printing and sharing PDF files. On the web: the browser's print dialog for the PDF, and the
 // share sheet with the file (or a download where the browser cannot share files). On Android: the
-// file is written to the app's cache and handed to the share sheet; printing there needs a native
-// print plugin that the Android build adds, so until then the native print opens the share sheet,
-// from which the person can pick a print service.
+// file is written to the app's cache, then handed to the system's print dialog (PrintManager,
+// through the printer plugin) or to the share sheet.
 import { Capacitor } from '@capacitor/core';
 
 /** What prints and shares PDF bytes. Tests put a recording stand-in in its place. */
@@ -106,23 +105,35 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Writes the PDF to the app's cache and answers its file:// address. */
+async function writeCachedPdf(fileName: string, bytes: Uint8Array): Promise<string> {
+  const { Filesystem, Directory } = await import('@capacitor/filesystem');
+  const written = await Filesystem.writeFile({
+    path: `pdf/${fileName}`,
+    data: base64(bytes),
+    directory: Directory.Cache,
+    recursive: true,
+  });
+  return written.uri;
+}
+
 const nativeDevice: PdfDevice = {
   async print(jobName, bytes) {
-    await nativeDevice.share(`${jobName}.pdf`, bytes);
+    const [uri, { Printer }] = await Promise.all([
+      writeCachedPdf(`${jobName}.pdf`, bytes),
+      import('@capgo/capacitor-printer'),
+    ]);
+    try {
+      // Answers once the system's print dialog is up; the print service takes it from there.
+      await Printer.printPdf({ name: jobName, path: uri });
+    } catch (error) {
+      if (!isDismissal(error)) throw error;
+    }
   },
   async share(fileName, bytes) {
-    const [{ Filesystem, Directory }, { Share }] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ]);
-    const written = await Filesystem.writeFile({
-      path: `pdf/${fileName}`,
-      data: base64(bytes),
-      directory: Directory.Cache,
-      recursive: true,
-    });
+    const [uri, { Share }] = await Promise.all([writeCachedPdf(fileName, bytes), import('@capacitor/share')]);
     try {
-      await Share.share({ files: [written.uri] });
+      await Share.share({ files: [uri] });
     } catch (error) {
       if (!isDismissal(error)) throw error;
     }

@@ -1,17 +1,22 @@
-import { Capacitor } from '@capacitor/core';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { pushBackLayer } from '@/core/widgets/back_button';
 import { closeTopOverlay } from '@/core/widgets/feedback';
 
 /**
  * Lets a full-screen page (scanner, map picker) be closed the ways a person expects: Escape, the
  * browser's back, and the phone's back button. Escape and the phone's back close an open sheet
  * first; only when there is none do they close the page. The browser's back has already moved
- * the page beneath, so it always closes.
- *
- * Register it before the page opens any sheet of its own, so that its back listener runs before
- * the sheet host's. While a back listener is registered, Capacitor does no back of its own.
+ * the page beneath, so it always closes. The phone's back reaches the page through the app's one
+ * back listener (back_button.ts), after the sheets.
  */
 export function useDismissOnBack(dismiss: () => void): void {
+  // The page takes one place on the back stack for as long as it is mounted, whatever closure
+  // it passes on each render: a new place on each render would keep a closed page on top.
+  const latest = useRef(dismiss);
+  useEffect(() => {
+    latest.current = dismiss;
+  }, [dismiss]);
+  useEffect(() => pushBackLayer(() => latest.current()), []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;
@@ -21,24 +26,7 @@ export function useDismissOnBack(dismiss: () => void): void {
     const onPop = () => dismiss();
     window.addEventListener('keydown', onKey);
     window.addEventListener('popstate', onPop);
-    let removeBack: (() => void) | null = null;
-    let cancelled = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app')
-        .then(({ App }) =>
-          App.addListener('backButton', () => {
-            if (!closeTopOverlay()) dismiss();
-          }),
-        )
-        .then((handle) => {
-          if (cancelled) void handle.remove();
-          else removeBack = () => void handle.remove();
-        })
-        .catch(() => undefined);
-    }
     return () => {
-      cancelled = true;
-      removeBack?.();
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('popstate', onPop);
     };

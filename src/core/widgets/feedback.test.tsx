@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { App } from '@capacitor/app';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
@@ -21,8 +19,6 @@ import {
   useRunAction,
 } from '@/core/widgets/feedback';
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
-
-vi.mock('@capacitor/app', () => ({ App: { addListener: vi.fn() } }));
 
 let haptics: HapticKind[];
 
@@ -245,24 +241,6 @@ describe('showAppSheet', () => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(answer!).resolves.toBeUndefined();
-  });
-
-  it("closes the top sheet on the phone's back button, listening only while a sheet is open", async () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    const remove = vi.fn().mockResolvedValue(undefined);
-    let onBack: (() => void) | undefined;
-    vi.mocked(App.addListener).mockImplementation(async (_event, listener) => {
-      onBack = listener as () => void;
-      return { remove };
-    });
-    let answer: Promise<string | undefined>;
-    act(() => {
-      answer = showAppSheet<string>(() => <p>محتوى</p>);
-    });
-    await vi.waitFor(() => expect(onBack).toBeDefined());
-    act(() => onBack!());
-    await expect(answer!).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
   });
 
   it('keeps its content above the on-screen keyboard', () => {

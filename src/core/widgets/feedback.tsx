@@ -13,7 +13,6 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Capacitor } from '@capacitor/core';
 import { Haptics } from '@/core/platform/haptics';
 import { ApiException } from '@/core/services/api';
 import { AppGradients } from '@/core/theme/app_colors';
@@ -397,7 +396,8 @@ export function FeedbackHost() {
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && closeTopOverlay()) event.preventDefault();
+      // A page's own Escape handler may have closed a sheet already: one key, one sheet.
+      if (event.key === 'Escape' && !event.defaultPrevented && closeTopOverlay()) event.preventDefault();
     };
     // The browser's back went to another page under an open sheet: the sheet belonged to the
     // page that is gone, so it goes too.
@@ -410,23 +410,9 @@ export function FeedbackHost() {
     document.body.style.overflow = 'hidden';
     window.addEventListener('keydown', onKey);
     window.addEventListener('popstate', onPopState);
-    // On the phone the system back closes the top sheet or dialog instead of leaving the page.
-    // The listener exists only while something is open: while it is registered, Capacitor
-    // leaves out its own back behaviour.
-    let removeBack: (() => void) | null = null;
-    let cancelled = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app')
-        .then(({ App }) => App.addListener('backButton', () => void closeTopOverlay()))
-        .then((handle) => {
-          if (cancelled) void handle.remove();
-          else removeBack = () => void handle.remove();
-        })
-        .catch(() => undefined);
-    }
+    // The phone's back button reaches the sheets through the app's one back listener
+    // (back_button.ts), which closes the top one first.
     return () => {
-      cancelled = true;
-      removeBack?.();
       window.removeEventListener('keydown', onKey);
       window.removeEventListener('popstate', onPopState);
       document.body.style.overflow = overflow;

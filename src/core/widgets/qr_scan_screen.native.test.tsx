@@ -17,12 +17,16 @@ vi.mock('@capacitor/app', () => ({
 }));
 
 const { FeedbackHost, resetFeedback } = await import('@/core/widgets/feedback');
+const { installBackButton } = await import('@/core/widgets/back_button');
 const { QrScanScreen, SCAN_TEXTS } = await import('@/core/widgets/qr_scan_screen');
 
 const session: ScannerSession = { toggleTorch: async () => {}, stop: async () => {} };
 const pressBack = () => act(async () => [...back.listeners].forEach((l) => l()));
 
+let uninstall: () => void = () => undefined;
+
 afterEach(() => {
+  uninstall();
   cleanup();
   resetFeedback();
   back.listeners = [];
@@ -30,6 +34,7 @@ afterEach(() => {
 
 async function openScanner() {
   const onClose = vi.fn();
+  uninstall = installBackButton({ atHome: () => false, pop: () => undefined });
   render(
     <>
       <QrScanScreen
