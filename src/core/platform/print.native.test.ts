@@ -64,3 +64,10 @@ describe('PDFs on the phone', () => {
     expect(native.printPdf).not.toHaveBeenCalled();
   });
 });
+
+it('a name with folder separators stays inside the PDF folder', async () => {
+  await sharePdfFile('../../databases/x.pdf', bytes);
+  const path = (native.writeFile.mock.calls[0]?.[0] as { path: string }).path;
+  expect(path.startsWith('pdf/')).toBe(true);
+  expect(path.slice(4)).not.toMatch(/[/\\]|\.\./);
+});

@@ -109,7 +109,8 @@ function base64(bytes: Uint8Array): string {
 async function writeCachedPdf(fileName: string, bytes: Uint8Array): Promise<string> {
   const { Filesystem, Directory } = await import('@capacitor/filesystem');
   const written = await Filesystem.writeFile({
-    path: `pdf/${fileName}`,
+    // Cleaned again here: a name with a separator must never reach outside the folder.
+    path: `pdf/${cleanFileName(fileName)}`,
     data: base64(bytes),
     directory: Directory.Cache,
     recursive: true,
