@@ -19,6 +19,8 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'index-abc123.js'), script);
   writeFileSync(join(dir, 'assets', 'font-abc.woff2'), Buffer.alloc(4096, 7));
+  mkdirSync(join(dir, 'assets', 'fonts'));
+  writeFileSync(join(dir, 'assets', 'fonts', 'Plex-Regular.ttf'), Buffer.alloc(1024, 3));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>v1</title>');
   precompressDir(dir);
   const serve = createStaticHandler(dir);
@@ -62,6 +64,12 @@ describe('compressed assets', () => {
     expect(Number(res.headers['content-length'])).toBe(res.body.length);
     expect(decode(res.body).toString('utf8')).toBe(script);
     if (encoding) expect(res.body.length).toBeLessThan(Buffer.byteLength(script) / 3);
+  });
+
+  it('asks again for files copied under /assets/ without a content hash (the PDF fonts)', async () => {
+    const res = await get('/assets/fonts/Plex-Regular.ttf');
+    expect(res.status).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('leaves files that do not compress as they are', async () => {

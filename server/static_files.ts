@@ -154,7 +154,10 @@ export function createStaticHandler(rootDir: string) {
     }
     const found = target === root ? null : await fileStat(target);
     if (found && (await inside(target))) {
-      await send(req, res, target, found, decoded.startsWith('/assets/'));
+      // Only the build's own files sit right in /assets/, each under a name with its content hash;
+      // what is copied below it (the PDF fonts) keeps its name across versions, so it must be
+      // checked again like the page.
+      await send(req, res, target, found, /^\/assets\/[^/]+$/.test(decoded));
       return;
     }
     // A path with a file extension is a missing file; anything else is one of the app's routes.
