@@ -1,6 +1,6 @@
 // A pickup from a trader against the local backend: the storekeeper assigns the trader's pickup to
-// a carrier of this spec's own, the carrier confirms it on the pickups screen, and the trader's
-// shipment screen shows it picked up.
+// a carrier of this spec's own, who finds it from the more tab, confirms it on the pickups screen,
+// and the trader's shipment screen shows it picked up.
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -33,7 +33,16 @@ test('a pickup assigned by the storekeeper is confirmed by the carrier and the t
   const number = String((await readDoc(backend, trader.idToken, `shipments/${shipmentId}`))?.number ?? '');
 
   await signInAs(page, CARRIER, /\/carrier$/);
-  await page.getByRole('button', { name: 'طلبات استلام من التجار' }).first().click();
+  // The more tab: who is signed in, and the pickups tile counting the shipment to collect.
+  await page.getByRole('navigation').getByRole('button', { name: 'المزيد' }).click();
+  const more = page.getByTestId('carrier-more-tab');
+  await expect(more.getByTestId('more-user-card')).toContainText('رامي فتحي');
+  await expect(more.getByTestId('more-user-card')).toContainText(CARRIER);
+  const pickupsTile = more.getByRole('button', { name: 'طلبات استلام من التجار' });
+  await expect(pickupsTile.getByTestId('tile-badge')).toHaveText('1');
+  await expect(more.getByRole('button', { name: 'حسابي والمظهر' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/carrier-more-light-390.png` });
+  await pickupsTile.click();
   await expect(page).toHaveURL(/\/carrier\/pickups$/);
   const card = page.locator(`[data-testid="pickup-card"][data-shipment-id="${shipmentId}"]`);
   await expect(card).toContainText('14 شارع مصدق، الدقي');
@@ -62,6 +71,13 @@ test('a pickup assigned by the storekeeper is confirmed by the carrier and the t
   await page.screenshot({ path: `${SHOTS}/carrier-pickups-dark-360.png` });
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
   expect(overflow).toBeLessThanOrEqual(0);
+  await page.goBack();
+  await expect(more).toBeVisible();
+  await expect(pickupsTile.getByTestId('tile-badge')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/carrier-more-dark-360.png` });
+  expect(
+    await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth),
+  ).toBeLessThanOrEqual(0);
 
   // The trader's own screen of that shipment.
   await page.evaluate(() => localStorage.clear());

@@ -40,8 +40,7 @@ export function selectCarrierTab(shell: RoleShellState | null, index: number): v
 
 const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
 
-// The tab pages, one module each, loaded when the shell first shows: replace a placeholder by the
-// tab's own module.
+// The tab pages, one module each, loaded when the shell first shows.
 const HomeTab = lazyView(
   () => import('@/features/carrier/carrier_home_tab'),
   (m) => m.CarrierHomeTab,
@@ -58,8 +57,8 @@ const MoneyTab = lazyView(
   tabLoading,
 );
 const MoreTab = lazyView(
-  () => import('@/core/widgets/placeholder_tab'),
-  (m) => m.PlaceholderTab,
+  () => import('@/features/carrier/carrier_more_tab'),
+  (m) => m.CarrierMoreTab,
   tabLoading,
 );
 
@@ -101,7 +100,7 @@ export function CarrierShell() {
         <HomeTab key="home" />,
         <VehicleTab key="vehicle" />,
         <MoneyTab key="money" />,
-        <MoreTab key="more" title={CARRIER_TAB_LABELS[3]} />,
+        <MoreTab key="more" />,
       ]}
       items={items}
       center={
