@@ -81,10 +81,12 @@ test('a carrier sees the day on home, finds a parcel in the vehicle and follows 
   await search.fill('');
   await page.screenshot({ path: `${SHOTS}/carrier-vehicle-light.png` });
 
-  // The lists: each kind's header and cards, and an empty one.
+  // The lists: each kind's header and cards, and an empty one. The shell's tabs stay mounted
+  // (hidden) under a list, and the money tab names delivered parcels too: look in the list.
+  const list = page.locator('[data-screen="carrier-list"]');
   await page.goto('/carrier/list/delivered');
   await expect(page.getByText('اللي حصّلته ولسه مسلّمتوش')).toBeVisible();
-  await expect(page.getByText('أحمد سمير')).toBeVisible();
+  await expect(list.getByText('أحمد سمير')).toBeVisible();
   await page.goto('/carrier/list/postponed');
   await expect(page.getByText('كل المؤجلات اتسجل لها محاولة النهارده', { exact: false })).toBeVisible();
   await expect(page.getByText('اتسجلت محاولة النهارده — المحاولة الجاية بكرة')).toBeVisible();
@@ -113,7 +115,7 @@ test('a carrier sees the day on home, finds a parcel in the vehicle and follows 
     timeZone: 'Africa/Cairo',
   }).format(new Date());
   await expect(page.locator('.kv-ct-day').first()).toHaveText(today);
-  await expect(page.getByText('أحمد سمير')).toBeVisible();
+  await expect(list.getByText('أحمد سمير')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/carrier-history-light.png` });
 
   await page.setViewportSize({ width: 360, height: 780 });
