@@ -81,20 +81,20 @@ test('a carrier sees the day on home, finds a parcel in the vehicle and follows 
   await search.fill('');
   await page.screenshot({ path: `${SHOTS}/carrier-vehicle-light.png` });
 
-  // The lists: each kind's header and cards, and an empty one. The shell's tabs stay mounted
-  // (hidden) under a list, and the money tab names delivered parcels too: look in the list.
+  // The lists: each kind's header and cards, and an empty one. The shell stays mounted under the
+  // list, so look inside the list's own screen.
   const list = page.locator('[data-screen="carrier-list"]');
   await page.goto('/carrier/list/delivered');
-  await expect(page.getByText('اللي حصّلته ولسه مسلّمتوش')).toBeVisible();
+  await expect(list.getByText('اللي حصّلته ولسه مسلّمتوش')).toBeVisible();
   await expect(list.getByText('أحمد سمير')).toBeVisible();
   await page.goto('/carrier/list/postponed');
-  await expect(page.getByText('كل المؤجلات اتسجل لها محاولة النهارده', { exact: false })).toBeVisible();
-  await expect(page.getByText('اتسجلت محاولة النهارده — المحاولة الجاية بكرة')).toBeVisible();
+  await expect(list.getByText('كل المؤجلات اتسجل لها محاولة النهارده', { exact: false })).toBeVisible();
+  await expect(list.getByText('اتسجلت محاولة النهارده — المحاولة الجاية بكرة')).toBeVisible();
   await page.goto('/carrier/list/assigned');
-  await expect(page.getByText('كريم عادل')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'امسح الطرود للتحميل' })).toBeVisible();
+  await expect(list.getByText('كريم عادل')).toBeVisible();
+  await expect(list.getByRole('button', { name: 'امسح الطرود للتحميل' })).toBeVisible();
   await page.goto('/carrier/list/rejected');
-  await expect(page.getByText('مفيش مرفوضات 👌')).toBeVisible();
+  await expect(list.getByText('مفيش مرفوضات 👌')).toBeVisible();
   void d;
 
   // After the settlement the closed parcels are in the history under today's heading.
@@ -107,7 +107,7 @@ test('a carrier sees the day on home, finds a parcel in the vehicle and follows 
     returnedOrderIds: [],
   });
   await page.goto('/carrier/list/history');
-  await expect(page.getByText('آخر الطرود اللي اتقفلت')).toBeVisible();
+  await expect(list.getByText('آخر الطرود اللي اتقفلت')).toBeVisible();
   const today = new Intl.DateTimeFormat('ar-EG-u-nu-latn', {
     day: 'numeric',
     month: 'long',

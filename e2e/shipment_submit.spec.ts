@@ -117,6 +117,14 @@ test('review, a lost answer pressed again, the success screen and the shipment f
   const trader = await backend.signIn(DEMO_PHONES.trader);
   const keeper = await backend.signIn(DEMO_PHONES.storekeeper);
   const carrier = await backend.signIn(DEMO_PHONES.carrier2);
+  // Other specs of the same backend make shipments for the demo trader too: count from here.
+  const before =
+    (
+      await read(backend, trader.idToken, {
+        collection: 'shipments',
+        where: [['traderId', '==', trader.uid]],
+      })
+    ).docs?.length ?? 0;
   const shared: string[] = [];
   const opened: string[] = [];
   await page.exposeFunction('__shared', (t: string) => shared.push(t));
@@ -207,8 +215,8 @@ test('review, a lost answer pressed again, the success screen and the shipment f
     collection: 'shipments',
     where: [['traderId', '==', trader.uid]],
   });
-  expect(shipments).toHaveLength(1);
-  const shipment = shipments?.[0] as Doc;
+  expect(shipments).toHaveLength(before + 1);
+  const shipment = shipments?.find((d) => d.id === shipmentId) as Doc;
   expect(shipment.id).toBe(shipmentId);
   expect(shipment.pickup).toMatchObject({ requested: true, address: 'مخزن سارة، شارع عباس العقاد' });
   expect(shipment.note).toBe('شحنة الأسبوع');
