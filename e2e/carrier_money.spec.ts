@@ -164,12 +164,17 @@ test('the money tab follows the wallet and the board, and a settlement arrives l
   await page.goBack();
   await page.getByRole('navigation').getByRole('button', { name: 'المديونية' }).click();
 
-  await page.setViewportSize({ width: 360, height: 780 });
-  await page.emulateMedia({ colorScheme: 'dark' });
   await expect(tab).toBeVisible();
-  await shoot(page, 'carrier-money-dark-360');
-  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-  expect(overflow).toBeLessThanOrEqual(0);
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 844 });
+      await page.waitForTimeout(1100); // amounts count up for a second
+      await shoot(page, `carrier-money-${theme}-${width}`);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    }
+  }
   await tile.click();
   await expect(sheet).toBeVisible();
   await shoot(page, 'carrier-money-sheet-dark-360');
