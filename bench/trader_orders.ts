@@ -2,89 +2,25 @@
 // the whole list (from a chip that shows nothing to the chip that shows all 500) and to filter it
 // by a search text, each from the input to the next painted frame. Needs a build (`vite build`).
 // Run with `npm run bench`. The figures are printed, not asserted (goal: each under 100 ms here).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium';
-import { spawnServer } from '../server/spawn_server';
+import { benchOrders, median, withBenchApp } from './browser_bench';
 
-const PASSWORD = 'bench-pass-2026';
-const DOMAIN = 'kavlo.app';
 const TRADER = '01000000005';
 const RUNS = 7;
 
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Record<string, unknown>;
-}
-
-function orders(n: number, offset: number) {
-  return Array.from({ length: n }, (_, i) => ({
-    type: 'delivery',
-    recipient: {
-      name: `عميل رقم ${offset + i}`,
-      phone: `010${String(10_000_000 + offset + i).padStart(8, '0')}`,
-      areaId: 'dokki',
-      address: 'شارع التحرير، عمارة 5',
-    },
-    package: { description: 'تيشيرت قطن', pieces: 1, weightKg: 1, openAllowed: false, fragile: false },
-    itemPrice: 10000 + i,
-    shippingPaidBy: 'client',
-  }));
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
-
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kavlo-bench-trader-'));
-  const server = await spawnServer({
-    env: { KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: PASSWORD, KAVLO_LOGIN_DOMAIN: DOMAIN },
-    onStderr: (text) => process.stderr.write(text),
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-  try {
-    const session = await post(`${server.url}/auth/signIn`, {
-      email: `${TRADER}@${DOMAIN}`,
-      password: PASSWORD,
-    });
-    const token = session.idToken as string;
+  await withBenchApp(async (app) => {
+    const trader = await app.session(TRADER);
     for (const offset of [0, 250]) {
-      const r = await post(
-        `${server.url}/functions/createShipment`,
-        { data: { orders: orders(250, offset), pickup: { requested: false } } },
-        token,
-      );
-      if (!r.result) throw new Error(`seeding failed: ${JSON.stringify(r)}`);
+      await app.call(trader.idToken, 'createShipment', {
+        orders: benchOrders(250, offset),
+        pickup: { requested: false },
+      });
     }
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ar-EG',
-    });
-    await page.goto(`${server.url}/login`);
-    await page.getByLabel('رقم الموبايل').fill(TRADER);
-    await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'دخول' }).click();
-    await page.waitForURL(/\/trader$/);
+    const page = await app.signedInPage(TRADER, /\/trader$/);
     await page.getByRole('navigation').getByRole('button', { name: 'الطلبات' }).click();
     const tab = page.getByTestId('trader-orders-tab');
     await tab.getByTestId('orders-summary').filter({ hasText: '500 طلب' }).waitFor();
 
-    // Each measure: the input, then the frame after the list shows what it should.
     // Each measure: the input, then the frame after the list shows what it should. The browser code
     // is a text: the loader's helpers (function names) do not exist inside the page.
     const IN_PAGE = `async (act, want) => {
@@ -120,15 +56,7 @@ async function main(): Promise<void> {
         ` (best ${Math.min(...draw).toFixed(1)}), filter by a search text median ${median(filter).toFixed(1)} ms` +
         ` (best ${Math.min(...filter).toFixed(1)}); goal under 100 ms each`,
     );
-  } finally {
-    await browser.close();
-    if (server.child.exitCode === null) {
-      const exited = new Promise<void>((ok) => server.child.once('exit', () => ok()));
-      server.child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 void main();
