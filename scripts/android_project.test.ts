@@ -37,6 +37,11 @@ describe('the Android manifest', () => {
     expect(strings).toContain('<string name="app_name">كافلو</string>');
   });
 
+  it('keeps its stored session out of device backups', () => {
+    // The key-value store holds the refresh token: a backup would carry it off the phone.
+    expect(all(manifest(), 'application')[0]!.getAttributeNS(ANDROID, 'allowBackup')).toBe('false');
+  });
+
   it('asks for the camera, the position and the network, and nothing it does not use', () => {
     const permissions = all(manifest(), 'uses-permission').map(name).sort();
     expect(permissions).toEqual([
