@@ -33,7 +33,12 @@ test('the four tabs, a badge that follows a failed attempt live, and the centre 
   page,
   backend,
 }) => {
-  const trader = await backend.signIn(DEMO_PHONES.trader);
+  // A trader of its own: other specs of the same backend leave postponed orders with the demo one.
+  const phone = '01077700001';
+  await backend.admin(['create-user', '--role', 'trader', '--name', 'متجر الشال', '--phone', phone], {
+    password: DEMO_PASSWORD,
+  });
+  const trader = await backend.signIn(phone);
   const keeper = await backend.signIn(DEMO_PHONES.storekeeper);
   const carrier = await backend.signIn(DEMO_PHONES.carrier);
   const { shipmentId } = (await backend.callFn(trader.idToken, 'createShipment', {
@@ -41,7 +46,7 @@ test('the four tabs, a badge that follows a failed attempt live, and the centre 
     pickup: { requested: false },
   })) as { shipmentId: string };
 
-  await signIn(page, DEMO_PHONES.trader);
+  await signIn(page, phone);
   for (const label of ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'])
     await expect(nav(page, label)).toBeVisible();
   await expect(page.getByTestId('nav-badge')).toHaveCount(0);
