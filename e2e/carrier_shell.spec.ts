@@ -1,18 +1,26 @@
 // The carrier's home against the local backend: the tabs, their live badges and the list routes.
-import { DEMO_PHONES, expect, test } from './fixtures/backend';
+import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
 import { makeParcels, signInAs } from './fixtures/parcels';
 
 test('a carrier lands on its tabs, and a parcel loaded in its vehicle shows on the badge without a reload', async ({
   page,
   backend,
 }) => {
-  // The second demo carrier: other specs load parcels into the first one's vehicle.
+  // A carrier of its own: other specs of the same backend load parcels and assign pickups to the
+  // demo carriers, whose badges would then not start at nothing.
+  const phone = '01088800001';
+  await backend.admin(
+    ['create-user', '--role', 'carrier', '--name', 'مندوب الشارة', '--phone', phone, '--areas', 'dokki'],
+    {
+      password: DEMO_PASSWORD,
+    },
+  );
   const sessions = {
     trader: await backend.signIn(DEMO_PHONES.trader),
     keeper: await backend.signIn(DEMO_PHONES.storekeeper),
-    carrier: await backend.signIn(DEMO_PHONES.carrier2),
+    carrier: await backend.signIn(phone),
   };
-  await signInAs(page, DEMO_PHONES.carrier2, /\/carrier$/);
+  await signInAs(page, phone, /\/carrier$/);
   const nav = page.getByRole('navigation');
   for (const label of ['الرئيسية', 'في المركبة', 'تحميل بالمسح', 'المديونية', 'المزيد']) {
     await expect(nav.getByRole('button', { name: label })).toBeVisible();
