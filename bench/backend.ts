@@ -1,10 +1,12 @@
 // Backend figures, each beside a limit measured in the same run on the same machine:
 //  1. recordAttempt calls per second from 50 concurrent carriers (median of 5 rounds), against the
 //     rate of raw SQLite transactions of the same size and durability (WAL, synchronous=FULL);
-//  2. time from a committed call to its change arriving at a second, subscribed client (p50, p99)
-//     for the watched trader's order list and for a storekeeper subscribed to 6,000 in-store
-//     parcels, at 10,000 and at 50,000 orders, against a raw WebSocket round trip of a message of
-//     the change's size (goal: p50 at most 5 ms, and at most twice the round trip);
+//  2. time from a call to its change arriving at a second, subscribed client (p50, p99), counted
+//     from sending the call and from the server's commit (a probe loaded into the benchmarked
+//     server reports it), for the watched trader's order list and for a storekeeper subscribed to
+//     6,000 in-store parcels, at 10,000 and at 50,000 orders, against a raw WebSocket round trip of
+//     a message of the change's size (goal: p50 at most 5 ms from the call, and at most twice the
+//     round trip from the commit: the round trip has no disk sync in it, the call does);
 //  3. a soak of the live channel: 200 connections that stop reading, holding 20,000 subscriptions
 //     between them while writes go on, and the server's memory against a stated bound.
 // Run with `npm run bench`. Nothing here asserts: the figures are printed.
@@ -20,6 +22,7 @@ import { Auth } from '../server/auth';
 import { seedDemo } from '../server/demo';
 import { callables } from '../server/functions/index';
 import { spawnServer } from '../server/spawn_server';
+import { COMMIT_MARK } from './harness/commit_mark';
 import { type Data, Store } from '../server/store';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -201,13 +204,33 @@ async function buildFixture(total: number, throughput: boolean): Promise<Fixture
   };
 }
 
+/** Commit times the servers' probe reported (process.hrtime.bigint() of the server), in order. */
+const commitTimes: bigint[] = [];
+const PROBE = join(ROOT, 'bench/harness/commit_probe.ts');
+
 function startChild(dataDir: string) {
+  let partial = '';
   return spawnServer({
     env: { KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: PASSWORD, KAVLO_LOGIN_DOMAIN: DOMAIN },
-    nodeArgs: process.env.KAVLO_BENCH_PROF
-      ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.KAVLO_BENCH_PROF]
-      : [],
-    onStderr: (text) => process.stderr.write(text),
+    nodeArgs: [
+      ...(process.env.KAVLO_BENCH_PROF
+        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.KAVLO_BENCH_PROF]
+        : []),
+      // The probe is TypeScript: the loader comes first (the server's own `--import tsx` after it
+      // finds it loaded already).
+      '--import',
+      'tsx',
+      '--import',
+      PROBE,
+    ],
+    onStderr: (text) => {
+      const lines = (partial + text).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        if (line.startsWith(`${COMMIT_MARK} `)) commitTimes.push(BigInt(line.slice(COMMIT_MARK.length + 1)));
+        else process.stderr.write(line + '\n');
+      }
+    },
   });
 }
 
@@ -411,42 +434,70 @@ async function echoRtts(
 interface Latency {
   p50: number;
   p99: number;
+  /** from the server's commit to the change on the subscriber (the call's own work left out) */
+  commit50: number;
+  commit99: number;
   call50: number;
   /** characters of the change message that carried it (median) */
   size: number;
 }
 
-/** Time from sending `call` to the first message for which `arrived` holds. */
+interface Sample {
+  total: number;
+  fromCommit: number;
+  answer: number;
+  size: number;
+}
+
+/**
+ * Time from sending `call` to the first message for which `arrived` holds, and from the commit
+ * the call made (as the server's probe reported it) to that message.
+ */
 async function sample(
   ws: WebSocket,
   call: () => Promise<void>,
   arrived: (m: Record<string, unknown>, raw: string) => boolean,
-): Promise<{ total: number; answer: number; size: number }> {
+): Promise<Sample> {
+  const sentAt = process.hrtime.bigint();
   const t0 = performance.now();
   let size = 0;
+  let arrivedAt = 0n;
   const got = new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the change never arrived')), 15_000);
     const onMessage = (raw: Buffer) => {
+      const at = process.hrtime.bigint();
+      const now = performance.now();
       const text = raw.toString();
       if (arrived(JSON.parse(text) as Record<string, unknown>, text)) {
         ws.off('message', onMessage);
         clearTimeout(timer);
         size = text.length;
-        resolve(performance.now());
+        arrivedAt = at;
+        resolve(now);
       }
     };
     ws.on('message', onMessage);
   });
   await call();
   const answer = performance.now() - t0;
-  return { total: (await got) - t0, answer, size };
+  const total = (await got) - t0;
+  // The probe's line comes on another pipe and may trail the change: wait for it a little.
+  const commitOf = () => commitTimes.findLast((c) => c > sentAt && c <= arrivedAt);
+  for (let k = 0; k < 200 && commitOf() === undefined; k++) await new Promise((r) => setTimeout(r, 1));
+  const commit = commitOf();
+  if (commit === undefined) throw new Error('the server reported no commit for the call');
+  commitTimes.length = 0;
+  return { total, fromCommit: Number(arrivedAt - commit) / 1e6, answer, size };
 }
 
-function summary(samples: { total: number; answer: number; size: number }[]): Latency {
+function summary(samples: Sample[]): Latency {
   const totals = samples.map((x) => x.total).sort((a, b) => a - b);
+  const fromCommit = samples.map((x) => x.fromCommit).sort((a, b) => a - b);
   return {
     p50: percentile(totals, 50),
     p99: percentile(totals, 99),
+    commit50: percentile(fromCommit, 50),
+    commit99: percentile(fromCommit, 99),
     call50: median(samples.map((x) => x.answer)),
     size: median(samples.map((x) => x.size)),
   };
@@ -711,8 +762,9 @@ async function stop(server: { child: import('node:child_process').ChildProcess }
 
 function printLatency(label: string, l: Latency, rtt: { p50: number; p99: number }): void {
   console.log(
-    `  ${label}: p50 ${ms(l.p50)}, p99 ${ms(l.p99)} (the call's own answer: p50 ${ms(l.call50)}; change message ${l.size} characters)` +
-      `  | limit: raw WebSocket round trip of that size: p50 ${ms(rtt.p50)}, p99 ${ms(rtt.p99)}; goal p50 ≤ 5 ms and ≤ ${ms(2 * rtt.p50)}`,
+    `  ${label}: p50 ${ms(l.p50)}, p99 ${ms(l.p99)} from sending the call (its own answer: p50 ${ms(l.call50)}; change message ${l.size} characters)` +
+      `; from the commit: p50 ${ms(l.commit50)}, p99 ${ms(l.commit99)}` +
+      `  | limit: raw WebSocket round trip of that size: p50 ${ms(rtt.p50)}, p99 ${ms(rtt.p99)}; goal p50 ≤ 5 ms from the call, and ≤ ${ms(2 * rtt.p50)} from the commit`,
   );
 }
 

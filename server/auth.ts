@@ -131,6 +131,7 @@ interface AccountRow {
 
 export class Auth {
   private readonly db: Database.Database;
+  private floorRead: Database.Statement | null = null;
   private readonly secret: Buffer;
   // A hash compared against for unknown logins, so their answer takes as long as a wrong password.
   private dummy: Promise<{ salt: Buffer; hash: Buffer }> | null = null;
@@ -477,10 +478,9 @@ export class Auth {
           : typeof claims.iat === 'number'
             ? claims.iat * 1000
             : 0;
-      const floor = this.db
-        .prepare('SELECT not_before_ms FROM auth_token_floor WHERE uid = ?')
-        .pluck()
-        .get(claims.sub) as number | undefined;
+      // Every call checks its token here: the statement is prepared once.
+      this.floorRead ??= this.db.prepare('SELECT not_before_ms FROM auth_token_floor WHERE uid = ?').pluck();
+      const floor = this.floorRead.get(claims.sub) as number | undefined;
       if (floor !== undefined && issuedMs < floor) return null;
       return { uid: claims.sub, email: claims.email, exp: claims.exp };
     } catch {

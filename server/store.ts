@@ -94,6 +94,12 @@ export function randomId(length = 20, alphabet = ID_ALPHABET): string {
   return out;
 }
 
+interface SavepointStatements {
+  open: Database.Statement;
+  release: Database.Statement;
+  rollback: Database.Statement;
+}
+
 export class Store {
   private readonly db: Database.Database;
   private readonly listeners = new Set<CommitListener>();
@@ -106,6 +112,8 @@ export class Store {
   private lastSeenSeq = 0;
   private pollTimer: NodeJS.Timeout | null = null;
   private lastPrune = 0;
+  /** savepoint statements by nesting depth (see `savepoint`) */
+  private readonly savepoints: SavepointStatements[] = [];
   /** prepared query statements by SQL text (their shapes are few: one per filter kind and size) */
   private readonly queryStatements = new Map<string, Database.Statement>();
   private readonly stmt: {
@@ -382,17 +390,17 @@ export class Store {
    */
   transaction<T>(fn: () => T): T {
     if (this.depth > 0) {
-      const name = `sp${this.depth}`;
+      const sp = this.savepoint(this.depth);
       const saved = new Map(this.pending);
-      this.db.prepare(`SAVEPOINT ${name}`).run();
+      sp.open.run();
       this.depth++;
       try {
         const result = fn();
-        this.db.prepare(`RELEASE ${name}`).run();
+        sp.release.run();
         return result;
       } catch (e) {
-        this.db.prepare(`ROLLBACK TO ${name}`).run();
-        this.db.prepare(`RELEASE ${name}`).run();
+        sp.rollback.run();
+        sp.release.run();
         this.pending = saved;
         // What the savepoint wrote is undone: read it again from SQLite.
         this.readCache.clear();
@@ -423,6 +431,23 @@ export class Store {
       this.pending = new Map();
       this.readCache = new Map();
     }
+  }
+
+  /**
+   * The statements of the savepoint at one nesting depth, prepared once: group commit runs every
+   * call as a savepoint, and preparing three statements a call cost more than the call's reads.
+   */
+  private savepoint(depth: number): SavepointStatements {
+    let sp = this.savepoints[depth];
+    if (!sp) {
+      const name = `sp${depth}`;
+      sp = this.savepoints[depth] = {
+        open: this.db.prepare(`SAVEPOINT ${name}`),
+        release: this.db.prepare(`RELEASE ${name}`),
+        rollback: this.db.prepare(`ROLLBACK TO ${name}`),
+      };
+    }
+    return sp;
   }
 
   private touch(collection: string, id: string): void {
