@@ -580,8 +580,8 @@ export function createRegistry(store: Store): Registry {
       return r;
     };
 
-    /** The messages of this commit, sent once all results are up to date: small results first. */
-    const outbox: { result: Result; send: (sub: Subscription) => void }[] = [];
+    /** Results this commit changed. */
+    const changedResults = new Set<Result>();
 
     // A new role or status in someone's own user document changes what they may read: check all
     // of theirs again. (Wallet figures and the like change nothing about access.)
@@ -595,6 +595,19 @@ export function createRegistry(store: Store): Registry {
       }
     }
 
+    /**
+     * Sends a result's message for this commit to its subscribers at once, before the next result
+     * is brought up to date: the first subscriber need not wait for every other result's work.
+     * Subscribers whose access is in doubt get theirs after the recheck below.
+     */
+    const deliver = (result: Result, send: (sub: Subscription) => void) => {
+      changedResults.add(result);
+      for (const sub of [...result.subs]) {
+        if (recheck.has(sub.peer) || sub.peer.subs.get(sub.id) !== sub) continue;
+        send(sub);
+      }
+    };
+
     for (const [collection, list] of byColl) {
       // Document targets, by path.
       for (const c of list) {
@@ -606,12 +619,9 @@ export function createRegistry(store: Store): Registry {
         r.docData = c.data;
         r.fullBody = null;
         const body = fullBody(r);
-        outbox.push({
-          result: r,
-          send: (sub) => {
-            if (!canReadDoc(readerFor(sub.peer), collection, c.id, c.data)) deny(sub);
-            else sub.peer.send(`{"op":"snap","id":${JSON.stringify(sub.id)},${body}}`);
-          },
+        deliver(r, (sub) => {
+          if (!canReadDoc(readerFor(sub.peer), collection, c.id, c.data)) deny(sub);
+          else sub.peer.send(`{"op":"snap","id":${JSON.stringify(sub.id)},${body}}`);
         });
       }
       // Query results that can hold one of these documents, now or before.
@@ -652,27 +662,17 @@ export function createRegistry(store: Store): Registry {
         if (!outcome) continue;
         r.fullBody = null;
         const body = changesBody(outcome);
-        outbox.push({
-          result: r,
-          send: (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`),
-        });
+        deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
       }
     }
 
-    outbox.sort((a, b) => a.result.entries.length - b.result.entries.length);
-    for (const { result, send } of outbox) {
-      for (const sub of [...result.subs]) {
-        if (recheck.has(sub.peer) || sub.peer.subs.get(sub.id) !== sub) continue;
-        send(sub);
-      }
-    }
     for (const peer of recheck) {
       const reader = readerFor(peer);
       for (const sub of [...peer.subs.values()]) {
         if (!allowed(reader, sub.result)) deny(sub);
         // Still allowed: the subscriber may have missed this commit's message while its access
         // was in doubt, so it starts again from the whole state.
-        else if (outbox.some((o) => o.result === sub.result)) sendSnap(peer, sub.id, sub.result);
+        else if (changedResults.has(sub.result)) sendSnap(peer, sub.id, sub.result);
       }
     }
   }
