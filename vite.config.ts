@@ -55,13 +55,31 @@ function precompress(): Plugin {
   };
 }
 
-/** Screens the app can open first: their chunks are asked for with the page, not after the router runs. */
+/**
+ * What the app needs before its first screen, beyond the entry: the splash and sign-in screens and
+ * the backend adapter that this build starts, with the SDK modules that adapter loads at start.
+ * Their chunks and style sheets are asked for with the page, not one round trip after another
+ * once the entry has run.
+ */
 const FIRST_SCREENS = ['src/features/auth/splash_screen.tsx', 'src/features/auth/login_screen.tsx'];
+const FIRST_BACKEND: Record<'local' | 'firebase', readonly string[]> = {
+  local: ['src/core/backend/local_adapter.ts'],
+  firebase: [
+    'src/core/backend/firebase_adapter.ts',
+    'node_modules/firebase/app/dist/esm/index.esm.js',
+    'node_modules/firebase/auth/dist/esm/index.esm.js',
+  ],
+};
 
 function firstScreenPreload(): Plugin {
+  let firstLoad: readonly string[] = FIRST_SCREENS;
   return {
     name: 'kavlo-first-screen-preload',
     apply: 'build',
+    configResolved(config) {
+      const backend = String(config.env.VITE_BACKEND ?? '').trim() === 'firebase' ? 'firebase' : 'local';
+      firstLoad = [...FIRST_SCREENS, ...FIRST_BACKEND[backend]];
+    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -69,24 +87,43 @@ function firstScreenPreload(): Plugin {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
         const entry = chunks.find((c) => c.isEntry);
-        // What the entry loads statically is preloaded by Vite already.
+        // What the entry loads statically is preloaded by Vite already, its CSS linked.
         const loaded = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
+        const linkedCss = new Set<string>();
+        for (const fileName of loaded) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((css) => linkedCss.add(css));
+        }
         const wanted = new Set<string>();
+        const css = new Set<string>();
         const add = (fileName: string) => {
           if (loaded.has(fileName) || wanted.has(fileName)) return;
           wanted.add(fileName);
           const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+          if (chunk?.type !== 'chunk') return;
+          chunk.viteMetadata?.importedCss.forEach((f) => {
+            if (!linkedCss.has(f)) css.add(f);
+          });
+          chunk.imports.forEach(add);
         };
         for (const c of chunks) {
           const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (FIRST_SCREENS.some((s) => id.endsWith(s))) add(c.fileName);
+          if (firstLoad.some((s) => id.endsWith(s))) add(c.fileName);
         }
-        return [...wanted].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        // Vite's loader still adds each style sheet itself when the screen's chunk loads (and
+        // waits for it); the preload only lets that find the file already fetched.
+        return [
+          ...[...css].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+          ...[...wanted].map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
+            injectTo: 'head' as const,
+          })),
+        ];
       },
     },
   };

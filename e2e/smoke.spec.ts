@@ -15,3 +15,21 @@ test('the built app opens right to left on the sign-in screen in the bundled fon
   });
   expect(loaded).toBe(true);
 });
+
+test('the sign-in screen loads in one wave: every script and style sheet it needs is named by the page', async ({
+  page,
+}) => {
+  const fetched = new Set<string>();
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\.(js|css)$/.test(path)) fetched.add(path);
+  });
+  await page.goto('/login');
+  await expect(page.getByLabel('رقم الموبايل')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // As served: the app itself adds links for what it loads later.
+  const html = await (await page.request.get('/login')).text();
+  const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
+  // Anything missing here is fetched only after the code before it has run: a round trip more.
+  expect([...fetched].filter((path) => !named.includes(path))).toEqual([]);
+});
