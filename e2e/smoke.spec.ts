@@ -16,9 +16,7 @@ test('the built app opens right to left on the sign-in screen in the bundled fon
   expect(loaded).toBe(true);
 });
 
-test('the sign-in screen loads in one wave: every script and style sheet it needs is named by the page', async ({
-  page,
-}) => {
+test('the sign-in screen loads in one wave and draws its icons as paths of the page', async ({ page }) => {
   const fetched = new Set<string>();
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -32,4 +30,10 @@ test('the sign-in screen loads in one wave: every script and style sheet it need
   const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
   // Anything missing here is fetched only after the code before it has run: a round trip more.
   expect([...fetched].filter((path) => !named.includes(path))).toEqual([]);
+  // The build inlines the icons, and they are drawn as paths of the page, not as mask images.
+  const icons = page.locator('.kv-icon');
+  expect(await icons.count()).toBeGreaterThan(3);
+  expect(await icons.evaluateAll((els) => els.map((el) => el.tagName.toLowerCase()))).toEqual(
+    Array.from({ length: await icons.count() }, () => 'svg'),
+  );
 });

@@ -71,8 +71,8 @@ describe('GradientButton', () => {
 
   it('disabled, keeps its icon white while the label turns muted', () => {
     render(<GradientButton label="متابعة" icon={checkIcon} gradient={AppGradients.navy} />);
-    const icon = document.querySelector<HTMLElement>('.kv-gbutton .kv-icon');
-    expect(icon?.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    const icon = document.querySelector<SVGElement>('.kv-gbutton .kv-icon');
+    expect(icon?.style.fill).toBe('rgb(255, 255, 255)');
   });
 });
 

@@ -82,7 +82,7 @@ describe('OrderCard', () => {
     const bubble = container.querySelector('.kv-icon-bubble');
     const icon = bubble?.querySelector('.kv-icon') as HTMLElement;
     expect(icon.dataset.icon).toBe(swapIcon);
-    expect(icon.style.backgroundColor).toBe('rgb(245, 158, 11)'); // the amber of "out for delivery"
+    expect(icon.style.fill).toBe('rgb(245, 158, 11)'); // the amber of "out for delivery"
   });
 
   it.each([

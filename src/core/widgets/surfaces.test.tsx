@@ -138,7 +138,7 @@ describe('IconBubble', () => {
       <IconBubble icon={homeIcon} color="#E5263F" gradient={AppGradients.blue} size={40} />,
     );
     const icon = container.querySelector('.kv-icon') as HTMLElement;
-    expect(icon.style.backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(icon.style.fill).toBe('rgb(255, 255, 255)');
   });
 
   it.each([
@@ -152,7 +152,7 @@ describe('IconBubble', () => {
     expect(square.style.borderRadius).toBe('17.28px');
     const icon = container.querySelector('.kv-icon') as HTMLElement;
     expect(icon.style.inlineSize).toBe('24px');
-    expect(icon.style.backgroundColor).toBe('rgb(229, 38, 63)');
+    expect(icon.style.fill).toBe('rgb(229, 38, 63)');
   });
 });
 
