@@ -13,7 +13,7 @@ import {
 import { appStore } from '@/core/state/store';
 import { installBackButton } from '@/core/widgets/back_button';
 import { StartupErrorScreen } from '@/core/widgets/startup_error_screen';
-import { createAppRouter, type AppRouter } from '@/router';
+import { createAppRouter, routerReady, type AppRouter } from '@/router';
 import { routerBackNavigation } from '@/router_back';
 import { storeGateSource } from '@/router_gate';
 
@@ -45,6 +45,7 @@ async function start(root: Root): Promise<void> {
     router = createAppRouter(storeGateSource(appStore));
     installBackButton(routerBackNavigation(router));
   }
+  await routerReady(router);
   root.render(
     <StrictMode>
       <Provider store={appStore}>

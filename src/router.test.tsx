@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { RouterProvider } from 'react-router';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createAppRouter, type AppRouter, type GateSource } from '@/router';
+import { createAppRouter, routerReady, type AppRouter, type GateSource } from '@/router';
 import type { GateInput } from '@/router_redirect';
 
 // Screens that watch the backend are replaced: these tests are about which screen stands where.
@@ -197,5 +197,43 @@ describe('the app router', () => {
   it('shows the not-found page for a location that matches no route', async () => {
     open(person('trader'), '/nowhere');
     expect(await screen.findByText('الصفحة غير موجودة')).toBeInTheDocument();
+  });
+});
+
+describe('routerReady', () => {
+  it('waits until the first screen is loaded, so that the first render already draws it', async () => {
+    router = createAppRouter(source(signedOut).gate, { initialEntries: ['/order/o1'] });
+    expect(router.state.initialized).toBe(false);
+    await routerReady(router);
+    expect(router.state.location.pathname).toBe('/login');
+    render(
+      <Provider store={createStore()}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    // Drawn by the first render, without waiting for anything.
+    expect(screen.getByRole('heading', { name: 'login' })).toBeInTheDocument();
+    await routerReady(router);
+  });
+
+  it('stops listening once the router is ready', async () => {
+    let listener: ((state: { initialized: boolean }) => void) | null = null;
+    const stop = vi.fn();
+    const fake = {
+      state: { initialized: false },
+      subscribe: (l: (state: { initialized: boolean }) => void) => {
+        listener = l;
+        return stop;
+      },
+    };
+    let ready = false;
+    void routerReady(fake as unknown as AppRouter).then(() => (ready = true));
+    listener!({ initialized: false });
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    listener!({ initialized: true });
+    await Promise.resolve();
+    expect(ready).toBe(true);
+    expect(stop).toHaveBeenCalledTimes(1);
   });
 });

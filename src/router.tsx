@@ -148,3 +148,19 @@ export function createAppRouter(source: GateSource, options: { initialEntries?: 
   });
   return router;
 }
+
+/**
+ * Settles once the router has run the gate and loaded the screen of its first location (or failed
+ * to: the error view is ready then). Until then it draws nothing; rendering the app first would
+ * draw everything around the router once, and the screen in a second, time-sliced pass.
+ */
+export function routerReady(router: Pick<AppRouter, 'state' | 'subscribe'>): Promise<void> {
+  if (router.state.initialized) return Promise.resolve();
+  return new Promise((resolve) => {
+    const stop = router.subscribe((state) => {
+      if (!state.initialized) return;
+      stop();
+      resolve();
+    });
+  });
+}
