@@ -82,11 +82,24 @@ export function validateSpec(spec: unknown): QuerySpec {
   return out;
 }
 
+/**
+ * Instants of the texts met lately. Sorting and keeping results in order compare the same
+ * timestamps over and over (a binary search meets each a dozen times), and every comparison of two
+ * texts would otherwise test both against the pattern and parse both.
+ */
+const instants = new Map<string, number | null>();
+const INSTANTS_KEPT = 50_000;
+
 /** Instant in ms of an ISO 8601 date-time text, else null. */
 export function instantOf(value: unknown): number | null {
-  if (typeof value !== 'string' || !ISO_INSTANT.test(value)) return null;
-  const t = Date.parse(value);
-  return Number.isNaN(t) ? null : t;
+  if (typeof value !== 'string') return null;
+  const known = instants.get(value);
+  if (known !== undefined) return known;
+  const parsed = ISO_INSTANT.test(value) ? Date.parse(value) : NaN;
+  const t = Number.isNaN(parsed) ? null : parsed;
+  if (instants.size >= INSTANTS_KEPT) instants.clear();
+  instants.set(value, t);
+  return t;
 }
 
 export function deepEqual(a: unknown, b: unknown): boolean {
