@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -50,6 +50,9 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
+      // Rolldown runs this hook after a failed build too, when nothing was written: an error
+      // here would hide the one that stopped the build.
+      if (!existsSync(join(outDir, 'assets'))) return;
       precompressDir(join(outDir, 'assets'));
     },
   };
