@@ -28,7 +28,11 @@ export interface LongListProps<T> {
   readonly 'data-testid'?: string;
 }
 
-export const LONG_LIST_PAGE = 30;
+// Ten cards fill a phone's screen and more (a row is 140-240 px high), and the rest follow a page
+// at a time: the next page is asked for right after the first frame, as its end is within reach
+// of the observer. A larger first page only makes that first frame later, by the JavaScript and
+// style of rows nobody sees yet (about 3 ms a card on a mid-range phone).
+export const LONG_LIST_PAGE = 10;
 
 interface RowProps<T> {
   item: T;
