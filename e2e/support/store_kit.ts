@@ -14,7 +14,6 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import { PNG } from 'pngjs';
-import WebSocket from 'ws';
 import { DEMO_PASSWORD, expect, type Backend, type Session } from '../fixtures/backend';
 
 export async function signIn(page: Page, phone: string): Promise<void> {
@@ -39,33 +38,7 @@ export async function swipe(page: Page, knob: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-/** One document read through the live protocol. */
-export function readDoc(
-  backend: Backend,
-  idToken: string,
-  path: string,
-): Promise<Record<string, unknown> | null> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/live`);
-    const timer = setTimeout(() => reject(new Error(`no answer for ${path}`)), 10_000);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', idToken })));
-    socket.on('message', (raw) => {
-      const msg = JSON.parse(String(raw)) as {
-        op: string;
-        doc?: { data: Record<string, unknown> } | null;
-        code?: string;
-      };
-      if (msg.op === 'auth') socket.send(JSON.stringify({ op: 'get', id: 'g1', target: { doc: path } }));
-      if (msg.op === 'snap' || msg.op === 'error') {
-        clearTimeout(timer);
-        socket.close();
-        if (msg.op === 'error') reject(new Error(`${path}: ${msg.code}`));
-        else resolve(msg.doc?.data ?? null);
-      }
-    });
-    socket.on('error', reject);
-  });
-}
+export { readDoc } from '../fixtures/parcels';
 
 /**
  * A trader of its own for a spec, registered and activated: specs of one worker share a backend,

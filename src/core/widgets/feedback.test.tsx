@@ -158,6 +158,13 @@ describe('showToast', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('lets a touch through to the control beneath it, having none of its own', () => {
+    act(() => showToast('تم تعيين المندوب'));
+    const toast = document.querySelector<HTMLElement>('.kv-toast');
+    expect(toast?.style.pointerEvents).toBe('none');
+    expect(toast?.querySelector('button, a, input, [tabindex]')).toBeNull();
+  });
+
   it('gives the replacing toast its own full 4 seconds', () => {
     act(() => showToast('1'));
     act(() => vi.advanceTimersByTime(3000));

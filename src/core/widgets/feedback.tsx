@@ -436,13 +436,16 @@ export function FeedbackHost() {
 
 function ToastView({ toast }: { toast: ToastEntry }) {
   const style = TOAST_STYLE[toast.kind];
+  // The bar floats over the bottom of whatever screen comes next: the nav bar, a swipe to
+  // confirm, a submit button. It holds no control of its own, so a touch on it goes to the
+  // control beneath instead of being swallowed for the toast's four seconds.
   return (
     <div
       className="kv-toast"
       data-kind={toast.kind}
       data-leaving={toast.leaving ? 'true' : 'false'}
       role={toast.kind === 'error' ? 'alert' : 'status'}
-      style={{ background: style.background }}
+      style={{ background: style.background, pointerEvents: 'none' }}
     >
       <Icon icon={style.icon} size={24} color="#FFFFFF" />
       <span className="kv-toast__text">{toast.text}</span>
