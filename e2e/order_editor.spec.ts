@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+import { chooseArea } from './support/trader_kit';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
@@ -15,13 +16,6 @@ async function signIn(page: Page) {
   await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'دخول' }).click();
   await expect(page).toHaveURL(/\/trader$/);
-}
-
-async function chooseArea(page: Page, name: string) {
-  await page.getByRole('button', { name: 'المنطقة' }).click();
-  const sheet = page.getByRole('dialog', { name: 'اختر المنطقة' });
-  await sheet.getByPlaceholder('ابحث باسم المنطقة أو المحافظة').fill(name);
-  await sheet.getByRole('option', { name: new RegExp(name) }).click();
 }
 
 async function shoot(page: Page, name: string) {
