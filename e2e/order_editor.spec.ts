@@ -34,7 +34,8 @@ test('the first order from the centre button through all three steps, priced by 
   page,
 }) => {
   await signIn(page);
-  await page.getByRole('button', { name: 'شحنة جديدة' }).click();
+  // The home tab has a button of the same name once it has loaded.
+  await page.getByRole('navigation').getByRole('button', { name: 'شحنة جديدة' }).click();
   await expect(page).toHaveURL(/\/trader\/new\/order\?from=home$/);
   await expect(page.getByRole('heading', { name: 'طلب جديد' })).toBeVisible();
   await expect(page.getByText('الطلب رقم 1 في الشحنة')).toBeVisible();

@@ -65,16 +65,6 @@ async function still(page: Page) {
   );
 }
 
-/**
- * Swipes a control once the screen holds still. While a page transition plays, the whole page is
- * its picture and takes no touch; a knob caught mid-entrance is missed.
- */
-async function swipeStill(page: Page, knob: Locator) {
-  await expect(knob).toBeVisible();
-  await still(page);
-  await swipe(page, knob);
-}
-
 /** The pushed screen's back arrow, once it takes touches; answers when the page it leads to is shown. */
 async function back(page: Page, to: RegExp) {
   await still(page);
@@ -250,7 +240,7 @@ test('a parcel’s life from the trader’s order to the trader’s payout, acro
   await onTheWay.click();
   await expect(keeper).toHaveURL(new RegExp(`/store/shipment/${shipmentId}$`));
   await expect(keeper.getByTestId('receive-count')).toHaveText('استلام 3 من 3 طرد', { timeout: 20_000 });
-  await swipeStill(keeper, keeper.getByRole('slider', { name: 'اسحب لتأكيد استلام 3 طرد' }));
+  await swipe(keeper, keeper.getByRole('slider', { name: 'اسحب لتأكيد استلام 3 طرد' }));
   await expect(keeper.getByRole('heading', { name: 'تم استلام 3 طرد' })).toBeVisible();
   const range = keeper.getByText(/^الأرقام من #\d+ إلى #\d+$/);
   await expect(range).toBeVisible();
@@ -325,7 +315,7 @@ test('a parcel’s life from the trader’s order to the trader’s payout, acro
   await expect(deliverSheet.getByLabel('المبلغ اللي استلمته من العميل')).toHaveValue(
     String(delivered.cod / 100),
   );
-  await swipeStill(carrier, deliverSheet.getByTestId('swipe-knob'));
+  await swipe(carrier, deliverSheet.getByTestId('swipe-knob'));
   await expect(carrier.getByText(`تم تسليم طرد #${serialOf.delivered} ✓`)).toBeVisible({ timeout: 15_000 });
   // The trader's money is on its way, less the fees.
   const credit = delivered.cod - delivered.fees;
@@ -374,7 +364,7 @@ test('a parcel’s life from the trader’s order to the trader’s payout, acro
   await expect(bottomLine).toHaveText(`المطلوب ${Money.format(expected)}`);
   await expect(keeper.getByLabel('المبلغ المستلم فعلياً')).toHaveValue(String(expected / 100));
   await shoot(keeper, 'store-settle');
-  await swipeStill(keeper, keeper.getByRole('slider', { name: `اسحب لاستلام ${Money.format(expected)}` }));
+  await swipe(keeper, keeper.getByRole('slider', { name: `اسحب لاستلام ${Money.format(expected)}` }));
   await expect(keeper.getByRole('heading', { name: 'إيصال التسوية' })).toBeVisible({ timeout: 20_000 });
   await expect(keeper.getByTestId('receipt-hero')).toContainText(Money.format(expected));
   await expect(keeper.getByTestId('group-cashOrderIds').getByText('تم تحصيلها (1)')).toBeVisible();
@@ -405,7 +395,7 @@ test('a parcel’s life from the trader’s order to the trader’s payout, acro
   await expect(payoutSheet.getByLabel('المبلغ المصروف')).toHaveValue(String(available / 100));
   await payoutSheet.getByRole('radio', { name: 'نقداً' }).click();
   await shoot(keeper, 'store-payout');
-  await swipeStill(keeper, payoutSheet.getByRole('slider', { name: `اسحب لصرف ${Money.format(available)}` }));
+  await swipe(keeper, payoutSheet.getByRole('slider', { name: `اسحب لصرف ${Money.format(available)}` }));
   await expect(keeper.getByRole('heading', { name: 'إيصال صرف' })).toBeVisible({ timeout: 20_000 });
   await expect(keeper.locator('.kv-receipt__summary')).toContainText(
     Money.format(available, { currency: false }),

@@ -24,9 +24,29 @@ export async function signIn(page: Page, phone: string): Promise<void> {
   await expect(page).not.toHaveURL(/\/login$/);
 }
 
+/**
+ * Waits until `target` holds still and takes touches: a page transition must have ended (until
+ * then a touch lands on the transition's picture), and a sheet must have finished sliding in or
+ * growing with its content (a finger put down where the knob was a frame ago misses it).
+ */
+export async function holdStill(page: Page, target: Locator): Promise<void> {
+  await expect(target).toBeVisible();
+  await page.waitForFunction(() => !(document as { activeViewTransition?: unknown }).activeViewTransition);
+  const frames = () =>
+    page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  let box = await target.boundingBox();
+  for (let i = 0; i < 100; i++) {
+    await frames();
+    const next = await target.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y && box.width === next.width) return;
+    box = next;
+  }
+  throw new Error('the control never held still');
+}
+
 /** Drags a swipe control's knob across its whole track (right to left) and lets go. */
 export async function swipe(page: Page, knob: Locator): Promise<void> {
-  await expect(knob).toBeVisible();
+  await holdStill(page, knob);
   const track = knob.locator('xpath=..');
   const k = (await knob.boundingBox())!;
   const t = (await track.boundingBox())!;
