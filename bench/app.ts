@@ -101,8 +101,25 @@ async function throttledLoad(browser: Browser, url: string, path: string, waitFo
   const times = (await page.evaluate(
     `new Promise((r) => requestAnimationFrame(() => r({ now: performance.now(), fcp: (performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint') ?? performance.getEntriesByType('paint')[0])?.startTime ?? NaN })))`,
   )) as { now: number; fcp: number };
+  // Where the time went, read after the fact: when the last script the page asked for up to then
+  // had arrived, when the entry had run (DOMContentLoaded), and the two paint entries (the first
+  // contentful one may come only after the form is found in the page).
+  const steps = (await page.evaluate(`new Promise((r) => {
+    const read = () => {
+      const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? NaN;
+      const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType !== 'img' && /\\.js$/.test(new URL(e.name).pathname) && e.startTime < ${times.now});
+      r({
+        scripts: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
+        dcl: performance.getEntriesByType('navigation')[0]?.domContentLoadedEventEnd ?? NaN,
+        fp: paint('first-paint'),
+        fcp: paint('first-contentful-paint'),
+      });
+    };
+    if (performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')) read();
+    else new PerformanceObserver(read).observe({ type: 'paint' }), setTimeout(read, 3000);
+  })`)) as { scripts: number; dcl: number; fp: number; fcp: number };
   await page.context().close();
-  return times;
+  return { ...times, steps };
 }
 
 async function buildCardsHarness(outDir: string): Promise<void> {
@@ -181,15 +198,26 @@ async function main(): Promise<void> {
       const loads: number[] = [];
       const paints: number[] = [];
       const floors: number[] = [];
+      const steps: Record<'scripts' | 'dcl' | 'fp' | 'fcp', number[]> = {
+        scripts: [],
+        dcl: [],
+        fp: [],
+        fcp: [],
+      };
       for (let i = 0; i < 3; i++) {
         const l = await throttledLoad(browser, localServer.url, '/login', 'رقم الموبايل');
         loads.push(l.now);
         paints.push(l.fcp);
+        for (const k of Object.keys(steps) as (keyof typeof steps)[]) steps[k].push(l.steps[k]);
         floors.push((await throttledLoad(browser, localServer.url, '/none.txt', null)).now);
       }
       console.log(
         `sign-in screen on slow 4G (150 ms, 1.6 Mbit/s) with a 4× slower CPU: first paint ${median(paints).toFixed(0)} ms, form drawn ${median(loads).toFixed(0)} ms (goal ≤ 2500 ms)` +
           `  | limit: a one-line answer of the same server, same throttling: ${median(floors).toFixed(0)} ms`,
+      );
+      const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
+      console.log(
+        `  where the time goes (medians): scripts in ${ms(steps.scripts)}, entry run (DOMContentLoaded) ${ms(steps.dcl)}, form drawn ${ms(loads)}; paint entries: first paint ${ms(steps.fp)}, first contentful paint ${ms(steps.fcp)}`,
       );
       for (const cpu of [1, 4]) {
         const m = await mountCards(browser, localServer.url, cpu);
