@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -132,8 +132,33 @@ function firstScreenPreload(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk with V8's compile hint: Chromium then compiles its functions while the
+ * file streams in, on a background thread, instead of one by one on the main thread as each is
+ * first called while the app starts (most of them are: React, the router, the start-up code).
+ */
+function compileEntryEagerly(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kavlo-compile-entry-eagerly',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    // On the written file, before it is compressed: Vite's own additions to the chunk come late,
+    // and the hint counts only as the file's first line.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        const path = join(outDir, chunk.fileName);
+        writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pdfFonts(), firstScreenPreload(), precompress()],
+  plugins: [react(), pdfFonts(), firstScreenPreload(), compileEntryEagerly(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -16,7 +16,9 @@ test('the built app opens right to left on the sign-in screen in the bundled fon
   expect(loaded).toBe(true);
 });
 
-test('the sign-in screen loads in one wave and draws its icons as paths of the page', async ({ page }) => {
+test('the sign-in screen loads in one wave, its entry compiled as it streams in, its icons drawn as paths', async ({
+  page,
+}) => {
   const fetched = new Set<string>();
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -30,6 +32,11 @@ test('the sign-in screen loads in one wave and draws its icons as paths of the p
   const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map((m) => m[1]);
   // Anything missing here is fetched only after the code before it has run: a round trip more.
   expect([...fetched].filter((path) => !named.includes(path))).toEqual([]);
+  // The entry asks to be compiled as it streams in; the hint counts only as the file's first line.
+  const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1] ?? '';
+  expect((await (await page.request.get(entry)).text()).startsWith('//# allFunctionsCalledOnLoad\n')).toBe(
+    true,
+  );
   // The build inlines the icons, and they are drawn as paths of the page, not as mask images.
   const icons = page.locator('.kv-icon');
   expect(await icons.count()).toBeGreaterThan(3);
