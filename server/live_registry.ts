@@ -570,7 +570,7 @@ export function createRegistry(store: Store): Registry {
         continue;
       let list = byColl.get(c.collection);
       if (!list) byColl.set(c.collection, (list = []));
-      const raw = store.getRaw(c.collection, c.id);
+      const raw = c.raw !== undefined ? c.raw : store.getRaw(c.collection, c.id);
       list.push({ id: c.id, raw, data: raw === null ? null : (JSON.parse(raw) as Data) });
     }
     const readers = new Map<Peer, Reader>();

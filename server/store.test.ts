@@ -151,7 +151,7 @@ describe('documents and transactions', () => {
     expect(store.get('users', 'keep')).toEqual({ v: 1 });
     expect(store.get('users', 'new')).toBeNull();
     expect(store.nextCounter('serial', 10001)).toBe(10001);
-    expect(heard).toEqual([[{ collection: 'users', id: 'keep' }]]);
+    expect(heard).toEqual([[{ collection: 'users', id: 'keep', raw: '{"v":1}' }]]);
   });
 
   it('undoes only a nested transaction that failed, and reports one commit for the outer one', () => {
@@ -171,7 +171,36 @@ describe('documents and transactions', () => {
     });
     expect(store.get('orders', 'a')).toEqual({ v: 2 });
     expect(store.get('orders', 'b')).toBeNull();
-    expect(heard).toEqual([[{ collection: 'orders', id: 'a' }]]);
+    expect(heard).toEqual([[{ collection: 'orders', id: 'a', raw: '{"v":2}' }]]);
+  });
+
+  it('tells listeners the text each change committed, and never a text a savepoint undid', () => {
+    const heard: Change[][] = [];
+    store.set('orders', 'gone', { v: 1 });
+    store.onCommit((c) => heard.push(c));
+    store.transaction(() => {
+      store.set('orders', 'kept', { v: 1 });
+      store.delete('orders', 'gone');
+    });
+    expect(heard.pop()).toEqual([
+      { collection: 'orders', id: 'kept', raw: '{"v":1}' },
+      { collection: 'orders', id: 'gone', raw: null },
+    ]);
+    store.transaction(() => {
+      store.set('orders', 'kept', { v: 2 });
+      try {
+        store.transaction(() => {
+          store.set('orders', 'kept', { v: 99 });
+          throw new Error('inner');
+        });
+      } catch {
+        // the outer transaction goes on
+      }
+    });
+    // After the rolled-back savepoint the text is no longer known: the listener reads it itself.
+    const [kept] = heard.pop() ?? [];
+    expect(kept?.raw === undefined || kept.raw === '{"v":2}').toBe(true);
+    expect(store.getRaw('orders', 'kept')).toBe('{"v":2}');
   });
 
   it('counts up from the start value and keeps counters apart', () => {
@@ -211,7 +240,7 @@ describe('changes made by another process', () => {
       });
       expect(store.pollExternalChanges()).toBe(2);
       expect(heard).toEqual([
-        [{ collection: 'users', id: 'mine' }],
+        [{ collection: 'users', id: 'mine', raw: '{"v":1}' }],
         [
           { collection: 'users', id: 'u1' },
           { collection: 'areas', id: 'a' },

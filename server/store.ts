@@ -13,6 +13,11 @@ export type { Data, DocSnap, QuerySpec, WhereOp } from './documents';
 export interface Change {
   collection: string;
   id: string;
+  /**
+   * The document's stored text as committed (null: deleted), when this process wrote it; absent
+   * for changes read from the change feed, whose listeners read the document themselves.
+   */
+  raw?: string | null;
 }
 export type CommitListener = (changes: Change[]) => void;
 
@@ -418,10 +423,18 @@ export class Store {
       changes = [...this.pending.values()];
       if (changes.length > 0) this.stmt.feedInsert.run(this.writer, Date.now(), JSON.stringify(changes));
       this.stmt.commit.run();
+      // What was written is known already: listeners get it with the change and need not read it
+      // back. (Every write keeps the transaction's read cache current, and a savepoint that rolled
+      // back emptied it, so a text found there is the committed one.)
+      const written = this.readCache;
+      const committed = changes.map((c) => {
+        const raw = written.get(`${c.collection}/${c.id}`);
+        return raw === undefined ? c : { ...c, raw };
+      });
       this.depth = 0;
       this.pending = new Map();
       this.readCache = new Map();
-      this.emit(changes);
+      this.emit(committed);
       return result;
     } catch (e) {
       if (this.db.inTransaction) this.stmt.rollback.run();
