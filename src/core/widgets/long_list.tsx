@@ -9,7 +9,7 @@
 // Rows are memoised on the item's identity: the live providers hand the same object for a
 // document that did not change, so a change to one order renders one row. Pass a stable
 // `renderItem` (useCallback) or every row renders again on every render of the caller.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import './long_list.css';
 
 export interface LongListProps<T> {
@@ -74,7 +74,9 @@ export function LongList<T>({
     if (!el || !more || !canObserve()) return;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + pageSize);
+        // Rows below the view are no hurry: drawn as a transition, they give way to a tap or a
+        // scroll and never hold back the frame that shows the list.
+        if (entries.some((e) => e.isIntersecting)) startTransition(() => setCount((c) => c + pageSize));
       },
       { rootMargin: '1200px 0px' },
     );
