@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Change, MissingDocumentError, Store } from './store';
+import { type Change, MissingDocumentError, Store, randomId } from './store';
 import { tempDir } from './test_support';
 
 let dir: string;
@@ -130,10 +130,31 @@ describe('documents and transactions', () => {
     expect(() => store.update('users', 'u', { x: 1 })).toThrow(MissingDocumentError);
   });
 
-  it('refuses values JSON cannot hold faithfully', () => {
-    expect(() => store.set('users', 'u', { amount: Number.NaN })).toThrow();
-    expect(() => store.set('users', 'u', { amount: Infinity })).toThrow();
+  it('refuses values JSON cannot hold faithfully, however deep', () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    for (const data of [
+      { amount: Number.NaN },
+      { amount: Infinity },
+      { wallet: { lines: [1, 2, -Infinity] } },
+      { amount: 10n },
+      { nested: [{ amount: 1n }] },
+      cyclic,
+    ]) {
+      expect(() => store.set('users', 'u', data as never)).toThrow(TypeError);
+    }
     expect(store.get('users', 'u')).toBeNull();
+    store.set('users', 'u', { at: new Date(0) as never, list: [0, -0, 1.5] });
+    expect(store.get('users', 'u')).toEqual({ at: '1970-01-01T00:00:00.000Z', list: [0, 0, 1.5] });
+  });
+
+  it('makes ids from the whole alphabet, evenly', () => {
+    const counts = new Map<string, number>();
+    for (let k = 0; k < 2000; k++) for (const ch of randomId(31)) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    expect(counts.size).toBe(62);
+    // 62,000 characters: about 1,000 of each; a biased or stuck source lands far outside this.
+    for (const n of counts.values()) expect(n).toBeGreaterThan(800);
+    for (const n of counts.values()) expect(n).toBeLessThan(1200);
   });
 
   it('rolls back every write of a failed transaction and tells no listener', () => {

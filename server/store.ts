@@ -2,7 +2,7 @@
 // transactions that commit whole or not at all. Listeners hear about every committed change,
 // including changes committed by other processes on the same data folder (the admin command).
 
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomFillSync, randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -75,15 +75,36 @@ function checkId(id: string): void {
   }
 }
 
+/** Throws when a stored value could not come back as it went in. */
+function checkValue(value: unknown): void {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw new TypeError('a document cannot hold NaN or Infinity');
+  } else if (typeof value === 'bigint') {
+    throw new TypeError('a document cannot hold a bigint');
+  } else if (value !== null && typeof value === 'object') {
+    for (const v of Array.isArray(value) ? value : Object.values(value)) checkValue(v);
+  }
+}
+
 function encode(data: Data): string {
   if (data === null || typeof data !== 'object' || Array.isArray(data))
     throw new TypeError('a document must be a map');
-  return JSON.stringify(data, (_key, value: unknown) => {
-    if (typeof value === 'number' && !Number.isFinite(value))
-      throw new TypeError('a document cannot hold NaN or Infinity');
-    if (typeof value === 'bigint') throw new TypeError('a document cannot hold a bigint');
-    return value;
-  });
+  // JSON.stringify first: it refuses a cycle (and a bigint) before the walk could loop on one. A
+  // replacer function would do the walk's work too, but it costs a call per value, on every write.
+  const json = JSON.stringify(data);
+  checkValue(data);
+  return json;
+}
+
+/** Random bytes drawn from the system a batch at a time: one system call per 4 KiB, not per id. */
+const randomPool = Buffer.alloc(4096);
+let randomAt = randomPool.length;
+function randomByte(): number {
+  if (randomAt === randomPool.length) {
+    randomFillSync(randomPool);
+    randomAt = 0;
+  }
+  return randomPool[randomAt++] as number;
 }
 
 /** Random text of `length` characters from [A-Za-z0-9], without modulo bias. */
@@ -91,10 +112,8 @@ export function randomId(length = 20, alphabet = ID_ALPHABET): string {
   let out = '';
   const limit = 256 - (256 % alphabet.length);
   while (out.length < length) {
-    for (const byte of randomBytes(length * 2)) {
-      if (byte < limit) out += alphabet[byte % alphabet.length];
-      if (out.length === length) break;
-    }
+    const byte = randomByte();
+    if (byte < limit) out += alphabet[byte % alphabet.length];
   }
   return out;
 }
