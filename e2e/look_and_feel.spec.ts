@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+import { DEMO_PHONES, expect, test } from './fixtures/backend';
+import { signInAs } from './fixtures/parcels';
 
 // Screenshots to look at, kept out of the test output folder (which every run empties).
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
@@ -50,14 +51,6 @@ async function settle(page: Page) {
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
   );
-}
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).not.toHaveURL(/\/login$/);
 }
 
 /** The top bar's title is centred on the 390 px wide screen, in weight 700. */
@@ -217,7 +210,7 @@ test('registration: a centred bold title, the area sheet at its own insets, and 
 });
 
 test('the profile with its centred title, and the carrier scanner, in both themes', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.carrier);
+  await signInAs(page, DEMO_PHONES.carrier);
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await page.goto('/profile');

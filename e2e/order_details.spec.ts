@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import WebSocket from 'ws';
-import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Backend, type Session } from './fixtures/backend';
+import { DEMO_PHONES, expect, test, type Backend, type Session } from './fixtures/backend';
+import { signInAs } from './fixtures/parcels';
 
 // Screenshots to look at, kept out of the test output folder (which every run empties).
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
@@ -135,18 +136,10 @@ async function settle(page: Page) {
   );
 }
 
-async function signIn(page: Page, phone: string) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).not.toHaveURL(/\/login$/);
-}
-
 test('a trader follows an order, then cancels it and sees the cancelled state arrive live', async ({
   page,
 }) => {
-  await signIn(page, DEMO_PHONES.trader);
+  await signInAs(page, DEMO_PHONES.trader);
   await page.goto(`/order/${world.toCancel}`);
 
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
@@ -174,7 +167,7 @@ test('a trader follows an order, then cancels it and sees the cancelled state ar
 });
 
 test('a storekeeper takes an assigned order back from the carrier', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.storekeeper);
+  await signInAs(page, DEMO_PHONES.storekeeper);
   await page.goto(`/order/${world.toTakeBack}`);
   const hero = page.getByTestId('status-hero');
   await expect(hero).toContainText('مع المندوب');
@@ -201,7 +194,7 @@ test('a storekeeper takes an assigned order back from the carrier', async ({ pag
 test('a carrier opens its order without the carrier card, the trader card or the trader’s net', async ({
   page,
 }) => {
-  await signIn(page, DEMO_PHONES.carrier);
+  await signInAs(page, DEMO_PHONES.carrier);
   await page.goto(`/order/${world.carriers}`);
   await expect(page.getByTestId('status-hero')).toContainText('مع المندوب');
   await expect(page.getByText('سارة حسن')).toBeVisible();
@@ -219,7 +212,7 @@ test('a carrier opens its order without the carrier card, the trader card or the
 });
 
 test('a delivered order shows the collected amount and its journey', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.storekeeper);
+  await signInAs(page, DEMO_PHONES.storekeeper);
   await page.goto(`/order/${world.delivered}`);
   const hero = page.getByTestId('status-hero');
   await expect(hero).toContainText('المبلغ المحصل');
@@ -229,13 +222,13 @@ test('a delivered order shows the collected amount and its journey', async ({ pa
 });
 
 test('an unknown order says so', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.trader);
+  await signInAs(page, DEMO_PHONES.trader);
   await page.goto('/order/no-such-order');
   await expect(page.getByText('الطلب غير موجود')).toBeVisible();
 });
 
 test('a carrier’s statement shows its movements with their signs and colours', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.storekeeper);
+  await signInAs(page, DEMO_PHONES.storekeeper);
   await page.goto(`/statement/${world.carrier.uid}?title=${encodeURIComponent('كشف حساب المندوب')}`);
   await expect(page.getByRole('heading', { name: 'كشف حساب المندوب' })).toBeVisible();
   const items = page.locator('.kv-statement__item');
@@ -279,7 +272,7 @@ test('a carrier’s statement shows its movements with their signs and colours',
 });
 
 test('a trader’s own statement without a title is "كشف الحساب"', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.trader);
+  await signInAs(page, DEMO_PHONES.trader);
   await page.goto(`/statement/${world.trader.uid}`);
   await expect(page.getByRole('heading', { name: 'كشف الحساب' })).toBeVisible();
   // Other specs of the same backend deliver for the demo trader too: any delivery line will do.

@@ -4,19 +4,12 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+import { DEMO_PHONES, expect, test } from './fixtures/backend';
+import { signInAs } from './fixtures/parcels';
 import { chooseArea } from './support/trader_kit';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
-
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(DEMO_PHONES.trader);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).toHaveURL(/\/trader$/);
-}
 
 async function shoot(page: Page, name: string) {
   for (const theme of ['light', 'dark'] as const) {
@@ -33,7 +26,7 @@ async function shoot(page: Page, name: string) {
 test('the first order from the centre button through all three steps, priced by the backend', async ({
   page,
 }) => {
-  await signIn(page);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   // The home tab has a button of the same name once it has loaded.
   await page.getByRole('navigation').getByRole('button', { name: 'شحنة جديدة' }).click();
   await expect(page).toHaveURL(/\/trader\/new\/order\?from=home$/);
@@ -87,7 +80,7 @@ test('editing an order and leaving without saving asks first; a half-typed order
   backend,
 }) => {
   const trader = await backend.signIn(DEMO_PHONES.trader);
-  await signIn(page);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   const key = `trader_shipment_draft_v1_${trader.uid}`;
   const order = {
     name: 'سارة حسن',

@@ -1,23 +1,13 @@
 // The role shell and the profile, against the local backend with its demo data.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+import { DEMO_PHONES, expect, test } from './fixtures/backend';
+import { nav, signInAs } from './fixtures/parcels';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 
-async function signIn(page: Page, phone: string, home: RegExp) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).toHaveURL(home);
-}
-
-const nav = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
-
 test('switching tabs keeps each tab scroll position and typed text', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.trader, /\/trader$/);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   const page0 = page.getByTestId('shell-page-0');
   const page1 = page.getByTestId('shell-page-1');
   await expect(page0.getByTestId('new-shipment-cta')).toBeVisible();
@@ -40,7 +30,7 @@ test('switching tabs keeps each tab scroll position and typed text', async ({ pa
 test('the bar lays the entries out from the right with the middle button between the second and third', async ({
   page,
 }) => {
-  await signIn(page, DEMO_PHONES.carrier, /\/carrier$/);
+  await signInAs(page, DEMO_PHONES.carrier, /\/carrier$/);
   const xs = await Promise.all(
     ['الرئيسية', 'في المركبة', 'تحميل بالمسح', 'المديونية', 'المزيد'].map(async (name) => {
       const box = await page.getByRole('navigation').getByRole('button', { name }).boundingBox();
@@ -55,7 +45,7 @@ test('the bar lays the entries out from the right with the middle button between
 });
 
 test('a tab scrolled to its end shows its last entry fully above the floating bar', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.trader, /\/trader$/);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   const page0 = page.getByTestId('shell-page-0');
   // The tab's module loads after the shell: scroll once its content is there.
   const last = page0.locator('.kv-tt-home__body > *').last();
@@ -67,7 +57,7 @@ test('a tab scrolled to its end shows its last entry fully above the floating ba
 });
 
 test('the storekeeper shell opens on the tab its location names', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.storekeeper, /\/store$/);
+  await signInAs(page, DEMO_PHONES.storekeeper, /\/store$/);
   await page.goto('/store?tab=2');
   await expect(nav(page, 'التوزيع')).toHaveAttribute('aria-current', 'page');
   await page.goto('/store?tab=9');
@@ -76,7 +66,7 @@ test('the storekeeper shell opens on the tab its location names', async ({ page 
 });
 
 test('a role is kept out of another role workspace', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.carrier, /\/carrier$/);
+  await signInAs(page, DEMO_PHONES.carrier, /\/carrier$/);
   await page.goto('/store/traders');
   await expect(page).toHaveURL(/\/carrier$/);
   await page.goto('/trader/new');
@@ -86,7 +76,7 @@ test('a role is kept out of another role workspace', async ({ page }) => {
 test('the profile switches to dark, keeps it after a reload, and signs out to the login screen', async ({
   page,
 }) => {
-  await signIn(page, DEMO_PHONES.trader, /\/trader$/);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   await page.goto('/profile');
   await expect(page.getByRole('heading', { name: 'حسابي' })).toBeVisible();
   await expect(page.getByText('متجر سارة').first()).toBeVisible();
@@ -117,7 +107,7 @@ test('the profile switches to dark, keeps it after a reload, and signs out to th
 });
 
 test('the storekeeper profile shows only the name and phone lines', async ({ page }) => {
-  await signIn(page, DEMO_PHONES.storekeeper, /\/store$/);
+  await signInAs(page, DEMO_PHONES.storekeeper, /\/store$/);
   await page.goto('/profile');
   await expect(page.getByText('أمين المخزن').first()).toBeVisible();
   await expect(page.getByText('الموبايل', { exact: true })).toBeVisible();

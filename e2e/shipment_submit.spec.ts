@@ -5,54 +5,26 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { priceOrder } from '../src/core/utils/pricing';
-import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Backend } from './fixtures/backend';
+import { DEMO_PHONES, expect, test, type Backend } from './fixtures/backend';
+import { readLive, signInAs } from './fixtures/parcels';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
 
 type Doc = Record<string, unknown>;
 
-/** One read through the live protocol, as the app reads: a document, or a query's documents. */
-function read(
+/** One read through the live protocol, as the app reads: a document, or a query's documents, with their ids. */
+async function read(
   backend: Backend,
   idToken: string,
-  target: unknown,
+  target: Record<string, unknown>,
 ): Promise<{ doc?: Doc | null; docs?: Doc[] }> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${backend.url.replace(/^http/, 'ws')}/live`);
-    const timer = setTimeout(() => reject(new Error('no answer')), 10_000);
-    socket.on('open', () => socket.send(JSON.stringify({ op: 'auth', idToken })));
-    socket.on('message', (raw) => {
-      const msg = JSON.parse(String(raw)) as {
-        op: string;
-        doc?: { id: string; data: Doc } | null;
-        docs?: { id: string; data: Doc }[];
-        code?: string;
-      };
-      if (msg.op === 'auth') socket.send(JSON.stringify({ op: 'get', id: 'g1', target }));
-      if (msg.op === 'snap' || msg.op === 'error') {
-        clearTimeout(timer);
-        socket.close();
-        if (msg.op === 'error') reject(new Error(String(msg.code)));
-        else
-          resolve({
-            doc: msg.doc === undefined ? undefined : msg.doc ? { id: msg.doc.id, ...msg.doc.data } : null,
-            docs: msg.docs?.map((d) => ({ id: d.id, ...d.data })),
-          });
-      }
-    });
-    socket.on('error', reject);
-  });
-}
-
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(DEMO_PHONES.trader);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).toHaveURL(/\/trader$/);
+  const { doc, docs } = await readLive(backend, idToken, target);
+  return {
+    doc: doc === undefined ? undefined : doc ? { id: doc.id, ...doc.data } : null,
+    docs: docs?.map((d) => ({ id: d.id, ...d.data })),
+  };
 }
 
 async function shoot(page: Page, name: string) {
@@ -141,7 +113,7 @@ test('review, a lost answer pressed again, the success screen and the shipment f
     }) as typeof window.open;
   });
 
-  await signIn(page);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   const key = `trader_shipment_draft_v1_${trader.uid}`;
   const first = draftOrder({ location: { lat: 30.04, lng: 31.21 }, phone2: '01112223333' });
   const second = draftOrder({
@@ -294,7 +266,7 @@ test('review, a lost answer pressed again, the success screen and the shipment f
 
 test('a refused submission shows the backend’s message and keeps the draft', async ({ page, backend }) => {
   const trader = await backend.signIn(DEMO_PHONES.trader);
-  await signIn(page);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   const key = `trader_shipment_draft_v1_${trader.uid}`;
   await seedDraft(page, key, [draftOrder({}), draftOrder({ name: 'رقم ناقص', phone: '0101' })]);
   await page.goto('/trader');

@@ -13,7 +13,7 @@ import { AppSettings } from '../src/core/models/app_settings';
 import { Money } from '../src/core/utils/format';
 import { priceOrder } from '../src/core/utils/pricing';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Backend } from './fixtures/backend';
-import { readDoc, signInAs } from './fixtures/parcels';
+import { nav, readDoc, signInAs } from './fixtures/parcels';
 import { typeCode } from './fixtures/store_world';
 import { decodeRegion, mediaBoxes, recordPdfs, renderPage, swipe } from './support/store_kit';
 import { chooseArea } from './support/trader_kit';
@@ -48,7 +48,6 @@ async function phone(browser: Browser, backend: Backend, geolocation = false): P
   return context.newPage();
 }
 
-const nav = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 const toast = (page: Page) => page.locator('.kv-toast').last();
 /** The digits of the first amount drawn inside `place`, counted up to their figure. */
 const figure = (place: Locator) => place.locator('.kv-money-number').first();

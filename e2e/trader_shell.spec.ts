@@ -3,21 +3,11 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test } from './fixtures/backend';
+import { nav, signInAs } from './fixtures/parcels';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
-
-async function signIn(page: Page, phone: string) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).toHaveURL(/\/trader$/);
-}
-
-const nav = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 
 function orderPayload(name: string) {
   return {
@@ -46,7 +36,7 @@ test('the four tabs, a badge that follows a failed attempt live, and the centre 
     pickup: { requested: false },
   })) as { shipmentId: string };
 
-  await signIn(page, phone);
+  await signInAs(page, phone, /\/trader$/);
   for (const label of ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'])
     await expect(nav(page, label)).toBeVisible();
   await expect(page.getByTestId('nav-badge')).toHaveCount(0);
@@ -77,7 +67,7 @@ test('a draft with one order survives a reload, and the centre button then opens
   backend,
 }) => {
   const trader = await backend.signIn(DEMO_PHONES.trader);
-  await signIn(page, DEMO_PHONES.trader);
+  await signInAs(page, DEMO_PHONES.trader, /\/trader$/);
   const key = `trader_shipment_draft_v1_${trader.uid}`;
   const draft = {
     orders: [

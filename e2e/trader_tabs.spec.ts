@@ -4,15 +4,13 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Backend, type Session } from './fixtures/backend';
-import { orderPayload, readDoc } from './fixtures/parcels';
+import { nav, orderPayload, readDoc, signInAs } from './fixtures/parcels';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
 
 const TRADER_PHONE = '01055500001';
-const nav = (page: Page, label: string) => page.getByRole('navigation').getByRole('button', { name: label });
 const money = (hundredths: number) =>
   `${(hundredths / 100).toLocaleString('en-US', { minimumFractionDigits: hundredths % 100 ? 2 : 0 })}`;
 
@@ -144,14 +142,6 @@ async function seed(backend: Backend): Promise<World> {
   return { trader, keeper, carrier, ids, tracking };
 }
 
-async function signIn(page: Page) {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(TRADER_PHONE);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).toHaveURL(/\/trader$/);
-}
-
 test.describe.configure({ mode: 'serial' });
 
 let world: World;
@@ -164,7 +154,7 @@ test('a trader follows the day across the four tabs', async ({ page, backend }) 
   const user = await readDoc(backend, w.trader.idToken, `users/${w.trader.uid}`);
   const wallet = user?.wallet as { available: number; pending: number; paidTotal: number };
 
-  await signIn(page);
+  await signInAs(page, TRADER_PHONE, /\/trader$/);
   const home = page.getByTestId('trader-home-tab');
   await expect(home.getByText('بوتيك سلمى')).toBeVisible();
   await expect(home.getByTestId('home-available')).toContainText(money(wallet.available));
@@ -257,7 +247,7 @@ test('a trader follows the day across the four tabs', async ({ page, backend }) 
 test('the four tabs in the dark theme and on a small phone', async ({ page }) => {
   await page.setViewportSize({ width: 360, height: 780 });
   await page.emulateMedia({ colorScheme: 'dark' });
-  await signIn(page);
+  await signInAs(page, TRADER_PHONE, /\/trader$/);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   await expect(page.getByTestId('new-shipment-cta')).toBeVisible();
   for (const [label, name] of [

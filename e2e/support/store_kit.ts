@@ -15,13 +15,10 @@ import {
 } from '@zxing/library';
 import { PNG } from 'pngjs';
 import { DEMO_PASSWORD, expect, type Backend, type Session } from '../fixtures/backend';
+import { signInAs } from '../fixtures/parcels';
 
 export async function signIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/login');
-  await page.getByLabel('رقم الموبايل').fill(phone);
-  await page.getByRole('textbox', { name: 'كلمة المرور' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(page).not.toHaveURL(/\/login$/);
+  await signInAs(page, phone);
 }
 
 /**
