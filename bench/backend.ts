@@ -9,7 +9,8 @@
 //     round trip from the commit: the round trip has no disk sync in it, the call does);
 //  3. a soak of the live channel: 200 connections that stop reading, holding 20,000 subscriptions
 //     between them while writes go on, and the server's memory against a stated bound.
-// Run with `npm run bench`. Nothing here asserts: the figures are printed.
+// Run with `npm run bench` (or `node --import tsx bench/backend.ts latency|throughput|soak` for one
+// part). Nothing here asserts: the figures are printed.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -214,7 +215,7 @@ function startChild(dataDir: string) {
     env: { KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: PASSWORD, KAVLO_LOGIN_DOMAIN: DOMAIN },
     nodeArgs: [
       ...(process.env.KAVLO_BENCH_PROF
-        ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.KAVLO_BENCH_PROF]
+        ? ['--cpu-prof', '--cpu-prof-interval=50', '--cpu-prof-dir=' + process.env.KAVLO_BENCH_PROF]
         : []),
       // The probe is TypeScript: the loader comes first (the server's own `--import tsx` after it
       // finds it loaded already).
@@ -771,12 +772,12 @@ function printLatency(label: string, l: Latency, rtt: { p50: number; p99: number
 async function main(): Promise<void> {
   const only = process.argv[2];
   for (const total of [10_000, 50_000]) {
-    if (only === 'soak' && total > 10_000) break;
+    if ((only === 'soak' || only === 'throughput') && total > 10_000) break;
     console.log(`backend bench: building ${total.toLocaleString('en')} orders …`);
     const fx = await buildFixture(total, total === 10_000);
     const server = await startChild(fx.dataDir);
     try {
-      if (total === 10_000 && only === undefined) {
+      if (total === 10_000 && (only === undefined || only === 'throughput')) {
         const shape = measureAttemptShape();
         const tokens = await Promise.all(fx.carriers.map((c) => signIn(server.url, c.phone)));
         const rates: number[] = [];
@@ -786,6 +787,9 @@ async function main(): Promise<void> {
           const t = await throughput(server.url, fx, tokens, round);
           rates.push(t.rate);
           failures += t.failures;
+          // The server copies its log into the database file in the background shortly after a
+          // burst of commits: the limit is measured on a quiet disk, not against that copy.
+          await new Promise((r) => setTimeout(r, 400));
           raws.push(rawSqliteRate(shape, 1000));
         }
         const ratios = rates.map((r, k) => r / (raws[k] as number));
@@ -795,7 +799,7 @@ async function main(): Promise<void> {
             `  | ratio ${median(ratios).toFixed(2)} (goal ≥ 0.30)${failures ? `  (${failures} calls failed)` : ''}`,
         );
       }
-      const l = only === 'soak' ? null : await latency(server.url, fx);
+      const l = only === 'soak' || only === 'throughput' ? null : await latency(server.url, fx);
       if (l) {
         const [rt, rs] = await echoRtts([l.trader.size, l.store.size]);
         console.log(
@@ -808,7 +812,7 @@ async function main(): Promise<void> {
           rs as { p50: number; p99: number },
         );
       }
-      if (total === 10_000 && only !== 'latency') {
+      if (total === 10_000 && only !== 'latency' && only !== 'throughput') {
         // On a server of its own, so that its memory starts from a fresh start.
         const soakServer = await startChild(fx.dataDir);
         const s = await soak(soakServer.url, soakServer.child.pid as number, fx).finally(() =>

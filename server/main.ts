@@ -101,6 +101,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     live = createLive(store, auth, { clock, ...options.live });
     const liveChannel = live;
     store.watchExternalChanges(options.pollIntervalMs ?? 200);
+    store.checkpointInBackground();
     const serveStatic = createStaticHandler(staticDir);
     const answers = new RequestAnswers(store);
     answers.prune(clock());

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Data, DocSnap, QuerySpec } from './documents';
 import { MAX_IN_VALUES, QueryError, evaluate, fieldPath, validateSpec } from './query';
+import { BACKSTOP_PAGES, WalCheckpointer } from './wal_checkpointer';
 
 export type { Data, DocSnap, QuerySpec, WhereOp } from './documents';
 export interface Change {
@@ -135,6 +136,7 @@ export class Store {
   private readCache = new Map<string, string | null>();
   private lastSeenSeq = 0;
   private pollTimer: NodeJS.Timeout | null = null;
+  private checkpointer: WalCheckpointer | null = null;
   private lastPrune = 0;
   /** savepoint statements by nesting depth (see `savepoint`) */
   private readonly savepoints: SavepointStatements[] = [];
@@ -230,6 +232,8 @@ export class Store {
 
   close(): void {
     this.stopWatching();
+    this.checkpointer?.close();
+    this.checkpointer = null;
     if (this.db.open) this.db.close();
   }
 
@@ -442,6 +446,7 @@ export class Store {
       changes = [...this.pending.values()];
       if (changes.length > 0) this.stmt.feedInsert.run(this.writer, Date.now(), JSON.stringify(changes));
       this.stmt.commit.run();
+      this.checkpointer?.committed();
       // What was written is known already: listeners get it with the change and need not read it
       // back. (Every write keeps the transaction's read cache current, and a savepoint that rolled
       // back emptied it, so a text found there is the committed one.)
@@ -527,6 +532,26 @@ export class Store {
     const changes = [...merged.values()];
     this.emit(changes);
     return changes.length;
+  }
+
+  /**
+   * Moves checkpoints of the write-ahead log to a worker thread, off the path of every commit
+   * (the server's store; a short-lived admin command keeps SQLite's own). Should the worker stop,
+   * this connection checkpoints by itself again.
+   */
+  checkpointInBackground(): void {
+    if (this.checkpointer || !this.db.open) return;
+    this.checkpointer = new WalCheckpointer(this.db.name, (why) => {
+      console.error('background checkpoints stopped:', why);
+      this.checkpointer = null;
+      if (this.db.open) this.db.pragma('wal_autocheckpoint = 1000');
+    });
+    this.db.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  }
+
+  /** Resolves once every commit so far has been checkpointed in the background (for tests). */
+  checkpointsSettled(): Promise<void> {
+    return this.checkpointer?.settled() ?? Promise.resolve();
   }
 
   /** Polls the change feed every `intervalMs` until close(). */
