@@ -56,6 +56,30 @@ describe('live registry', () => {
     expect(c.got.shift()).toEqual({ op: 'error', id: 'mine', code: 'permission-denied' });
   });
 
+  it('checks again every connection of an account whose role changes, and only those', () => {
+    store.set('users', 'staff2', { role: 'storekeeper', status: 'active' });
+    const phone = client('staff1');
+    const tablet = client('staff1');
+    const moved = client('staff1');
+    registry.authenticate(moved.peer, 'staff2');
+    const target = { collection: 'orders', where: [['status', '==', 'in_store']] };
+    for (const c of [phone, tablet, moved]) {
+      registry.read(c.peer, 1, target, true);
+      c.got.length = 0;
+    }
+    store.set('users', 'staff1', { role: 'trader', status: 'active' });
+    expect(phone.got).toEqual([{ op: 'error', id: 1, code: 'permission-denied' }]);
+    expect(tablet.got).toEqual([{ op: 'error', id: 1, code: 'permission-denied' }]);
+    expect(moved.got).toEqual([]);
+    store.set('orders', 'o1', { status: 'in_store' });
+    expect(phone.got).toHaveLength(1);
+    expect(moved.got).toMatchObject([{ op: 'changes', id: 1 }]);
+    // A closed connection is forgotten with its account.
+    registry.close(moved.peer);
+    store.set('users', 'staff2', { role: 'trader', status: 'active' });
+    expect(moved.got).toHaveLength(1);
+  });
+
   it('keeps one result for identical targets, whoever holds them, until the last one goes', () => {
     const a = client('staff1');
     const b = client('staff1');

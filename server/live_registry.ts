@@ -192,6 +192,18 @@ export function patchEntries(
     affected.push({ id: c.id, old, next });
   }
   if (affected.length === 0) return null;
+  // The common change (a status, a figure) leaves every document where it was in the order: each
+  // takes its old place, and nothing enters or leaves the window.
+  if (affected.every((a) => a.old && a.next && order(a.old.snap, a.next.snap) === 0)) {
+    const modified = affected.map((a) => {
+      const at = insertionPoint(entries, (a.old as Entry).snap, order);
+      const next = a.next as Entry;
+      entries[at] = next;
+      byId.set(a.id, next);
+      return { entry: next, oldIndex: at, newIndex: at };
+    });
+    return { removed: [], modified, added: [] };
+  }
   const limit = spec.limit;
   // A full limited window knows nothing of the documents past its last entry.
   const wasFull = limit !== undefined && entries.length >= limit;
@@ -303,7 +315,21 @@ interface CollectionIndex {
 }
 
 export function createRegistry(store: Store): Registry {
-  const peers = new Set<Peer>();
+  /** signed-in peers by account: a commit to a user document finds that user's connections */
+  const peersByUid = new Map<string, Set<Peer>>();
+  const setUid = (peer: Peer, uid: string | null) => {
+    if (peer.uid) {
+      const set = peersByUid.get(peer.uid);
+      set?.delete(peer);
+      if (set?.size === 0) peersByUid.delete(peer.uid);
+    }
+    peer.uid = uid;
+    if (uid) {
+      let set = peersByUid.get(uid);
+      if (!set) peersByUid.set(uid, (set = new Set()));
+      set.add(peer);
+    }
+  };
   const results = new Map<string, Result>();
   /** document results by "collection/id" */
   const docResults = new Map<string, Result>();
@@ -588,10 +614,9 @@ export function createRegistry(store: Store): Registry {
     const recheck = new Set<Peer>();
     const userChanges = byColl.get('users');
     if (userChanges) {
-      const changed = new Map(userChanges.map((c) => [c.id, accessKeyOf(c.data)]));
-      for (const peer of peers) {
-        if (!peer.uid || !changed.has(peer.uid) || changed.get(peer.uid) === peer.accessKey) continue;
-        recheck.add(peer);
+      for (const c of userChanges) {
+        const key = accessKeyOf(c.data);
+        for (const peer of peersByUid.get(c.id) ?? []) if (key !== peer.accessKey) recheck.add(peer);
       }
     }
 
@@ -680,12 +705,11 @@ export function createRegistry(store: Store): Registry {
   return {
     open(sendText, sendParts = (head, tail) => sendText(head + tail.toString())) {
       const peer: Peer = { uid: null, accessKey: '', subs: new Map(), send: sendText, sendParts };
-      peers.add(peer);
       return peer;
     },
     close(peer) {
       for (const sub of [...peer.subs.values()]) removeSub(sub);
-      peers.delete(peer);
+      setUid(peer, null);
     },
     authenticate(peer, uid) {
       if (peer.uid !== uid) {
@@ -695,7 +719,7 @@ export function createRegistry(store: Store): Registry {
           if (left <= 0) perAccount.delete(peer.uid);
           else perAccount.set(peer.uid, left);
         }
-        peer.uid = uid;
+        setUid(peer, uid);
         if (uid) perAccount.set(uid, (perAccount.get(uid) ?? 0) + n);
       }
       // What this client may read has changed: check every subscription again.
@@ -716,7 +740,7 @@ export function createRegistry(store: Store): Registry {
     onCommit,
     stats: () => ({ subscriptions: subscriptionCount, results: results.size }),
     clear() {
-      peers.clear();
+      peersByUid.clear();
       results.clear();
       recentReads.clear();
       docResults.clear();
