@@ -191,6 +191,12 @@ export class Store {
       // FULL: a committed transaction (a payment, a settlement) survives a power cut.
       db.pragma('synchronous = FULL');
       db.pragma('busy_timeout = 5000');
+      // Every call runs in a savepoint (group commit), and SQLite keeps the pages a savepoint
+      // changes, in case it rolls back, in a statement journal: in a temporary file unless told
+      // otherwise, a file write for each page a call touches (about 80 µs a call here). The journal
+      // only serves a rollback inside the open transaction, never recovery after a crash, so
+      // memory loses nothing.
+      db.pragma('temp_store = MEMORY');
       db.pragma('foreign_keys = ON');
       db.exec(`
         CREATE TABLE IF NOT EXISTS docs (
