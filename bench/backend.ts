@@ -46,6 +46,11 @@ function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
+/** p50 and p99 of unsorted values. */
+function spread(values: number[]): { p50: number; p99: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
+}
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 function orderDoc(
@@ -443,16 +448,8 @@ async function echoRtts(items: { size: number; idleMs: number }[], samples = 200
         await new Promise((r) => setTimeout(r, idleMs));
         idle.push(await roundTrip(payload));
       }
-      busy.sort((a, b) => a - b);
-      idle.sort((a, b) => a - b);
-      out.push({
-        size,
-        p50: percentile(busy, 50),
-        p99: percentile(busy, 99),
-        idle50: percentile(idle, 50),
-        idle99: percentile(idle, 99),
-        idleMs,
-      });
+      const { p50: idle50, p99: idle99 } = spread(idle);
+      out.push({ size, ...spread(busy), idle50, idle99, idleMs });
     }
     echoWs.close();
     return out;
@@ -521,13 +518,11 @@ async function sample(
 }
 
 function summary(samples: Sample[]): Latency {
-  const totals = samples.map((x) => x.total).sort((a, b) => a - b);
-  const fromCommit = samples.map((x) => x.fromCommit).sort((a, b) => a - b);
+  const { p50: commit50, p99: commit99 } = spread(samples.map((x) => x.fromCommit));
   return {
-    p50: percentile(totals, 50),
-    p99: percentile(totals, 99),
-    commit50: percentile(fromCommit, 50),
-    commit99: percentile(fromCommit, 99),
+    ...spread(samples.map((x) => x.total)),
+    commit50,
+    commit99,
     call50: median(samples.map((x) => x.answer)),
     size: median(samples.map((x) => x.size)),
   };

@@ -11,6 +11,7 @@ import {
   mediaBoxes,
   orderPayload,
   readDoc,
+  receivedSerials,
   recordPdfs,
   renderPage,
   signIn,
@@ -107,9 +108,7 @@ test('ten parcels received with one missing, then their labels printed and share
   await confirm.getByRole('button', { name: 'نعم، استلم 9 فقط' }).click();
 
   await expect(page.getByRole('heading', { name: 'تم استلام 9 طرد' })).toBeVisible();
-  const range = page.getByText(/^الأرقام من #\d+ إلى #\d+$/);
-  await expect(range).toBeVisible();
-  const [from, to] = ((await range.textContent()) ?? '').match(/\d+/g)!.map(Number) as [number, number];
+  const [from, to] = await receivedSerials(page);
   expect(to - from).toBe(8);
 
   // The labels sheet opens once the celebration is over.

@@ -15,7 +15,14 @@ import { priceOrder } from '../src/core/utils/pricing';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Backend } from './fixtures/backend';
 import { nav, readDoc, signInAs } from './fixtures/parcels';
 import { typeCode } from './fixtures/store_world';
-import { decodeRegion, mediaBoxes, recordPdfs, renderPage, swipe } from './support/store_kit';
+import {
+  decodeRegion,
+  mediaBoxes,
+  receivedSerials,
+  recordPdfs,
+  renderPage,
+  swipe,
+} from './support/store_kit';
 import { chooseArea } from './support/trader_kit';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
@@ -241,9 +248,7 @@ test('a parcel’s life from the trader’s order to the trader’s payout, acro
   await expect(keeper.getByTestId('receive-count')).toHaveText('استلام 3 من 3 طرد', { timeout: 20_000 });
   await swipe(keeper, keeper.getByRole('slider', { name: 'اسحب لتأكيد استلام 3 طرد' }));
   await expect(keeper.getByRole('heading', { name: 'تم استلام 3 طرد' })).toBeVisible();
-  const range = keeper.getByText(/^الأرقام من #\d+ إلى #\d+$/);
-  await expect(range).toBeVisible();
-  const [from, to] = ((await range.textContent()) ?? '').match(/\d+/g)!.map(Number) as [number, number];
+  const [from, to] = await receivedSerials(keeper);
   expect(to - from).toBe(2);
   const labels = keeper.getByRole('dialog', { name: 'طباعة ملصقات QR' });
   await expect(labels.getByText(`3 ملصق • من #${from} إلى #${to}`)).toBeVisible({ timeout: 15_000 });

@@ -57,6 +57,13 @@ export async function swipe(page: Page, knob: Locator): Promise<void> {
 
 export { readDoc } from '../fixtures/parcels';
 
+/** The serials the receive screen's success view says it gave: "الأرقام من #… إلى #…". */
+export async function receivedSerials(page: Page): Promise<[number, number]> {
+  const range = page.getByText(/^الأرقام من #\d+ إلى #\d+$/);
+  await expect(range).toBeVisible();
+  return ((await range.textContent()) ?? '').match(/\d+/g)!.map(Number) as [number, number];
+}
+
 /**
  * A trader of its own for a spec, registered and activated: specs of one worker share a backend,
  * and another spec's statements must not see this spec's orders.
