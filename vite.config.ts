@@ -138,19 +138,15 @@ function firstScreenPreload(): Plugin {
  * first called while the app starts (most of them are: React, the router, the start-up code).
  */
 function compileEntryEagerly(): Plugin {
-  let outDir = 'dist';
   return {
     name: 'kavlo-compile-entry-eagerly',
     apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
     // On the written file, before it is compressed: Vite's own additions to the chunk come late,
     // and the hint counts only as the file's first line.
-    writeBundle(_options, bundle) {
+    writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
-        const path = join(outDir, chunk.fileName);
+        const path = join(options.dir ?? 'dist', chunk.fileName);
         writeFileSync(path, `//# allFunctionsCalledOnLoad\n${readFileSync(path, 'utf8')}`);
       }
     },
