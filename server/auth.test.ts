@@ -132,6 +132,8 @@ describe('tokens', () => {
 
   it('refuses a tampered or expired identity token as unauthenticated', async () => {
     const s = await server.signIn('01000000002');
+    // The genuine token is used first, so that it is known as verified when its copies come.
+    expect((await server.call(s.idToken, 'reconcile')).status).toBe(200);
     const [h, p, sig] = s.idToken.split('.') as [string, string, string];
     const claims = JSON.parse(Buffer.from(p, 'base64url').toString()) as Record<string, unknown>;
     const forged = `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url')}.${sig}`;

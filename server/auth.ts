@@ -40,6 +40,14 @@ export interface TokenClaims {
   exp: number;
 }
 
+/** A token's signed claims, with when it was issued (ms), to compare with the account's floor. */
+interface VerifiedToken extends TokenClaims {
+  issuedMs: number;
+}
+
+/** Tokens remembered as verified; past this the oldest is checked again when it next comes. */
+const VERIFIED_TOKENS = 4096;
+
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
@@ -132,6 +140,8 @@ interface AccountRow {
 export class Auth {
   private readonly db: Database.Database;
   private floorRead: Database.Statement | null = null;
+  /** tokens whose signature has been checked, oldest first */
+  private readonly verified = new Map<string, VerifiedToken>();
   private readonly secret: Buffer;
   // A hash compared against for unknown logins, so their answer takes as long as a wrong password.
   private dummy: Promise<{ salt: Buffer; hash: Buffer }> | null = null;
@@ -451,6 +461,32 @@ export class Auth {
   /** The claims of a valid, unexpired token, else null. */
   verifyIdToken(token: unknown): TokenClaims | null {
     if (typeof token !== 'string' || token.length > 4096) return null;
+    // A session sends the same token with every call for its hour: its signature is checked the
+    // first time only. A token is kept whole, so one that differs in any character (a forged
+    // signature among them) is checked afresh; expiry and revocation are checked on every call.
+    let claims = this.verified.get(token);
+    if (claims === undefined) {
+      const read = this.readIdToken(token);
+      if (read === null) return null;
+      claims = read;
+      if (this.verified.size >= VERIFIED_TOKENS) {
+        this.verified.delete(this.verified.keys().next().value as string);
+      }
+      this.verified.set(token, claims);
+    }
+    if (claims.exp * 1000 <= this.clock().getTime()) {
+      this.verified.delete(token);
+      return null;
+    }
+    // Every call checks its token here: the statement is prepared once.
+    this.floorRead ??= this.db.prepare('SELECT not_before_ms FROM auth_token_floor WHERE uid = ?').pluck();
+    const floor = this.floorRead.get(claims.uid) as number | undefined;
+    if (floor !== undefined && claims.issuedMs < floor) return null;
+    return { uid: claims.uid, email: claims.email, exp: claims.exp };
+  }
+
+  /** The claims of a token signed by this server, unchecked for expiry and revocation. */
+  private readIdToken(token: string): VerifiedToken | null {
     const parts = token.split('.');
     if (parts.length !== 3) return null;
     const [header, payload, signature] = parts as [string, string, string];
@@ -471,18 +507,13 @@ export class Auth {
         typeof claims.exp !== 'number'
       )
         return null;
-      if (claims.exp * 1000 <= this.clock().getTime()) return null;
       const issuedMs =
         typeof claims.iat_ms === 'number'
           ? claims.iat_ms
           : typeof claims.iat === 'number'
             ? claims.iat * 1000
             : 0;
-      // Every call checks its token here: the statement is prepared once.
-      this.floorRead ??= this.db.prepare('SELECT not_before_ms FROM auth_token_floor WHERE uid = ?').pluck();
-      const floor = this.floorRead.get(claims.sub) as number | undefined;
-      if (floor !== undefined && issuedMs < floor) return null;
-      return { uid: claims.sub, email: claims.email, exp: claims.exp };
+      return { uid: claims.sub, email: claims.email, exp: claims.exp, issuedMs };
     } catch {
       return null;
     }
