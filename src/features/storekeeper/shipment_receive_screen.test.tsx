@@ -123,6 +123,23 @@ describe('ShipmentReceiveScreen', () => {
     vi.restoreAllMocks();
   });
 
+  it('a shipment that does not exist shows its title alone', async () => {
+    fake.firestore.set('users/k1', { role: 'storekeeper', status: 'active', name: 'أمين' });
+    fake.auth.signInAs('k1');
+    render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <ShipmentReceiveScreen id="gone" />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+    const notFound = screen.getByTestId('not-found');
+    expect(notFound).toHaveTextContent(/^الشحنة غير موجودة$/);
+    expect(notFound.querySelector('.kv-empty-state-message')).toBeNull();
+  });
+
   it('an order cancelled while marked missing is neither counted nor sent as missing', async () => {
     fake.functions.handle('receiveShipment', () => ({
       received: [

@@ -140,13 +140,14 @@ export function AsyncSliver<T>({ value, builder, empty, skeletonHeight }: AsyncS
 }
 
 /** What a page shows when its document does not exist (an old link, a removed record). */
-export function NotFoundState({ title, message }: { title: string; message?: string }) {
+/** `message: null` shows the title alone; left out, the line that the link may be wrong. */
+export function NotFoundState({ title, message }: { title: string; message?: string | null }) {
   return (
     <div className="kv-store-center" data-testid="not-found">
       <EmptyState
         icon={searchOffIcon}
         title={title}
-        message={message ?? 'ربما تم حذفه أو أن الرابط غير صحيح'}
+        message={message === undefined ? 'ربما تم حذفه أو أن الرابط غير صحيح' : message}
       />
     </div>
   );
