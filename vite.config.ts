@@ -154,14 +154,17 @@ function compileEntryEagerly(): Plugin {
 }
 
 /**
- * How large a chunk may grow, minified, before the build warns. Code that loads on demand for one
- * action has its own budget: the PDF drawing (pdfkit with fontkit, the bidi tables and the code
- * encoders) is fetched only when a person prints or saves a document. Every other chunk, the
- * entry and the screens, keeps the usual 500 kB, so a warning means a chunk grew past its budget.
+ * How large a chunk may grow, minified, before the build warns. Code that loads on demand, after
+ * the first screen, has its own budget: the PDF drawing (pdfkit with fontkit, the bidi tables and
+ * the code encoders; about 580 kB), fetched only when a person prints or saves a document, and the
+ * Firestore SDK of a Firebase build (about 560 kB), fetched once the app reads its first document.
+ * Every other chunk, the entry and the screens, keeps the usual 500 kB, so a warning means a chunk
+ * grew past its budget.
  */
 const CHUNK_BUDGET_KB = 500;
 const ON_DEMAND_BUDGET_KB: Record<string, number> = {
   'src/features/storekeeper/store_pdf.ts': 700,
+  'node_modules/firebase/firestore/dist/esm/index.esm.js': 650,
 };
 
 function chunkBudgets(): Plugin {
