@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpsError } from './errors';
 import { callables } from './functions/index';
 import { type TestServer, tempDir, testServer } from './test_support';
@@ -80,18 +80,35 @@ describe('callable dispatch', () => {
     expect(server.store.get('orders', 'half-written')).toBeNull();
   });
 
-  it('answers any other fault as INTERNAL without its detail, rolled back', async () => {
-    const r = await server.call(token, 'zzTestCrashes');
-    expect(r.status).toBe(500);
-    expect(r.json).toEqual({ error: { status: 'INTERNAL', message: 'internal' } });
-    expect(JSON.stringify(r.json)).not.toContain('secret detail');
-    expect(server.store.get('orders', 'half-written')).toBeNull();
+  it('answers any other fault as INTERNAL without its detail, rolled back, and logs the detail', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await server.call(token, 'zzTestCrashes');
+      expect(r.status).toBe(500);
+      expect(r.json).toEqual({ error: { status: 'INTERNAL', message: 'internal' } });
+      expect(JSON.stringify(r.json)).not.toContain('secret detail');
+      expect(server.store.get('orders', 'half-written')).toBeNull();
+      // The server's own log keeps what the caller is not told.
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0]?.join(' ')).toMatch(
+        /callable zzTestCrashes failed: .*secret detail of the fault/,
+      );
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('refuses a function that would finish after its transaction', async () => {
-    const r = await server.call(token, 'zzTestAsync');
-    expect(r.json).toMatchObject({ error: { status: 'INTERNAL' } });
-    expect(server.store.get('orders', 'half-written')).toBeNull();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await server.call(token, 'zzTestAsync');
+      expect(r.json).toMatchObject({ error: { status: 'INTERNAL' } });
+      expect(server.store.get('orders', 'half-written')).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0]?.join(' ')).toMatch(/callable zzTestAsync failed: .*answered a promise/);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 

@@ -185,12 +185,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
     if (demo.seeded) {
       log('Kavlo: demo data written (settings, areas, one account per role: 01000000001 … 01000000005).');
-      if (demo.generatedPassword)
-        log(`Kavlo: demo accounts' password (shown once): ${demo.generatedPassword}`);
     } else if (options.demoPassword !== undefined) {
       log(DEMO_PASSWORD_IGNORED);
     }
     log(`Kavlo local backend listening on ${url}`);
+    // Last, where a person who just ran `npm start` looks: it is printed this once only.
+    if (demo.generatedPassword) log(`Kavlo: demo accounts' password (shown once): ${demo.generatedPassword}`);
 
     let closing: Promise<void> | null = null;
     return {

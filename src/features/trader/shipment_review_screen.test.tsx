@@ -27,7 +27,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   draftStorage.current = saved;
-  resetFeedback();
+  // The host is still mounted here (Testing Library unmounts after this hook).
+  act(() => resetFeedback());
   setBackend(null);
   vi.useRealTimers();
 });
