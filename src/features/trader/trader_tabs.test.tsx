@@ -272,6 +272,20 @@ describe('OrdersTab', () => {
     expect(screen.getByTestId('group-chip-returns')).toHaveTextContent('0');
   });
 
+  it('keeps the list and the chips’ counts when the orders query fails after it delivered them', async () => {
+    fake.firestore.seed('orders', {
+      a: { traderId: 't1', status: 'failed_attempt', recipient: { name: 'كريم' }, createdAt: new Date(1) },
+      b: { traderId: 't1', status: 'delivered', recipient: { name: 'هدى' }, createdAt: new Date(2) },
+    });
+    await open();
+    expect(screen.getByTestId('group-chip-postponed')).toHaveTextContent('1');
+    act(() => fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders'));
+    await flush();
+    expect(screen.getByTestId('group-chip-postponed')).toHaveTextContent('1');
+    expect(screen.getByTestId('group-chip-all')).toHaveTextContent('2');
+    expect(screen.getByText('كريم')).toBeInTheDocument();
+  });
+
   it('shows the error view with a retry when the orders never loaded', async () => {
     fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders');
     await open();
