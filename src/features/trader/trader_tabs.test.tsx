@@ -17,7 +17,7 @@ import {
   ReturnsSection,
   includedOrders,
   returnFigure,
-  returnFooterText,
+  returnFooter,
   showPayoutSheet,
   PAYOUT_SHEET_ORDER_LINES,
 } from '@/features/trader/payouts_returns';
@@ -119,18 +119,24 @@ describe('returned orders', () => {
     expect(returnFigure(order('o', data))).toEqual({ amount, caption });
   });
 
-  it('names the parcel of a full return and the returned piece of an exchange', () => {
-    expect(returnFooterText(order('a', { status: 'rejected', package: { description: 'حذاء' } }))).toBe(
-      'حذاء • 1 قطعة',
-    );
-    expect(
-      returnFooterText(
-        order('b', {
-          status: 'completed',
-          package: { description: 'حذاء', returnDescription: 'الحذاء القديم' },
-        }),
-      ),
-    ).toBe('القطعة المرتجعة: الحذاء القديم');
+  it.each([
+    [{ status: 'rejected', package: { description: 'حذاء' } }, 'حذاء • 1 قطعة', 'حذاء'],
+    [
+      { status: 'return_in_store', package: { description: 'تيشيرت قطن مقاس L', pieces: 2 } },
+      'تيشيرت قطن مقاس L • 2 قطعة',
+      'تيشيرت قطن مقاس L',
+    ],
+    [
+      { status: 'completed', package: { description: 'حذاء', returnDescription: 'الحذاء القديم' } },
+      'القطعة المرتجعة: الحذاء القديم',
+      'الحذاء القديم',
+    ],
+  ])('footer %#: the description isolated from our own words and count', (data, line, isolated) => {
+    const { container } = render(<p>{returnFooter(order('o', data))}</p>);
+    expect(container.textContent).toBe(line);
+    // Isolated, a description ending in a Latin letter cannot swap places with the count.
+    expect(container.querySelector('bdi')?.textContent).toBe(isolated);
+    cleanup();
   });
 });
 
@@ -192,6 +198,11 @@ describe('the payout sheet', () => {
     // Newest first: o45 is not included, so the first line is o44; o0 (negative) is past the 30 shown.
     expect(lines[0]).toHaveTextContent('عميل 44 • #10044');
     expect(lines[0]).toHaveTextContent('+10 ج.م');
+    // The sign stays with its digits, and the suffix on the side of every other amount of the app.
+    const amount = within(lines[0] as HTMLElement).getByTestId('payout-order-amount');
+    expect(amount.closest('[dir="ltr"]')).toBeNull();
+    expect(amount.querySelector('[dir="ltr"]')?.textContent).toBe('+10');
+    expect(lines[0]?.querySelector('bdi')).toHaveTextContent('عميل 44');
     // Only the method and count rows without a reference, date or payer.
     expect(within(sheet).queryByText('الرقم المرجعي (اضغط للنسخ)')).toBeNull();
     expect(within(sheet).queryByText('التاريخ')).toBeNull();
