@@ -10,7 +10,7 @@ import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost } from '@/core/widgets/feedback';
-import { nextPayoutTexts } from '@/features/trader/finance_tab';
+import { FinanceTab, nextPayoutTexts } from '@/features/trader/finance_tab';
 import { firstName } from '@/features/trader/home_tab';
 import { matchesOrderQuery, OrdersTab } from '@/features/trader/orders_tab';
 import {
@@ -346,5 +346,57 @@ describe('ReturnsSection', () => {
     await flush();
     expect(screen.getByTestId('returns-ready')).toHaveTextContent('كريم');
     expect(screen.getByTestId('returns-ready')).toHaveTextContent('رسوم المرتجع');
+  });
+});
+
+describe('FinanceTab', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+    fake.firestore.set('users/t1', { role: 'trader', status: 'active', name: 'منى' });
+    fake.auth.signInAs('t1');
+  });
+  afterEach(() => {
+    cleanup();
+    setBackend(null);
+  });
+
+  function pull(el: Element) {
+    const touch = (type: string, y?: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+      el.dispatchEvent(event);
+    };
+    act(() => {
+      touch('touchstart', 100);
+      touch('touchmove', 200);
+      touch('touchmove', 300);
+      touch('touchend');
+    });
+  }
+
+  it('pull to refresh subscribes the returns’ own queries again', async () => {
+    fake.firestore.failTargets(
+      (t) => t.type === 'query' && t.collection === 'orders' && JSON.stringify(t).includes('return_in_store'),
+    );
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <FinanceTab />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+    const returns = screen.getByTestId('finance-returns');
+    expect(within(returns).getByText('حدثت مشكلة')).toBeInTheDocument();
+    fake.firestore.clearFailures();
+    fake.firestore.seed('orders', {
+      r1: { traderId: 't1', status: 'return_in_store', recipient: { name: 'كريم' } },
+    });
+    pull(screen.getByTestId('trader-finance-tab'));
+    await flush();
+    await flush();
+    expect(within(returns).getByTestId('returns-ready')).toHaveTextContent('كريم');
   });
 });
