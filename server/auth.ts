@@ -49,7 +49,7 @@ interface VerifiedToken extends TokenClaims {
 const VERIFIED_TOKENS = 4096;
 
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 const ID_TOKEN_TTL_S = 3600;
 /** Wrong passwords one client address may try on one login in a window before that pair is locked. */
@@ -263,6 +263,15 @@ export class Auth {
           'INSERT INTO auth_token_floor (uid, not_before_ms) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET not_before_ms = excluded.not_before_ms',
         )
         .run(uid, this.clock().getTime());
+    });
+  }
+
+  /** Removes a login for good (a registration the company refused): its sessions end first, so an
+   * identity token issued before cannot register the account again within its hour. */
+  removeAccount(uid: string): void {
+    this.store.transaction(() => {
+      this.signOutEverywhere(uid);
+      this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
     });
   }
 
