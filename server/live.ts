@@ -18,6 +18,21 @@ import { type Peer, type Registry, createRegistry } from './live_registry';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Deepest nesting of lists and maps a message may have: a target is at most five levels deep, and
+ * a 64 KiB message nested thousands deep would overflow the stack of whatever walks it. */
+const MAX_MESSAGE_DEPTH = 16;
+
+/** Whether `value` nests lists and maps deeper than `max` (walked without recursion). */
+function tooDeep(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v as object)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 export interface LiveOptions {
   /** Unread output one connection may hold for a while (default 8 MiB). */
@@ -170,6 +185,7 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
       const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
         throw new Error('not a map');
+      if (tooDeep(parsed, MAX_MESSAGE_DEPTH)) throw new Error('nested too deep');
       msg = parsed as Record<string, unknown>;
     } catch {
       send(conn, { op: 'error', id: null, code: 'invalid-argument' });
@@ -188,7 +204,9 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
       case 'sub':
       case 'get': {
         if (!validId) {
-          send(conn, { op: 'error', id: (id as SubId | undefined) ?? null, code: 'invalid-argument' });
+          // Only an id of the wire's form is echoed, never a list or map the client made up.
+          const echo = typeof id === 'string' || typeof id === 'number' ? id : null;
+          send(conn, { op: 'error', id: echo, code: 'invalid-argument' });
           return;
         }
         // A client that asks for more while it leaves so much unread is not reading: close it

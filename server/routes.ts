@@ -148,8 +148,8 @@ export function createRoutes({
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Calls carry bearer tokens, never cookies, so any origin (the dev server) may use the API.
-    res.setHeader('access-control-allow-origin', '*');
+    // No cross-origin headers: only pages of this origin (the app this server serves) use the API,
+    // so a page elsewhere cannot drive sign-in guesses or calls through a visitor's browser.
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -158,23 +158,13 @@ export function createRoutes({
       return;
     }
     const path = url.pathname;
-    const api = path.startsWith('/auth/') || path.startsWith('/functions/') || path === '/live';
-    if (api && req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-methods': 'POST, OPTIONS',
-        'access-control-allow-headers': 'authorization, content-type',
-        'access-control-max-age': '86400',
-      });
-      res.end();
-      return;
-    }
     if (path === '/live') {
       sendJson(res, 426, { error: { code: 'upgrade-required', message: 'WebSocket only' } });
       return;
     }
     if (path.startsWith('/auth/') || path.startsWith('/functions/')) {
       if (req.method !== 'POST') {
-        res.setHeader('allow', 'POST, OPTIONS');
+        res.setHeader('allow', 'POST');
         sendJson(res, 405, { error: { code: 'method-not-allowed', message: 'POST only' } });
         return;
       }
