@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Auth, AuthError } from './auth';
 import { type CallLimiter, TOO_MANY_CALLS } from './call_limiter';
 import type { CallRunner } from './call_runner';
-import { type CallableCode, HttpsError, wireStatus } from './errors';
+import { type CallableCode, HttpsError, OUT_OF_SPACE, isDiskFull, wireStatus } from './errors';
 import { SESSION_EXPIRED } from './functions/context';
 import { type CallContext, callables, isCallableName } from './functions/index';
 import { BodyError, readJson, sendJson } from './http_util';
@@ -14,6 +14,8 @@ import type { Store } from './store';
 const AUTH_BODY_LIMIT = 16 * 1024;
 const CALL_BODY_LIMIT = 1024 * 1024;
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
+/** A full disk is logged at most this often: every refused call saying it again would bury the log. */
+const DISK_FULL_LOG_MS = 60_000;
 
 const HTTP_STATUS: Record<CallableCode, number> = {
   'invalid-argument': 400,
@@ -39,6 +41,8 @@ export interface RouteDeps {
   clock: () => Date;
   tz: string;
   loginDomain: string;
+  /** where faults of the server go (default console.error) */
+  logError?: (line: string) => void;
 }
 
 function callError(res: ServerResponse, code: CallableCode, message: string, details?: unknown): void {
@@ -74,7 +78,22 @@ export function createRoutes({
   clock,
   tz,
   loginDomain,
+  logError = (line) => console.error(line),
 }: RouteDeps) {
+  let diskFullLoggedAt = -Infinity;
+  /** Answers a request that failed for want of space, and tells the operator once a minute. */
+  function outOfSpace(res: ServerResponse, api: 'auth' | 'call'): void {
+    const now = clock().getTime();
+    if (now - diskFullLoggedAt >= DISK_FULL_LOG_MS) {
+      diskFullLoggedAt = now;
+      logError(
+        'Kavlo: database or disk is full: changes and sign-ins are refused until space is freed in the data folder',
+      );
+    }
+    if (api === 'call') callError(res, 'unavailable', OUT_OF_SPACE);
+    else sendJson(res, 503, { error: { code: 'unavailable', message: OUT_OF_SPACE } });
+  }
+
   async function handleAuth(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
     if (action !== 'signUp' && action !== 'signIn' && action !== 'token') {
       authError(res, 'not-found', 404);
@@ -142,6 +161,10 @@ export function createRoutes({
       callError(res, e.code, e.message, e.details);
       return;
     }
+    if (isDiskFull(e)) {
+      outOfSpace(res, 'call');
+      return;
+    }
     // Only the function name and the error text are logged: never the arguments or tokens.
     console.error(`callable ${name} failed:`, e instanceof Error ? (e.stack ?? e.message) : String(e));
     callError(res, 'internal', 'internal');
@@ -177,6 +200,10 @@ export function createRoutes({
             sendJson(res, e.httpStatus, { error: { status: 'INVALID_ARGUMENT', message: e.message } });
           else authError(res, 'invalid-argument', e.httpStatus);
           if (e.httpStatus === 413) res.once('finish', () => req.destroy());
+          return;
+        }
+        if (isDiskFull(e)) {
+          outOfSpace(res, path.startsWith('/auth/') ? 'auth' : 'call');
           return;
         }
         throw e;
