@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { Auth } from './auth';
 import { createCallLimiter } from './call_limiter';
 import { createCallRunner } from './call_runner';
+import { lockDataDir } from './data_lock';
 import { DEMO_PASSWORD_IGNORED, seedDemo } from './demo';
 import { sendJson } from './http_util';
 import { type Live, type LiveOptions, createLive } from './live';
@@ -87,7 +88,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error(`KAVLO_TZ is not a known time zone: ${tz}`);
   }
 
-  const store = Store.open(options.dataDir);
+  const unlock = lockDataDir(options.dataDir);
+  let store: Store;
+  try {
+    store = Store.open(options.dataDir);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   let server: Server | null = null;
   let live: Live | null = null;
   let pruneTimer: NodeJS.Timeout | null = null;
@@ -210,6 +218,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             httpServer.closeAllConnections();
           });
           store.close();
+          unlock();
         })();
         return closing;
       },
@@ -219,6 +228,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await live?.close();
     server?.close();
     store.close();
+    unlock();
     throw e;
   }
 }
