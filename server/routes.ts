@@ -7,6 +7,7 @@ import { type CallLimiter, TOO_MANY_CALLS } from './call_limiter';
 import type { CallRunner } from './call_runner';
 import { type CallableCode, HttpsError, OUT_OF_SPACE, isDiskFull, wireStatus } from './errors';
 import { SESSION_EXPIRED } from './functions/context';
+import type { CreationLimit } from './functions/creation_limit';
 import { type CallContext, callables, isCallableName } from './functions/index';
 import { BodyError, readJson, sendJson } from './http_util';
 import type { Store } from './store';
@@ -41,6 +42,8 @@ export interface RouteDeps {
   clock: () => Date;
   tz: string;
   loginDomain: string;
+  /** what one account may create per hour */
+  creationLimit?: CreationLimit;
   /** where faults of the server go (default console.error) */
   logError?: (line: string) => void;
 }
@@ -78,6 +81,7 @@ export function createRoutes({
   clock,
   tz,
   loginDomain,
+  creationLimit,
   logError = (line) => console.error(line),
 }: RouteDeps) {
   let diskFullLoggedAt = -Infinity;
@@ -150,7 +154,7 @@ export function createRoutes({
       return;
     }
     const data = (body as { data: unknown }).data;
-    const ctx: CallContext = { store, uid, email, now: clock(), tz, loginDomain };
+    const ctx: CallContext = { store, uid, email, now: clock(), tz, loginDomain, creationLimit };
     const outcome = await calls.run(name, fn, ctx, data);
     if (outcome.ok) {
       sendJson(res, 200, { result: outcome.result === undefined ? null : outcome.result });
