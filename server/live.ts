@@ -14,7 +14,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AuthAnswer, ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import type { Auth } from './auth';
-import { type Peer, type Registry, createRegistry } from './live_registry';
+import { type Peer, type Registry, type RegistryStats, createRegistry } from './live_registry';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -45,6 +45,10 @@ export interface LiveOptions {
   heartbeatMs?: number;
   /** The clock tokens are judged by (default the real one). */
   clock?: () => Date;
+  /** Encoded snapshots kept for reuse across all results (default SNAPSHOT_CACHE_BYTES). */
+  snapshotCacheBytes?: number;
+  /** Estimated memory of all live results before new targets are refused (default RESULT_MEMORY_BYTES). */
+  resultMemoryBytes?: number;
 }
 
 interface Connection {
@@ -63,7 +67,7 @@ export interface Live {
   /** Connections currently open (for tests and the bench). */
   readonly connectionCount: number;
   /** Subscriptions kept and distinct results evaluated for them (for tests and the bench). */
-  stats(): { connections: number; subscriptions: number; results: number; bufferedBytes: number };
+  stats(): RegistryStats & { connections: number; bufferedBytes: number };
   close(): Promise<void>;
 }
 
@@ -78,7 +82,10 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Set<Connection>();
-  const registry: Registry = createRegistry(store);
+  const registry: Registry = createRegistry(store, {
+    snapshotBytes: options.snapshotCacheBytes,
+    resultBytes: options.resultMemoryBytes,
+  });
   /** Sum of unread output, exact after every sweep and counted up by every send in between. */
   let bufferedEstimate = 0;
 
