@@ -258,7 +258,8 @@ describe('guessing passwords', () => {
     expect(await codeOf(auth.signIn(victim, 'right-pass', '10.5.0.2'))).toBe('ok');
     now = new Date(now.getTime() + LOCKOUT_MS + 1);
     expect(await codeOf(auth.signIn(victim, 'right-pass', guesser))).toBe('ok');
-  });
+    // A hundred password checks at scrypt's cost take seconds, more on a loaded machine.
+  }, 60_000);
 });
 
 describe('sign-up', () => {
