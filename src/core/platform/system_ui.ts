@@ -1,5 +1,6 @@
 // The phone's system bars and font size, set once at start-up. Only the Android app has them;
 // in a browser the page keeps the browser's own bars and zoom.
+import { AppColors } from '@/core/theme/app_colors';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { TextZoom } from '@capacitor/text-zoom';
@@ -15,7 +16,7 @@ export function clampTextScale(preferred: number): number {
 /** Transparent status bar, content laid out behind the system bars. */
 export async function setSystemBars(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
-  await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+  await StatusBar.setBackgroundColor({ color: AppColors.transparent }).catch(() => undefined);
   // Edge-to-edge is requested and not waited for.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => undefined);
 }

@@ -133,7 +133,10 @@ export const AppPalette = Object.freeze({
   },
 });
 
-/** Accents that are not part of the palette and stay the same in both themes. */
+/**
+ * Accents that are not part of the palette and stay the same in both themes. Every colour the app
+ * paints comes from here, the palettes or the gradients below; a screen never writes its own hex.
+ */
 export const AppColors = Object.freeze({
   /** The theme's seed and the light primary colour. */
   seed: '#13306E',
@@ -143,10 +146,18 @@ export const AppColors = Object.freeze({
   onPrimaryDark: '#060E2B',
   /** Secondary and error colour, badges, danger actions, the map action. */
   red: '#E5263F',
+  /** The light red: first stop of the red gradient, negative amounts on dark heroes. */
+  coral: '#FF6B6B',
   /** Success: success toast, positive amounts. */
   green: '#10B981',
+  /** The light green of figures on dark heroes. */
+  mint: '#6EE7B7',
   /** Information, the call action. */
   navy: '#1B3F8F',
+  /** Royal blue: the trader's blue accents, the store chip, call pills of the carrier. */
+  royal: '#2852C4',
+  /** Bright blue: labels, "shipping on the customer", the carrier's blue accents. */
+  blue: '#3B82F6',
   whatsapp: '#16A34A',
   /** Indigo accent; also a glow of the screen background and of the home header. */
   indigo: '#4F6BFF',
@@ -154,16 +165,80 @@ export const AppColors = Object.freeze({
   sky: '#5AC8FA',
   /** Deep navy of the header, also the badge ring on it. */
   deepNavy: '#0B1B4A',
+  amber: '#F59E0B',
+  /** Attempts, postponed, fragile. */
+  orange: '#F97316',
+  /** Exchange and return kinds, pickups. */
+  violet: '#8B5CF6',
+  /** Returns. */
+  pink: '#EC4899',
+  /** History and neutral states. */
+  slate: '#64748B',
+  /** The highlight of a figure on a dark hero. */
+  gold: '#FFD166',
   white: '#FFFFFF',
+  black: '#000000',
+  /** Fully transparent, for native bars that take a hex colour. */
+  transparent: '#00000000',
+});
+
+/** Ink of printed documents (labels, receipts): black on white with two greys. */
+export const PrintColors = Object.freeze({
+  black: '#000000',
+  white: '#FFFFFF',
+  darkGrey: '#555555',
+  lightGrey: '#BBBBBB',
+  /** Fill of a table's head row. */
+  headFill: '#EEEEEE',
+});
+
+function channelLuminance(c: number): number {
+  const v = c / 255;
+  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+}
+
+function luminance(color: string): number {
+  const [r, g, b] = parseHex(color);
+  return 0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(b);
+}
+
+/** WCAG contrast ratio of two opaque hex colours (alpha is ignored). */
+export function contrastRatio(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p) as [number, number];
+  return (x + 0.05) / (y + 0.05);
+}
+
+const HEX_COLOR = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;
+
+/** Accents whose dark variant is a colour of the theme rather than a computed lighter shade. */
+const darkVariants: Readonly<Record<string, string>> = Object.freeze({
+  [AppColors.navy]: AppColors.primaryDark,
 });
 
 /**
- * The colour to draw an accent's text or icon in, on the theme's surfaces. The navy accent (the
- * call action, information) is too dark on the dark palette's surfaces (about 1.7:1), so there it
- * takes its light variant, the dark theme's primary; every other accent keeps its colour.
+ * The colour to draw an accent's text or icon in, on the theme's surfaces. In the dark theme an
+ * accent that stands below `minContrast` against the dark surfaces (or against `on`, the
+ * background it is drawn on, when given) takes its dark variant: navy (the call action,
+ * information) takes the dark theme's primary, any other colour is mixed towards white until it
+ * reaches the ratio. 3:1 is the floor of icons and bold large text; text of ordinary size asks
+ * for 4.5. The light theme and colours that are not hex texts (CSS variables) are left as they are.
  */
-export function legibleAccent(color: string, isDark: boolean): string {
-  return isDark && color.toUpperCase() === AppColors.navy ? AppColors.primaryDark : color;
+export function legibleAccent(color: string, isDark: boolean, minContrast = 3, on?: string): string {
+  if (!isDark || !HEX_COLOR.test(color)) return color;
+  const backgrounds =
+    on != null && HEX_COLOR.test(on)
+      ? [on]
+      : [darkPalette.background, darkPalette.surface, darkPalette.surfaceAlt];
+  const worst = (c: string) => Math.min(...backgrounds.map((b) => contrastRatio(c, b)));
+  const upper = color.toUpperCase();
+  if (worst(upper) >= minContrast) return color;
+  const named = darkVariants[upper.slice(0, 7)];
+  if (named != null && worst(named) >= minContrast) return named;
+  for (let t = 0.05; t < 1; t += 0.05) {
+    const lighter = lerpColor(upper.slice(0, 7), AppColors.white, t);
+    if (worst(lighter) >= minContrast) return lighter;
+  }
+  return AppColors.white;
 }
 
 /** A named gradient: its stops, evenly spaced, from the top right corner to the bottom left one. */
@@ -194,4 +269,6 @@ export const AppGradients = Object.freeze({
   blue: gradient('blue', '#60A5FA', '#2852C4'),
   violet: gradient('violet', '#A78BFA', '#6D28D9'),
   hero: gradient('hero', '#1B3F8F', '#0B1B4A', '#060E2B'),
+  /** Ochre to burnt orange, the settlements hero: the amber gradient darkened so white reads on it. */
+  settlementsHero: gradient('settlementsHero', '#9A7003', '#C35305'),
 });

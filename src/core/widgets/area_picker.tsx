@@ -18,8 +18,6 @@ import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import './area_picker.css';
 
-const NAVY = '#1B3F8F';
-
 /** The areas whose name or city contains `query` (trimmed; blank shows all), in list order. */
 export function filterAreas(areas: readonly Area[], query: string): Area[] {
   const q = query.trim();
@@ -91,7 +89,7 @@ function AreaSheet({ selectedId, close }: { selectedId: string | null; close: (a
                   >
                     <IconBubble
                       icon={locationOnIcon}
-                      color={selected ? AppColors.red : legibleAccent(NAVY, isDark)}
+                      color={selected ? AppColors.red : legibleAccent(AppColors.navy, isDark)}
                       size={38}
                     />
                     <span className="kv-area-sheet__name" style={text.titleSmall}>

@@ -12,7 +12,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { Haptics } from '@/core/platform/haptics';
-import { withAlpha, type AppGradient } from '@/core/theme/app_colors';
+import { AppColors, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { PressableScale } from '@/core/widgets/surfaces';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
@@ -33,7 +33,7 @@ function useMountedRef() {
 export function Spinner({
   size,
   stroke,
-  color = '#FFFFFF',
+  color = AppColors.white,
 }: {
   size: number;
   stroke: number;
@@ -123,7 +123,7 @@ export function GradientButton({
         </span>
       ) : (
         <span key="idle" className="kv-gbutton__content">
-          {icon && <Icon icon={icon} size={22} color="#FFFFFF" />}
+          {icon && <Icon icon={icon} size={22} color={AppColors.white} />}
           <span className="kv-gbutton__label">{label}</span>
         </span>
       )}

@@ -2,8 +2,16 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { OrderStatus } from '@/core/models/status';
 import { launchExternal } from '@/core/platform/launch';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
+import { AppColors, contrastRatio } from '@/core/theme/app_colors';
 import { DarkTheme } from '@/core/theme/app_theme';
-import { ColorChip, ContactActions, PillAction, SegmentedTabs, StatusChip } from '@/core/widgets/chips';
+import {
+  chipTintOnDark,
+  ColorChip,
+  ContactActions,
+  PillAction,
+  SegmentedTabs,
+  StatusChip,
+} from '@/core/widgets/chips';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 
 vi.mock('@/core/platform/launch', () => ({ launchExternal: vi.fn().mockResolvedValue(true) }));
@@ -139,5 +147,39 @@ describe('SegmentedTabs', () => {
     render(<SegmentedTabs labels={['أ', 'ب']} index={1} onChanged={onChanged} />);
     fireEvent.click(within(screen.getByRole('tablist')).getByText('ب'));
     expect(onChanged).toHaveBeenCalledWith(1);
+  });
+});
+
+describe('ColorChip in the dark theme', () => {
+  function rgbToHex(rgb: string): string {
+    const [r, g, b] = rgb.match(/\d+/g)!.map(Number) as [number, number, number];
+    return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+  }
+
+  it.each([
+    ['the store chip (royal blue)', AppColors.royal],
+    ['navy', AppColors.navy],
+    ['red', AppColors.red],
+    ['violet', AppColors.violet],
+    ['slate', AppColors.slate],
+  ])('%s writes its label at 4.5:1 or more on its own tint', (_name, color) => {
+    render(
+      <DarkTheme>
+        <ColorChip label="متجر" color={color} compact />
+      </DarkTheme>,
+    );
+    const ink = rgbToHex((screen.getByText('متجر').closest('.kv-chip') as HTMLElement).style.color);
+    expect(contrastRatio(ink, chipTintOnDark(color))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('keeps a hue that already reads, and the light theme keeps every hue', () => {
+    const { rerender } = render(
+      <DarkTheme>
+        <ColorChip label="تم" color={AppColors.green} />
+      </DarkTheme>,
+    );
+    expect(screen.getByText('تم').closest<HTMLElement>('.kv-chip')!.style.color).toBe('rgb(16, 185, 129)');
+    rerender(<ColorChip label="تم" color={AppColors.royal} />);
+    expect(screen.getByText('تم').closest<HTMLElement>('.kv-chip')!.style.color).toBe('rgb(40, 82, 196)');
   });
 });

@@ -2,7 +2,14 @@
 // for statuses and kinds, and the segmented switch of two or three options.
 import type { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
-import { AppColors, argbToCss, legibleAccent, withAlpha } from '@/core/theme/app_colors';
+import {
+  AppColors,
+  AppPalette,
+  argbToCss,
+  legibleAccent,
+  lerpColor,
+  withAlpha,
+} from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import type { GeoPoint } from '@/core/models/geo_point';
 import { Contact } from '@/core/widgets/contact';
@@ -30,7 +37,7 @@ export interface PillActionProps {
 
 export function PillAction({ icon, label, onTap, color, filled = false }: PillActionProps) {
   const { isDark } = useAppTheme();
-  const content = filled ? '#FFFFFF' : legibleAccent(color, isDark);
+  const content = filled ? AppColors.white : legibleAccent(color, isDark, 4.5);
   return (
     <PressableScale onTap={onTap ?? undefined} scale={0.965} haptic display="inline">
       <span
@@ -104,6 +111,9 @@ export interface ColorChipProps {
 
 export function ColorChip({ label, color, icon, compact = false }: ColorChipProps) {
   const { isDark } = useAppTheme();
+  // The label is small text on a tint of its own hue: in the dark theme a deep hue (the royal
+  // blue of the store chip stood at 2.3:1) takes a lighter shade that reads at 4.5:1 on that tint.
+  const ink = isDark ? legibleAccent(color, true, 4.5, chipTintOnDark(color)) : color;
   return (
     <span
       className="kv-chip"
@@ -111,17 +121,25 @@ export function ColorChip({ label, color, icon, compact = false }: ColorChipProp
       style={{
         background: withAlpha(color, isDark ? 0.2 : 0.11),
         borderColor: withAlpha(color, 0.25),
-        color,
+        color: ink,
       }}
     >
       {icon ? (
-        <Icon icon={icon} size={14} color={color} className="kv-chip__icon" />
+        <Icon icon={icon} size={14} color={ink} className="kv-chip__icon" />
       ) : (
-        <span className="kv-chip__dot" data-testid="chip-dot" style={{ background: color }} />
+        <span className="kv-chip__dot" data-testid="chip-dot" style={{ background: ink }} />
       )}
       <span className="kv-chip__label">{label}</span>
     </span>
   );
+}
+
+/**
+ * The dark theme's chip background as painted: the hue at 20 % over the lightest dark surface a
+ * chip sits on (cards and sheets), so the label's contrast is measured against what the eye sees.
+ */
+export function chipTintOnDark(color: string): string {
+  return lerpColor(AppPalette.dark.surfaceAlt.slice(0, 7), color.slice(0, 7), 0.2);
 }
 
 export function StatusChip({ status, compact = true }: { status: OrderStatus; compact?: boolean }) {

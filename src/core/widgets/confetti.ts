@@ -1,9 +1,16 @@
 // The celebration's confetti: one emitter at the top centre of the screen that throws rectangles
 // in every direction for 900 ms: a batch of 28 at once, then on each later frame another batch
 // with a chance of 2 % (the emission frequency).
+import { AppColors } from '@/core/theme/app_colors';
 import confetti from 'canvas-confetti';
 
-export const CONFETTI_COLORS = ['#E5263F', '#2852C4', '#10B981', '#F59E0B', '#5AC8FA'];
+export const CONFETTI_COLORS = [
+  AppColors.red,
+  AppColors.royal,
+  AppColors.green,
+  AppColors.amber,
+  AppColors.sky,
+];
 export const CONFETTI_EMIT_MS = 900;
 export const CONFETTI_BATCH = 28;
 export const CONFETTI_FREQUENCY = 0.02;

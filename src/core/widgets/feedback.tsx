@@ -15,7 +15,7 @@ import {
 import { createPortal } from 'react-dom';
 import { Haptics } from '@/core/platform/haptics';
 import { ApiException } from '@/core/services/api';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { GradientButton } from '@/core/widgets/buttons';
@@ -61,9 +61,9 @@ export type ToastKind = 'success' | 'error' | 'info';
 export const ToastKind = Object.freeze({ success: 'success', error: 'error', info: 'info' } as const);
 
 const TOAST_STYLE: Record<ToastKind, { background: string; icon: IconSource }> = {
-  success: { background: '#10B981', icon: checkCircleIcon },
-  error: { background: '#E5263F', icon: errorIcon },
-  info: { background: '#1B3F8F', icon: infoIcon },
+  success: { background: AppColors.green, icon: checkCircleIcon },
+  error: { background: AppColors.red, icon: errorIcon },
+  info: { background: AppColors.navy, icon: infoIcon },
 };
 
 /** How long a toast stays, in milliseconds. */
@@ -290,9 +290,6 @@ export async function confirmSheet(options: ConfirmSheetOptions): Promise<boolea
   return answer === true;
 }
 
-const NAVY = '#1B3F8F';
-const RED = '#E5263F';
-
 function ConfirmContent({
   confirmLabel,
   icon,
@@ -305,7 +302,7 @@ function ConfirmContent({
   return (
     <div className="kv-confirm" data-danger={danger ? 'true' : 'false'}>
       <div className="kv-confirm__icon">
-        <IconBubble icon={icon} color={danger ? RED : NAVY} size={64} />
+        <IconBubble icon={icon} color={danger ? AppColors.red : AppColors.navy} size={64} />
       </div>
       <h2 className="kv-confirm__title">{title}</h2>
       {message != null && <p className="kv-confirm__message">{message}</p>}
@@ -447,7 +444,7 @@ function ToastView({ toast }: { toast: ToastEntry }) {
       role={toast.kind === 'error' ? 'alert' : 'status'}
       style={{ background: style.background, pointerEvents: 'none' }}
     >
-      <Icon icon={style.icon} size={24} color="#FFFFFF" />
+      <Icon icon={style.icon} size={24} color={AppColors.white} />
       <span className="kv-toast__text">{toast.text}</span>
     </div>
   );
@@ -618,7 +615,7 @@ function CelebrationView({ dialog }: { dialog: CelebrationEntry }) {
       <div className="kv-celebration" role="dialog" aria-modal="true" aria-label={dialog.title}>
         <div className="kv-celebration__card">
           <div className="kv-celebration__check">
-            <Icon icon={checkIcon} size={56} color="#FFFFFF" />
+            <Icon icon={checkIcon} size={56} color={AppColors.white} />
           </div>
           <h2 className="kv-celebration__title">{dialog.title}</h2>
           {dialog.subtitle != null && <p className="kv-celebration__subtitle">{dialog.subtitle}</p>}

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
 import { GeoPoint } from '@/core/models/geo_point';
 import { locateDevice, LOCATION_TIMEOUT_MS } from '@/core/platform/location';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
 import { showToast, ToastKind } from '@/core/widgets/feedback';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
@@ -200,7 +200,7 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
       )}
       <div className="kv-locpick__pin" aria-hidden="true">
         <span className="kv-locpick__pin-head">
-          <Icon icon={locationOnIcon} size={22} color="#FFFFFF" />
+          <Icon icon={locationOnIcon} size={22} color={AppColors.white} />
         </span>
         <span className="kv-locpick__pin-stick" />
       </div>
@@ -231,7 +231,7 @@ function LocationPickerView({ initial, onClose, mapFactory = leafletMapFactory }
           onClick={() => void myLocation(false)}
         >
           {locating ? (
-            <Spinner size={22} stroke={2} color="#1B3F8F" />
+            <Spinner size={22} stroke={2} color={AppColors.navy} />
           ) : (
             <Icon icon={myLocationIcon} size={24} />
           )}

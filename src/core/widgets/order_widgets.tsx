@@ -3,7 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/order';
 import { OrderStatus, OrderType, timelineLabel } from '@/core/models/status';
-import { argbToCss, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, StatusChip } from '@/core/widgets/chips';
@@ -19,13 +19,6 @@ import personIcon from '@material-symbols/svg-400/rounded/person.svg';
 import scaleIcon from '@material-symbols/svg-400/rounded/scale.svg';
 import sellIcon from '@material-symbols/svg-400/rounded/sell.svg';
 import './order_widgets.css';
-
-const VIOLET = '#8B5CF6';
-const ORANGE = '#F97316';
-const BLUE = '#2852C4';
-const PINK = '#EC4899';
-const GREEN = '#10B981';
-const RED = '#E5263F';
 
 const RETURN_ITEM_TEXTS: ReadonlyMap<string, string> = new Map([
   ['in_store', 'قطعة مرتجعة بالمخزن'],
@@ -164,12 +157,12 @@ export function OrderCard({
       </div>
       <div className="kv-order-card__chips">
         <StatusChip status={status} compact />
-        {type !== OrderType.delivery && <ColorChip label={type.label} color={VIOLET} compact />}
+        {type !== OrderType.delivery && <ColorChip label={type.label} color={AppColors.violet} compact />}
         {order.attempts > 0 && status.isActive && (
-          <ColorChip label={`محاولة ${order.attempts}`} color={ORANGE} compact />
+          <ColorChip label={`محاولة ${order.attempts}`} color={AppColors.orange} compact />
         )}
-        {showStore && <ColorChip label={order.storeName} color={BLUE} compact />}
-        {returnItem != null && <ColorChip label={returnItem} color={PINK} compact />}
+        {showStore && <ColorChip label={order.storeName} color={AppColors.royal} compact />}
+        {returnItem != null && <ColorChip label={returnItem} color={AppColors.pink} compact />}
         {extraChip}
       </div>
       {footer}
@@ -211,7 +204,7 @@ function TimelineRow({ entry, index, last }: { entry: TimelineEntry; index: numb
     >
       <div className="kv-timeline__rail">
         <span className="kv-timeline__marker" style={marker} data-testid="timeline-marker">
-          <Icon icon={iconByName(look.icon)} size={14} color={last ? '#FFFFFF' : color} />
+          <Icon icon={iconByName(look.icon)} size={14} color={last ? AppColors.white : color} />
         </span>
         {!last && <span className="kv-timeline__line" style={{ background: palette.line }} />}
       </div>
@@ -265,14 +258,19 @@ export function PricingBreakdown({ pricing, outcome, traderView = false }: Prici
       />
       <ValueRow label="المطلوب تحصيله من العميل" value={money(pricing.cod)} bold />
       {outcome != null && outcome.collected !== pricing.cod && outcome.result !== '' && (
-        <ValueRow label="المبلغ المحصل فعلياً" value={money(outcome.collected)} bold valueColor={ORANGE} />
+        <ValueRow
+          label="المبلغ المحصل فعلياً"
+          value={money(outcome.collected)}
+          bold
+          valueColor={AppColors.orange}
+        />
       )}
       {traderView && (
         <ValueRow
           label={credit != null ? 'صافي التاجر' : 'صافي التاجر المتوقع'}
           value={money(net)}
           bold
-          valueColor={net >= 0 ? GREEN : RED}
+          valueColor={net >= 0 ? AppColors.green : AppColors.red}
         />
       )}
     </div>

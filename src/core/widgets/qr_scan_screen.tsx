@@ -3,6 +3,7 @@
 // reads code after code and hands each to the caller's `onScan`, which answers a line of text
 // (shown in a green banner) or throws (shown in a red banner). A typed entry stands in for the
 // camera when a label cannot be read.
+import { AppColors } from '@/core/theme/app_colors';
 import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Haptics } from '@/core/platform/haptics';
@@ -247,7 +248,7 @@ export function QrScanScreen({
       <div className="kv-scan__controls">
         <div className="kv-scan__top">
           <RoundButton icon={closeIcon} label={SCAN_TEXTS.close} onTap={() => close(null)} />
-          <h1 className="kv-scan__title" style={{ ...text.titleLarge, color: '#FFFFFF' }}>
+          <h1 className="kv-scan__title" style={{ ...text.titleLarge, color: AppColors.white }}>
             {title}
           </h1>
           <RoundButton icon={torchIcon} label={SCAN_TEXTS.torch} onTap={toggleTorch} />
@@ -269,12 +270,12 @@ export function QrScanScreen({
         )}
         <div className="kv-scan__bottom">
           <button type="button" className="kv-scan__manual" onClick={() => void manual()}>
-            <Icon icon={keyboardIcon} size={22} color="#FFFFFF" />
+            <Icon icon={keyboardIcon} size={22} color={AppColors.white} />
             <span>{SCAN_TEXTS.manual}</span>
           </button>
           {many && (
             <button type="button" className="kv-scan__finish" onClick={() => close(null)}>
-              <Icon icon={doneAllIcon} size={22} color="#FFFFFF" />
+              <Icon icon={doneAllIcon} size={22} color={AppColors.white} />
               <span>{`إنهاء (${count})`}</span>
             </button>
           )}
@@ -288,7 +289,7 @@ function RoundButton({ icon, label, onTap }: { icon: IconSource; label: string; 
   return (
     <PressableScale onTap={onTap} scale={0.965} haptic label={label} className="kv-scan__round-press">
       <span className="kv-scan__round">
-        <Icon icon={icon} size={24} color="#FFFFFF" />
+        <Icon icon={icon} size={24} color={AppColors.white} />
       </span>
     </PressableScale>
   );

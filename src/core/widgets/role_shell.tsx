@@ -3,6 +3,7 @@
 // shown, so each page keeps its scroll position, typed texts and chosen filters.
 import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Haptics } from '@/core/platform/haptics';
+import { AppGradients } from '@/core/theme/app_colors';
 import { PressableScale } from '@/core/widgets/surfaces';
 import './role_shell.css';
 
@@ -144,7 +145,7 @@ export interface NavCenterButtonProps {
   readonly label?: string;
 }
 
-const RED_GRADIENT = 'linear-gradient(to bottom left, #FF6B6B, #E5263F)';
+const RED_GRADIENT = AppGradients.red.css;
 
 export function NavCenterButton({ icon, onTap, gradient = RED_GRADIENT, label }: NavCenterButtonProps) {
   // The shared press effect: 0.965 over 140 ms (ease-out cubic) and the selection click.

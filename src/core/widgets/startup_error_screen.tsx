@@ -1,5 +1,6 @@
 // What the person sees when the app cannot start (the backend did not come up): a message and a
 // retry, instead of a blank page.
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useState } from 'react';
 
 export function StartupErrorScreen({ onRetry }: { onRetry: () => Promise<void> }) {
@@ -18,8 +19,8 @@ export function StartupErrorScreen({ onRetry }: { onRetry: () => Promise<void> }
         padding: 24,
         boxSizing: 'border-box',
         textAlign: 'center',
-        background: 'linear-gradient(to bottom left, #1B3F8F, #0B1B4A, #060E2B)',
-        color: '#FFFFFF',
+        background: AppGradients.hero.css,
+        color: AppColors.white,
         fontFamily: '"IBM Plex Sans Arabic", system-ui, sans-serif',
       }}
     >
@@ -39,7 +40,7 @@ export function StartupErrorScreen({ onRetry }: { onRetry: () => Promise<void> }
           borderRadius: 18,
           border: '1px solid rgba(255, 255, 255, 0.5)',
           background: 'rgba(255, 255, 255, 0.12)',
-          color: '#FFFFFF',
+          color: AppColors.white,
           fontSize: 16,
           fontWeight: 700,
           fontFamily: 'inherit',

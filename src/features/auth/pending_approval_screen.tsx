@@ -1,6 +1,7 @@
 // Where a signed-in person waits whose account is not active: a new trader under review, or an
 // account the company switched off. Activation reaches the app through the live user document and
 // the router's gate moves the person on by itself.
+import { AppColors } from '@/core/theme/app_colors';
 import { useAtomValue } from 'jotai';
 import logoLockup from '@/assets/images/logo_lockup.png';
 import logoLockupWhite from '@/assets/images/logo_lockup_white.png';
@@ -18,8 +19,6 @@ import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg';
 import lockIcon from '@material-symbols/svg-400/rounded/lock.svg';
 import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
 import './auth.css';
-
-const WHATSAPP_GREEN = '#16A34A';
 
 export function waitingMessage(name: string): string {
   return `أهلاً ${name} 👋\nهنراجع بياناتك ونفعّل حسابك في أقرب وقت. هيوصلك تفعيل الحساب هنا تلقائياً.`;
@@ -65,7 +64,7 @@ export function PendingApprovalScreen() {
             <PillAction
               icon={chatIcon}
               label="تواصل معنا واتساب"
-              color={WHATSAPP_GREEN}
+              color={AppColors.whatsapp}
               filled
               onTap={() =>
                 void Contact.whatsapp(

@@ -12,7 +12,7 @@ import { Api } from '@/core/services/api';
 import { orderProvider, settingsProvider } from '@/core/services/providers';
 import { invalidateLive } from '@/core/state/live';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
@@ -40,7 +40,7 @@ import {
   type AttemptSeen,
 } from '@/features/carrier/carrier_sheets';
 import { DeliveryBody } from '@/features/carrier/carrier_delivery_body';
-import { CARRIER_COLORS, InfoStrip, useLeaveCarrierPage } from '@/features/carrier/carrier_widgets';
+import { InfoStrip, useLeaveCarrierPage } from '@/features/carrier/carrier_widgets';
 import assignmentReturnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -60,17 +60,17 @@ export function statusStrip(
   if (status === OrderStatus.delivered) {
     return {
       icon: verifiedIcon,
-      color: CARRIER_COLORS.green,
+      color: AppColors.green,
       text: `تم التسليم • حصّلت ${Money.format(order.outcome?.collected ?? 0)} — سلّمها للمخزن آخر اليوم`,
     };
   }
   if (status === OrderStatus.completed) {
-    return { icon: verifiedIcon, color: CARRIER_COLORS.green, text: 'الطلب مكتمل واتورّد المبلغ' };
+    return { icon: verifiedIcon, color: AppColors.green, text: 'الطلب مكتمل واتورّد المبلغ' };
   }
   if (status === OrderStatus.rejected) {
     return {
       icon: assignmentReturnIcon,
-      color: CARRIER_COLORS.red,
+      color: AppColors.red,
       text: 'العميل رفض الاستلام — رجّع الطرد للمخزن آخر اليوم',
     };
   }
@@ -78,13 +78,13 @@ export function statusStrip(
     if (order.attempts >= maxAttempts) {
       return {
         icon: assignmentReturnIcon,
-        color: CARRIER_COLORS.red,
+        color: AppColors.red,
         text: `خلصت المحاولات (${order.attempts} من ${maxAttempts}) — الطرد هيرجع للتاجر`,
       };
     }
     return {
       icon: eventRepeatIcon,
-      color: CARRIER_COLORS.orange,
+      color: AppColors.orange,
       text: 'اتسجلت محاولة النهارده — تقدر تحاول تاني بكرة',
     };
   }
@@ -324,7 +324,7 @@ function ResultButton({
         className="kv-result-button"
         style={{ background: gradient.css, boxShadow: `0 8px 18px ${withAlpha(gradient.last, 0.35)}` }}
       >
-        <Icon icon={icon} size={26} color="#FFFFFF" />
+        <Icon icon={icon} size={26} color={AppColors.white} />
         <span>{label}</span>
       </span>
     </PressableScale>

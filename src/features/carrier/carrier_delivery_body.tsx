@@ -7,7 +7,7 @@ import type { AttemptLog, Order } from '@/core/models/order';
 import { failReasonLabels, rejectReasonLabels } from '@/core/models/reason_labels';
 import { OrderStatus, OrderType } from '@/core/models/status';
 import { copyText } from '@/core/platform/clipboard';
-import { argbToCss, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { DarkTheme, FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, ContactActions } from '@/core/widgets/chips';
@@ -20,7 +20,6 @@ import { OrderTimeline } from '@/core/widgets/order_widgets';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import {
   attemptLabel,
-  CARRIER_COLORS,
   CarrierTopBar,
   clientAddress,
   clientGreeting,
@@ -94,10 +93,10 @@ export function attemptRows(log: readonly AttemptLog[]): AttemptRow[] {
       const result = e.result;
       const [color, label, labels] =
         result === 'delivered'
-          ? [CARRIER_COLORS.green, 'تم التسليم', failReasonLabels]
+          ? [AppColors.green, 'تم التسليم', failReasonLabels]
           : result === 'rejected'
-            ? [CARRIER_COLORS.red, 'رفض الاستلام', rejectReasonLabels]
-            : [CARRIER_COLORS.orange, 'تأجيل', failReasonLabels];
+            ? [AppColors.red, 'رفض الاستلام', rejectReasonLabels]
+            : [AppColors.orange, 'تأجيل', failReasonLabels];
       const reason = e.reason;
       const line = reason != null ? `${label} • ${labels.get(reason) ?? reason}` : label;
       const at = e.at;
@@ -130,12 +129,7 @@ export function DeliveryBody({ order, maxAttempts }: { order: Order; maxAttempts
   if (order.type !== OrderType.delivery) cards.push(<ReturnPieceCard key="return" order={order} />);
   if (present(order.note)) {
     cards.push(
-      <InfoStrip
-        key="note"
-        icon={noteIcon}
-        color={CARRIER_COLORS.amber}
-        text={`ملاحظة التاجر: ${order.note}`}
-      />,
+      <InfoStrip key="note" icon={noteIcon} color={AppColors.amber} text={`ملاحظة التاجر: ${order.note}`} />,
     );
   }
   cards.push(<StoreCard key="store" order={order} />);
@@ -170,7 +164,7 @@ function HeroBadge({ icon, text, color }: { icon: IconSource; text: string; colo
       className="kv-hero-badge"
       style={{ background: withAlpha(color, 0.22), borderColor: withAlpha(color, 0.55) }}
     >
-      <Icon icon={icon} size={20} color="#FFFFFF" />
+      <Icon icon={icon} size={20} color={AppColors.white} />
       <span>{text}</span>
     </span>
   );
@@ -194,17 +188,17 @@ function Hero({ order, maxAttempts }: { order: Order; maxAttempts: number }) {
         <div className="kv-delivery-hero__chips">
           <HeroChip label={status.label} icon={iconByName(status.icon)} color={argbToCss(status.color)} />
           {type !== OrderType.delivery && (
-            <HeroChip label={type.label} icon={iconByName(type.icon)} color={CARRIER_COLORS.pink} />
+            <HeroChip label={type.label} icon={iconByName(type.icon)} color={AppColors.pink} />
           )}
           {(order.attempts > 0 || status === OrderStatus.failedAttempt) && (
             <HeroChip
               label={attemptLabel(order.attempts, maxAttempts)}
               icon={updateIcon}
-              color={CARRIER_COLORS.orange}
+              color={AppColors.orange}
             />
           )}
         </div>
-        <h2 className="kv-delivery-hero__name" style={{ ...text.headlineMedium, color: '#FFFFFF' }}>
+        <h2 className="kv-delivery-hero__name" style={{ ...text.headlineMedium, color: AppColors.white }}>
           {order.recipient.name}
         </h2>
         <span
@@ -221,7 +215,7 @@ function Hero({ order, maxAttempts }: { order: Order; maxAttempts: number }) {
           amount={amount}
           animate
           className="kv-delivery-hero__amount"
-          style={{ ...text.displaySmall, color: '#FFFFFF' }}
+          style={{ ...text.displaySmall, color: AppColors.white }}
         />
         {dueWas != null && (
           <span
@@ -230,11 +224,11 @@ function Hero({ order, maxAttempts }: { order: Order; maxAttempts: number }) {
         )}
         <div className="kv-delivery-hero__badges">
           {parcel.openAllowed ? (
-            <HeroBadge icon={lockOpenIcon} text="مسموح بالفتح" color={CARRIER_COLORS.green} />
+            <HeroBadge icon={lockOpenIcon} text="مسموح بالفتح" color={AppColors.green} />
           ) : (
-            <HeroBadge icon={lockIcon} text="ممنوع الفتح" color={CARRIER_COLORS.red} />
+            <HeroBadge icon={lockIcon} text="ممنوع الفتح" color={AppColors.red} />
           )}
-          <HeroBadge icon={layersIcon} text={`${parcel.pieces} قطعة`} color="#8FA8FF" />
+          <HeroBadge icon={layersIcon} text={`${parcel.pieces} قطعة`} color={AppColors.primaryDark} />
         </div>
       </div>
     </DarkTheme>
@@ -296,7 +290,7 @@ function RecipientCard({ order }: { order: Order }) {
     <SurfaceCard>
       <div className="kv-delivery-card" data-testid="recipient-card">
         <div className="kv-delivery-card__head">
-          <IconBubble icon={personIcon} color={CARRIER_COLORS.navy} size={44} />
+          <IconBubble icon={personIcon} color={AppColors.navy} size={44} />
           <div className="kv-delivery-card__texts">
             <span style={text.titleMedium}>{r.name}</span>
             <Copyable value={r.phone} style={{ ...text.bodyMedium, color: palette.inkMuted }} />
@@ -313,7 +307,7 @@ function RecipientCard({ order }: { order: Order }) {
               type="button"
               className="kv-round-action"
               aria-label="اتصال بالرقم التاني"
-              style={{ color: CARRIER_COLORS.call, background: withAlpha(CARRIER_COLORS.call, 0.12) }}
+              style={{ color: AppColors.royal, background: withAlpha(AppColors.royal, 0.12) }}
               onClick={() => void Contact.call(context, phone2)}
             >
               <Icon icon={callIcon} size={20} />
@@ -322,7 +316,7 @@ function RecipientCard({ order }: { order: Order }) {
               type="button"
               className="kv-round-action"
               aria-label="واتساب الرقم التاني"
-              style={{ color: CARRIER_COLORS.whatsapp, background: withAlpha(CARRIER_COLORS.whatsapp, 0.12) }}
+              style={{ color: AppColors.whatsapp, background: withAlpha(AppColors.whatsapp, 0.12) }}
               onClick={() => void Contact.whatsapp(context, phone2, clientGreeting(order))}
             >
               <Icon icon={chatIcon} size={20} />
@@ -345,7 +339,7 @@ function AddressCard({ order }: { order: Order }) {
       label="العنوان على الخريطة"
     >
       <div className="kv-delivery-card__head" data-testid="address-card">
-        <IconBubble icon={placeIcon} color={CARRIER_COLORS.red} size={44} />
+        <IconBubble icon={placeIcon} color={AppColors.red} size={44} />
         <div className="kv-delivery-card__texts">
           <span style={{ ...text.bodySmall, color: palette.inkMuted }}>{areaLine(order)}</span>
           <span style={{ ...text.bodyLarge, fontWeight: 700 }}>{r.address}</span>
@@ -355,11 +349,11 @@ function AddressCard({ order }: { order: Order }) {
               {`علامة مميزة: ${landmark}`}
             </span>
           )}
-          <span style={{ ...text.labelMedium, color: CARRIER_COLORS.red }}>
+          <span style={{ ...text.labelMedium, color: AppColors.red }}>
             {r.location ? 'اضغط لفتح الموقع على الخريطة' : 'اضغط للبحث عن العنوان على الخريطة'}
           </span>
         </div>
-        <Icon icon={navigationIcon} size={24} color={CARRIER_COLORS.red} />
+        <Icon icon={navigationIcon} size={24} color={AppColors.red} />
       </div>
     </SurfaceCard>
   );
@@ -368,20 +362,20 @@ function AddressCard({ order }: { order: Order }) {
 function PackageCard({ order }: { order: Order }) {
   const { text } = useAppTheme();
   const p = order.package;
-  const grey = CARRIER_COLORS.slate;
+  const grey = AppColors.slate;
   return (
     <SurfaceCard>
       <div className="kv-delivery-card" data-testid="package-card">
         <div className="kv-delivery-card__head">
-          <IconBubble icon={inventoryIcon} color={CARRIER_COLORS.navy} size={44} />
+          <IconBubble icon={inventoryIcon} color={AppColors.navy} size={44} />
           <span style={{ ...text.titleMedium, flex: 1 }}>محتوى الطرد</span>
-          <ColorChip label={`${p.pieces} قطعة`} color={CARRIER_COLORS.navy} compact />
+          <ColorChip label={`${p.pieces} قطعة`} color={AppColors.navy} compact />
         </div>
         <p style={{ ...text.bodyLarge, margin: 0 }}>{p.description === '' ? '—' : p.description}</p>
         <div className="kv-delivery-chips">
           {p.weightKg > 0 && <ColorChip label={`${weightText(p.weightKg)} كجم`} color={grey} compact />}
           {present(p.reference) && <ColorChip label={`مرجع: ${p.reference}`} color={grey} compact />}
-          {p.fragile && <ColorChip label="قابل للكسر — بالراحة" color={CARRIER_COLORS.orange} compact />}
+          {p.fragile && <ColorChip label="قابل للكسر — بالراحة" color={AppColors.orange} compact />}
         </div>
       </div>
     </SurfaceCard>
@@ -394,10 +388,10 @@ function ReturnPieceCard({ order }: { order: Order }) {
   const returnDescription = order.package.returnDescription;
   const state = order.returnItemState;
   return (
-    <SurfaceCard color={withAlpha(CARRIER_COLORS.pink, isDark ? 0.16 : 0.07)}>
+    <SurfaceCard color={withAlpha(AppColors.pink, isDark ? 0.16 : 0.07)}>
       <div className="kv-delivery-card" data-testid="return-card">
         <div className="kv-delivery-card__head">
-          <IconBubble icon={iconByName(type.icon)} color={CARRIER_COLORS.pink} size={44} />
+          <IconBubble icon={iconByName(type.icon)} color={AppColors.pink} size={44} />
           <div className="kv-delivery-card__texts">
             <span style={text.titleMedium}>{`${type.label} — في قطعة راجعة معاك`}</span>
             <span style={text.bodySmall}>{type.description}</span>
@@ -408,7 +402,7 @@ function ReturnPieceCard({ order }: { order: Order }) {
         </p>
         {state != null && (
           <div className="kv-delivery-chips">
-            <ColorChip label={RETURN_STATE_TEXTS.get(state) ?? state} color={CARRIER_COLORS.pink} compact />
+            <ColorChip label={RETURN_STATE_TEXTS.get(state) ?? state} color={AppColors.pink} compact />
           </div>
         )}
       </div>
@@ -423,7 +417,7 @@ function StoreCard({ order }: { order: Order }) {
     <SurfaceCard>
       <div className="kv-delivery-card" data-testid="store-card">
         <div className="kv-delivery-card__head">
-          <IconBubble icon={storefrontIcon} color={CARRIER_COLORS.red} size={44} />
+          <IconBubble icon={storefrontIcon} color={AppColors.red} size={44} />
           <div className="kv-delivery-card__texts">
             <span style={{ ...text.labelSmall, color: palette.inkMuted }}>المتجر</span>
             <span style={text.titleMedium}>{order.storeName}</span>

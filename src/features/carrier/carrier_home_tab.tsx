@@ -8,7 +8,7 @@ import { Wallet } from '@/core/models/wallet';
 import { ShipmentStatus } from '@/core/models/status';
 import { currentUserProvider } from '@/core/services/providers';
 import { invalidateLive, valueOr } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
@@ -36,7 +36,7 @@ import {
   carrierReturnItemsProvider,
 } from '@/features/carrier/carrier_providers';
 import { scanToLoad } from '@/features/carrier/carrier_scan';
-import { CARRIER_COLORS, CarrierOrderCard, ListIn } from '@/features/carrier/carrier_widgets';
+import { CarrierOrderCard, ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import boxIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
@@ -82,13 +82,13 @@ function DutyPill({ dutyStart, now }: { dutyStart: Date | null; now: Date }) {
       <Icon
         icon={duty.onDuty ? timerIcon : timerOffIcon}
         size={20}
-        color={duty.onDuty ? CARRIER_COLORS.amber : 'rgba(255, 255, 255, 0.6)'}
+        color={duty.onDuty ? AppColors.amber : 'rgba(255, 255, 255, 0.6)'}
       />
       <span className="kv-ct-duty__texts">
-        <span style={{ ...text.labelSmall, color: '#FFFFFF' }}>
+        <span style={{ ...text.labelSmall, color: AppColors.white }}>
           {duty.onDuty ? 'داخل الخدمة' : 'خارج الخدمة'}
         </span>
-        <span style={{ ...text.labelMedium, color: '#FFFFFF', fontWeight: 700 }}>{duty.line}</span>
+        <span style={{ ...text.labelMedium, color: AppColors.white, fontWeight: 700 }}>{duty.line}</span>
       </span>
     </span>
   );
@@ -109,7 +109,7 @@ function Ring({ done, total }: { done: number; total: number }) {
           cy="39"
           r={r}
           fill="none"
-          stroke={CARRIER_COLORS.green}
+          stroke={AppColors.green}
           strokeWidth="8"
           strokeLinecap="round"
           strokeDasharray={c}
@@ -118,7 +118,7 @@ function Ring({ done, total }: { done: number; total: number }) {
         />
       </svg>
       <span className="kv-ct-ring__center">
-        <span style={{ ...text.titleLarge, fontWeight: 800, color: '#FFFFFF' }}>
+        <span style={{ ...text.titleLarge, fontWeight: 800, color: AppColors.white }}>
           {done}/{total}
         </span>
         <span style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.7)' }}>اتسلّم</span>
@@ -153,7 +153,7 @@ function KpiMini({
             ...text.titleMedium,
             fontFamily: 'Alexandria',
             fontWeight: 800,
-            color: highlight ? color : '#FFFFFF',
+            color: highlight ? color : AppColors.white,
           }}
         />
       </div>
@@ -174,7 +174,7 @@ function KpiCard({ board, wallet, onTap }: { board: CarrierBoard; wallet: Wallet
               <MoneyText
                 amount={wallet.custody}
                 animate
-                style={{ ...text.displaySmall, fontWeight: 800, color: '#FFFFFF' }}
+                style={{ ...text.displaySmall, fontWeight: 800, color: AppColors.white }}
               />
             </div>
             <div style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.72)' }}>
@@ -189,7 +189,7 @@ function KpiCard({ board, wallet, onTap }: { board: CarrierBoard; wallet: Wallet
             icon={savingsIcon}
             label="عمولتك"
             amount={wallet.earnings}
-            color={CARRIER_COLORS.green}
+            color={AppColors.green}
             highlight={false}
           />
           <span className="kv-ct-vline" />
@@ -197,7 +197,7 @@ function KpiCard({ board, wallet, onTap }: { board: CarrierBoard; wallet: Wallet
             icon={debt ? warningIcon : shieldIcon}
             label="المديونية"
             amount={wallet.debt}
-            color={debt ? CARRIER_COLORS.red : 'rgba(255, 255, 255, 0.6)'}
+            color={debt ? AppColors.red : 'rgba(255, 255, 255, 0.6)'}
             highlight={debt}
           />
         </div>
@@ -213,15 +213,15 @@ function LoadBanner({ count, onTap }: { count: number; onTap: () => void }) {
       <SurfaceCard radius={24} gradient={AppGradients.red} onTap={onTap} label="امسح للتحميل">
         <div className="kv-ct-row" data-testid="load-banner">
           <span className="kv-ct-load-box">
-            <Icon icon={qrIcon} size={28} color="#FFFFFF" />
+            <Icon icon={qrIcon} size={28} color={AppColors.white} />
           </span>
           <div className="kv-ct-grow">
-            <div style={{ ...text.titleMedium, color: '#FFFFFF' }}>عندك {count} طرد في المخزن</div>
+            <div style={{ ...text.titleMedium, color: AppColors.white }}>عندك {count} طرد في المخزن</div>
             <div style={{ ...text.bodySmall, color: 'rgba(255, 255, 255, 0.7)', fontWeight: 600 }}>
               اضغط هنا وامسح الطرود عشان تحمّلها
             </div>
           </div>
-          <Icon icon={arrowIcon} size={24} color="#FFFFFF" />
+          <Icon icon={arrowIcon} size={24} color={AppColors.white} />
         </div>
       </SurfaceCard>
     </EnterOnce>
@@ -262,7 +262,7 @@ export function CarrierHomeTab() {
             icon={truckIcon}
             title="في المركبة"
             count={vehicle.length}
-            color={CARRIER_COLORS.navy}
+            color={AppColors.navy}
             gradient={AppGradients.navy}
             caption={vehicle.length > 0 ? 'اضغط وابدأ التوصيل' : 'مفيش طرود دلوقتي'}
             height={170}
@@ -278,7 +278,7 @@ export function CarrierHomeTab() {
             title="بانتظار الاستلام من المخزن"
             count={board.assigned.length}
             badge={board.assigned.length}
-            color={CARRIER_COLORS.violet}
+            color={AppColors.violet}
             caption={board.assigned.length > 0 ? 'اضغط وامسح للتحميل' : undefined}
             height={170}
             onTap={() =>
@@ -296,7 +296,7 @@ export function CarrierHomeTab() {
             icon={checkIcon}
             title="التسليمات"
             count={delivered.length}
-            color={CARRIER_COLORS.green}
+            color={AppColors.green}
             caption={delivered.length > 0 ? Money.format(collected) : undefined}
             height={151}
             onTap={() => void navigate('/carrier/list/delivered')}
@@ -310,7 +310,7 @@ export function CarrierHomeTab() {
             icon={updateIcon}
             title="المؤجلات"
             count={board.postponed.length}
-            color={CARRIER_COLORS.orange}
+            color={AppColors.orange}
             caption={
               board.postponed.length > 0
                 ? retry === 0
@@ -332,7 +332,7 @@ export function CarrierHomeTab() {
             icon={blockIcon}
             title="المرفوضات"
             count={board.rejected.length}
-            color={CARRIER_COLORS.red}
+            color={AppColors.red}
             caption={board.rejected.length > 0 ? 'رجّعها للمخزن' : undefined}
             height={151}
             onTap={() => void navigate('/carrier/list/rejected')}
@@ -346,7 +346,7 @@ export function CarrierHomeTab() {
             icon={returnIcon}
             title="قطع مرتجعة معي"
             count={returns.length}
-            color={CARRIER_COLORS.pink}
+            color={AppColors.pink}
             height={151}
             onTap={() => void navigate('/carrier/list/returns')}
           />
@@ -362,7 +362,7 @@ export function CarrierHomeTab() {
             title="طلبات استلام من التجار"
             count={openPickups}
             badge={openPickups}
-            color="#4F6BFF"
+            color={AppColors.indigo}
             caption={openPickups >= 1 ? 'روح استلم الشحنات من التجار' : 'مفيش طلبات استلام دلوقتي'}
             height={151}
             onTap={() => void navigate('/carrier/pickups')}

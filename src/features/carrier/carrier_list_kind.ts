@@ -1,4 +1,5 @@
 // The six lists of the carrier's orders, named as their routes ("/carrier/list/postponed").
+import { AppColors } from '@/core/theme/app_colors';
 import type { IconSource } from '@/core/widgets/icon';
 import assignmentReturnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
@@ -12,13 +13,18 @@ export class CarrierListKind {
     'assigned',
     'بانتظار الاستلام من المخزن',
     warehouseIcon,
-    '#8B5CF6',
+    AppColors.violet,
   );
-  static readonly delivered = new CarrierListKind('delivered', 'التسليمات', checkCircleIcon, '#10B981');
-  static readonly postponed = new CarrierListKind('postponed', 'المؤجلات', updateIcon, '#F97316');
-  static readonly rejected = new CarrierListKind('rejected', 'المرفوضات', blockIcon, '#E5263F');
-  static readonly returns = new CarrierListKind('returns', 'قطع مرتجعة معي', assignmentReturnIcon, '#EC4899');
-  static readonly history = new CarrierListKind('history', 'السجل', historyIcon, '#64748B');
+  static readonly delivered = new CarrierListKind('delivered', 'التسليمات', checkCircleIcon, AppColors.green);
+  static readonly postponed = new CarrierListKind('postponed', 'المؤجلات', updateIcon, AppColors.orange);
+  static readonly rejected = new CarrierListKind('rejected', 'المرفوضات', blockIcon, AppColors.red);
+  static readonly returns = new CarrierListKind(
+    'returns',
+    'قطع مرتجعة معي',
+    assignmentReturnIcon,
+    AppColors.pink,
+  );
+  static readonly history = new CarrierListKind('history', 'السجل', historyIcon, AppColors.slate);
 
   static readonly values: readonly CarrierListKind[] = Object.freeze([
     CarrierListKind.assigned,

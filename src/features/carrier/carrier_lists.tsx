@@ -6,7 +6,7 @@ import { Fragment, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { invalidateLive, mapLive, type LiveValue } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
@@ -25,7 +25,6 @@ import {
 } from '@/features/carrier/carrier_providers';
 import { scanToLoad } from '@/features/carrier/carrier_scan';
 import {
-  CARRIER_COLORS,
   CarrierOrderCard,
   CarrierTopBar,
   InfoStrip,
@@ -89,17 +88,17 @@ export function postponedStrip(
   board: CarrierBoard,
 ): { icon: string; color: string; text: string } {
   if (board.canAttemptToday(order))
-    return { icon: replayIcon, color: CARRIER_COLORS.green, text: 'تقدر تحاول تاني النهارده' };
+    return { icon: replayIcon, color: AppColors.green, text: 'تقدر تحاول تاني النهارده' };
   if (safely(() => order.attempts, 0) < board.maxAttempts) {
     return {
       icon: eventIcon,
-      color: CARRIER_COLORS.orange,
+      color: AppColors.orange,
       text: 'اتسجلت محاولة النهارده — المحاولة الجاية بكرة',
     };
   }
   return {
     icon: assignmentReturnIcon,
-    color: CARRIER_COLORS.red,
+    color: AppColors.red,
     text: 'خلصت المحاولات — هيرجع للتاجر بعد التسوية',
   };
 }
@@ -132,9 +131,7 @@ export function cardInputs(
       return { amount: paid, amountLabel: paid < 1 ? 'مدفعش' : 'دفع عند الرفض' };
     }
     case CarrierListKind.returns: {
-      const footer = (
-        <InfoStrip icon={inventoryIcon} color={CARRIER_COLORS.pink} text={returnPieceText(order)} />
-      );
+      const footer = <InfoStrip icon={inventoryIcon} color={AppColors.pink} text={returnPieceText(order)} />;
       return order.outcome ? { amount: collectedOf(order), amountLabel: 'اتحصّل', footer } : { footer };
     }
     case CarrierListKind.history:
@@ -175,7 +172,7 @@ function ListHeader({
           icon={warehouseIcon}
           title="مستنياك في المخزن"
           count={list.length}
-          color={CARRIER_COLORS.navy}
+          color={AppColors.navy}
           gradient={AppGradients.violet}
         />
       );
@@ -186,7 +183,7 @@ function ListHeader({
           title="اللي حصّلته ولسه مسلّمتوش"
           count={list.length}
           total={list.reduce((sum, o) => sum + collectedOf(o), 0)}
-          color={CARRIER_COLORS.navy}
+          color={AppColors.navy}
           gradient={AppGradients.green}
         />
       );
@@ -195,7 +192,7 @@ function ListHeader({
       return (
         <InfoStrip
           icon={infoIcon}
-          color={CARRIER_COLORS.orange}
+          color={AppColors.orange}
           text={
             retry === 0
               ? 'كل المؤجلات اتسجل لها محاولة النهارده — المحاولة الجاية بكرة. الطرود بتفضل معاك لحد تسوية آخر اليوم.'
@@ -208,7 +205,7 @@ function ListHeader({
       return (
         <InfoStrip
           icon={assignmentReturnIcon}
-          color={CARRIER_COLORS.red}
+          color={AppColors.red}
           text="الطرود دي هترجع للمخزن في تسوية آخر اليوم — خليها معاك سليمة."
         />
       );
@@ -216,7 +213,7 @@ function ListHeader({
       return (
         <InfoStrip
           icon={assignmentReturnIcon}
-          color={CARRIER_COLORS.pink}
+          color={AppColors.pink}
           text="القطع دي استلمتها من العملاء — سلّمها لأمين المخزن في التسوية."
         />
       );
@@ -226,7 +223,7 @@ function ListHeader({
           icon={historyIcon}
           title="آخر الطرود اللي اتقفلت"
           count={list.length}
-          color={CARRIER_COLORS.slate}
+          color={AppColors.slate}
         />
       );
   }

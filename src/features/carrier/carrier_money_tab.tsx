@@ -12,7 +12,7 @@ import { OrderStatus } from '@/core/models/status';
 import { Wallet } from '@/core/models/wallet';
 import { currentUserProvider, settingsProvider } from '@/core/services/providers';
 import { invalidateLive, valueOr } from '@/core/state/live';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -45,13 +45,7 @@ import {
   carrierBoardProvider,
   carrierSettlementsProvider,
 } from '@/features/carrier/carrier_providers';
-import {
-  CARRIER_COLORS,
-  CarrierTabHeader,
-  InfoStrip,
-  ListIn,
-  useOpenCarrierOrder,
-} from '@/features/carrier/carrier_widgets';
+import { CarrierTabHeader, InfoStrip, ListIn, useOpenCarrierOrder } from '@/features/carrier/carrier_widgets';
 import editNoteIcon from '@material-symbols/svg-400/rounded/edit_note.svg';
 import handshakeIcon from '@material-symbols/svg-400/rounded/handshake.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
@@ -66,8 +60,6 @@ import './carrier_money.css';
 
 /** The pull ends this long after it asked again; the answers arrive live. */
 export const MONEY_REFRESH_MS = 500;
-const LIGHT_GREEN = '#6EE7B7';
-const BLUE = '#4F6BFF';
 
 /** One line of the hero's breakdown; `amount` in hundredths, a deducted one negative. */
 function HeroRow({
@@ -87,7 +79,7 @@ function HeroRow({
       <span
         style={{
           ...text.bodyMedium,
-          color: bold ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)',
+          color: bold ? AppColors.white : 'rgba(255, 255, 255, 0.7)',
           fontWeight: bold ? 800 : 600,
         }}
       >
@@ -96,7 +88,7 @@ function HeroRow({
       <MoneyText
         amount={amount}
         className="kv-cm-hero-row__value"
-        color={color ?? (bold ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)')}
+        color={color ?? (bold ? AppColors.white : 'rgba(255, 255, 255, 0.7)')}
         style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: bold ? 800 : 600, fontSize: bold ? 17 : 14 }}
       />
     </div>
@@ -126,7 +118,7 @@ function SmallMoneyCard({
       radius={24}
       padding={14}
       className="kv-cm-small"
-      style={alert ? { background: withAlpha(CARRIER_COLORS.red, isDark ? 0.18 : 0.07) } : undefined}
+      style={alert ? { background: withAlpha(AppColors.red, isDark ? 0.18 : 0.07) } : undefined}
     >
       <div className="kv-cm-small__body" data-testid={testId} data-alert={alert ? 'true' : 'false'}>
         <IconBubble icon={icon} color={color} size={38} />
@@ -135,7 +127,7 @@ function SmallMoneyCard({
           <MoneyText
             amount={amount}
             animate
-            color={alert ? CARRIER_COLORS.red : undefined}
+            color={alert ? AppColors.red : undefined}
             style={{ ...text.titleLarge, fontWeight: 800 }}
           />
         </div>
@@ -174,7 +166,7 @@ function CashList({ orders, total, testId }: { orders: readonly Order[]; total: 
                 </span>
                 {edited ? (
                   <span data-testid="edited-mark" title="المبلغ المحصّل غير مبلغ التحصيل">
-                    <Icon icon={editNoteIcon} size={18} color={CARRIER_COLORS.orange} />
+                    <Icon icon={editNoteIcon} size={18} color={AppColors.orange} />
                   </span>
                 ) : null}
                 <MoneyText amount={collected} style={{ ...text.titleSmall, fontWeight: 700 }} />
@@ -190,7 +182,7 @@ function CashList({ orders, total, testId }: { orders: readonly Order[]; total: 
           <MoneyText
             amount={total}
             animate
-            color={CARRIER_COLORS.green}
+            color={AppColors.green}
             style={{ ...text.titleMedium, fontWeight: 800 }}
           />
         </div>
@@ -210,10 +202,10 @@ function SettlementTile({ settlement }: { settlement: Settlement }) {
   const count = safely(() => settlement.ids('cashOrderIds').length, 0);
   let badge: ReactNode;
   if (diff === 0)
-    badge = <span style={{ ...text.labelSmall, color: CARRIER_COLORS.green, fontWeight: 700 }}>مظبوط ✓</span>;
+    badge = <span style={{ ...text.labelSmall, color: AppColors.green, fontWeight: 700 }}>مظبوط ✓</span>;
   else if (diff > 0)
-    badge = <ColorChip compact color={CARRIER_COLORS.green} label={`زيادة ${Money.format(diff)}`} />;
-  else badge = <ColorChip compact color={CARRIER_COLORS.red} label={`عجز ${Money.format(-diff)}`} />;
+    badge = <ColorChip compact color={AppColors.green} label={`زيادة ${Money.format(diff)}`} />;
+  else badge = <ColorChip compact color={AppColors.red} label={`عجز ${Money.format(-diff)}`} />;
   return (
     <SurfaceCard
       radius={22}
@@ -222,11 +214,7 @@ function SettlementTile({ settlement }: { settlement: Settlement }) {
       label="تفاصيل التسوية"
     >
       <div className="kv-cm-tile" data-testid="settlement-tile" data-settlement-id={settlement.id}>
-        <IconBubble
-          icon={handshakeIcon}
-          color={diff < 0 ? CARRIER_COLORS.red : CARRIER_COLORS.green}
-          size={44}
-        />
+        <IconBubble icon={handshakeIcon} color={diff < 0 ? AppColors.red : AppColors.green} size={44} />
         <div className="kv-ct-grow">
           <div style={text.titleSmall}>{settlementTitle(settlement, Dates.full)}</div>
           <div className="kv-cm-one-line" style={text.bodySmall}>
@@ -253,10 +241,10 @@ export async function showSettlementSheet(settlement: Settlement): Promise<void>
 }
 
 const CHIPS: readonly { key: string; text: string; color: string; always: boolean }[] = [
-  { key: 'deliveredIds', text: ' تسليم', color: CARRIER_COLORS.green, always: true },
-  { key: 'returnedIds', text: ' مرتجع للتاجر', color: CARRIER_COLORS.pink, always: false },
-  { key: 'backToStoreIds', text: ' رجع المخزن', color: BLUE, always: false },
-  { key: 'exchangeItemIds', text: ' قطعة مرتجعة', color: CARRIER_COLORS.violet, always: false },
+  { key: 'deliveredIds', text: ' تسليم', color: AppColors.green, always: true },
+  { key: 'returnedIds', text: ' مرتجع للتاجر', color: AppColors.pink, always: false },
+  { key: 'backToStoreIds', text: ' رجع المخزن', color: AppColors.indigo, always: false },
+  { key: 'exchangeItemIds', text: ' قطعة مرتجعة', color: AppColors.violet, always: false },
 ];
 
 function SettlementSheet({ settlement: s, onClose }: { settlement: Settlement; onClose: () => void }) {
@@ -273,11 +261,7 @@ function SettlementSheet({ settlement: s, onClose }: { settlement: Settlement; o
   return (
     <div className="kv-cm-sheet" data-testid="settlement-sheet">
       <div className="kv-cm-sheet__head">
-        <IconBubble
-          icon={handshakeIcon}
-          color={diff >= 0 ? CARRIER_COLORS.green : CARRIER_COLORS.red}
-          size={52}
-        />
+        <IconBubble icon={handshakeIcon} color={diff >= 0 ? AppColors.green : AppColors.red} size={52} />
         <div className="kv-ct-grow">
           <h2 style={{ ...text.titleLarge, margin: 0 }}>{`تسوية ${settlementTitle(s, Dates.day)}`}</h2>
           {subLine !== '' ? (
@@ -296,7 +280,7 @@ function SettlementSheet({ settlement: s, onClose }: { settlement: Settlement; o
             label="عمولتك"
             icon={savingsIcon}
             value={Money.format(safely(() => s.commissionTotal, 0))}
-            valueColor={CARRIER_COLORS.green}
+            valueColor={AppColors.green}
           />
           {deducted >= 1 ? (
             <ValueRow label="اتخصم من التوريد" icon={removeIcon} value={`- ${Money.format(deducted)}`} />
@@ -308,7 +292,7 @@ function SettlementSheet({ settlement: s, onClose }: { settlement: Settlement; o
             label={words.label}
             bold
             value={words.value}
-            valueColor={words.ok ? CARRIER_COLORS.green : CARRIER_COLORS.red}
+            valueColor={words.ok ? AppColors.green : AppColors.red}
           />
         </div>
       </SurfaceCard>
@@ -320,10 +304,10 @@ function SettlementSheet({ settlement: s, onClose }: { settlement: Settlement; o
         })}
       </div>
       {note != null && note.trim() !== '' ? (
-        <InfoStrip icon={noteIcon} color={CARRIER_COLORS.slate} text={note} />
+        <InfoStrip icon={noteIcon} color={AppColors.slate} text={note} />
       ) : null}
       {diff < 0 ? (
-        <InfoStrip icon={warningIcon} color={CARRIER_COLORS.red} text="العجز ده اتضاف على المديونية بتاعتك" />
+        <InfoStrip icon={warningIcon} color={AppColors.red} text="العجز ده اتضاف على المديونية بتاعتك" />
       ) : null}
       <GradientButton label="تمام" gradient={AppGradients.navy} height={58} onPressed={onClose} />
     </div>
@@ -407,7 +391,7 @@ export function CarrierMoneyTab() {
             trailing={
               statement ? (
                 <PressableScale onTap={() => void navigate(statement)} label="كشف الحساب">
-                  <IconBubble icon={receiptIcon} color={CARRIER_COLORS.call} size={48} />
+                  <IconBubble icon={receiptIcon} color={AppColors.royal} size={48} />
                 </PressableScale>
               ) : null
             }
@@ -423,7 +407,7 @@ export function CarrierMoneyTab() {
                     <MoneyText
                       amount={f.custody}
                       animate
-                      style={{ ...text.displaySmall, fontWeight: 800, color: '#FFFFFF' }}
+                      style={{ ...text.displaySmall, fontWeight: 800, color: AppColors.white }}
                     />
                   </div>
                   <p
@@ -443,12 +427,12 @@ export function CarrierMoneyTab() {
                         />
                       ) : null}
                       {f.commissionRow ? (
-                        <HeroRow label="عمولتك (بتتخصم)" amount={-f.commission} color={LIGHT_GREEN} />
+                        <HeroRow label="عمولتك (بتتخصم)" amount={-f.commission} color={AppColors.mint} />
                       ) : null}
                       <div className="kv-cm-breakdown__line" />
                       <HeroRow label="هتسلّم للمخزن" amount={f.handOver} bold />
                       {f.owedToCarrier >= 1 ? (
-                        <HeroRow label="الباقي ليك" amount={f.owedToCarrier} color={LIGHT_GREEN} />
+                        <HeroRow label="الباقي ليك" amount={f.owedToCarrier} color={AppColors.mint} />
                       ) : null}
                     </div>
                   ) : null}
@@ -462,7 +446,7 @@ export function CarrierMoneyTab() {
                   icon={savingsIcon}
                   title="عمولاتك المستحقة"
                   amount={earnings}
-                  color={CARRIER_COLORS.green}
+                  color={AppColors.green}
                   caption={deduct ? 'بتتخصم من التوريد' : 'بتتصرف لك من المخزن'}
                   alert={false}
                 />
@@ -473,10 +457,10 @@ export function CarrierMoneyTab() {
                   amount={card.amount}
                   color={
                     card.tone === 'debt'
-                      ? CARRIER_COLORS.red
+                      ? AppColors.red
                       : card.tone === 'credit'
-                        ? CARRIER_COLORS.green
-                        : CARRIER_COLORS.slate
+                        ? AppColors.green
+                        : AppColors.slate
                   }
                   caption={card.caption}
                   alert={card.tone === 'debt'}
@@ -486,7 +470,7 @@ export function CarrierMoneyTab() {
             {debt >= 1 ? (
               <InfoStrip
                 icon={infoIcon}
-                color={CARRIER_COLORS.red}
+                color={AppColors.red}
                 text={`عليك ${Money.format(debt)} عجز — يعني سلّمت أقل من المطلوب في تسوية قبل كده. سدده لأمين المخزن عشان يتشال.`}
               />
             ) : null}

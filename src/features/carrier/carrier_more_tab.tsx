@@ -7,7 +7,7 @@ import type { DocData } from '@/core/models/field_readers';
 import { ShipmentStatus } from '@/core/models/status';
 import { currentUserProvider, settingsProvider } from '@/core/services/providers';
 import { valueOr } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { navBarClearance } from '@/core/widgets/bento_nav';
 import { Contact } from '@/core/widgets/contact';
@@ -18,7 +18,7 @@ import { AppBackground, IconBubble, InitialsAvatar, SurfaceCard } from '@/core/w
 import { safely } from '@/features/carrier/carrier_board';
 import { carrierStatementPath } from '@/features/carrier/carrier_money';
 import { carrierPickupsProvider, carrierReturnItemsProvider } from '@/features/carrier/carrier_providers';
-import { CARRIER_COLORS, CarrierTabHeader, ListIn } from '@/features/carrier/carrier_widgets';
+import { CarrierTabHeader, ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import returnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
@@ -42,7 +42,7 @@ function Stat({ label, value }: { label: string; value: number }) {
       <CountUp
         value={value}
         duration={900}
-        style={{ ...text.titleLarge, fontWeight: 800, color: '#FFFFFF' }}
+        style={{ ...text.titleLarge, fontWeight: 800, color: AppColors.white }}
       />
       <span style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.7)' }}>{label}</span>
     </div>
@@ -97,7 +97,7 @@ export function CarrierMoreTab() {
     {
       key: 'pickups',
       icon: storefrontIcon,
-      color: '#4F6BFF',
+      color: AppColors.indigo,
       title: 'طلبات استلام من التجار',
       badge: waiting,
       onTap: () => void navigate('/carrier/pickups'),
@@ -105,7 +105,7 @@ export function CarrierMoreTab() {
     {
       key: 'returns',
       icon: returnIcon,
-      color: CARRIER_COLORS.pink,
+      color: AppColors.pink,
       title: 'قطع مرتجعة معي',
       badge: returns.length,
       onTap: () => void navigate('/carrier/list/returns'),
@@ -113,7 +113,7 @@ export function CarrierMoreTab() {
     {
       key: 'history',
       icon: historyIcon,
-      color: CARRIER_COLORS.slate,
+      color: AppColors.slate,
       title: 'سجل الطرود',
       subtitle: 'الطرود اللي اتقفلت في التسويات',
       onTap: () => void navigate('/carrier/list/history'),
@@ -123,7 +123,7 @@ export function CarrierMoreTab() {
     tiles.push({
       key: 'statement',
       icon: receiptIcon,
-      color: CARRIER_COLORS.call,
+      color: AppColors.royal,
       title: 'كشف الحساب',
       subtitle: 'كل حركة فلوس عليك أو ليك',
       onTap: () => void navigate(carrierStatementPath(user.id)),
@@ -131,7 +131,7 @@ export function CarrierMoreTab() {
   tiles.push({
     key: 'profile',
     icon: accountsIcon,
-    color: CARRIER_COLORS.violet,
+    color: AppColors.violet,
     title: 'حسابي والمظهر',
     subtitle: 'الوضع الليلي وتسجيل الخروج',
     onTap: () => void navigate('/profile'),
@@ -140,7 +140,7 @@ export function CarrierMoreTab() {
     tiles.push({
       key: 'support',
       icon: supportIcon,
-      color: CARRIER_COLORS.whatsapp,
+      color: AppColors.whatsapp,
       title: 'كلّم الدعم على واتساب',
       onTap: () => void Contact.whatsapp(context, support),
     });
@@ -148,7 +148,7 @@ export function CarrierMoreTab() {
     tiles.push({
       key: 'call',
       icon: callIcon,
-      color: CARRIER_COLORS.red,
+      color: AppColors.red,
       title: 'اتصل بالشركة',
       onTap: () => void Contact.call(context, companyPhone),
     });
@@ -174,7 +174,7 @@ export function CarrierMoreTab() {
                 <div className="kv-ct-row">
                   <InitialsAvatar text={user.initials} size={58} />
                   <div className="kv-ct-grow">
-                    <div className="kv-cmo-line" style={{ ...text.titleLarge, color: '#FFFFFF' }}>
+                    <div className="kv-cmo-line" style={{ ...text.titleLarge, color: AppColors.white }}>
                       {user.name}
                     </div>
                     <div

@@ -9,7 +9,7 @@ import { ShipmentStatus } from '@/core/models/status';
 import { Api } from '@/core/services/api';
 import { invalidateLive } from '@/core/state/live';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
@@ -22,13 +22,7 @@ import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states'
 import { AppBackground, IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely } from '@/features/carrier/carrier_board';
 import { carrierPickupsProvider } from '@/features/carrier/carrier_providers';
-import {
-  BigIconAction,
-  CARRIER_COLORS,
-  CarrierTopBar,
-  InfoStrip,
-  ListIn,
-} from '@/features/carrier/carrier_widgets';
+import { BigIconAction, CarrierTopBar, InfoStrip, ListIn } from '@/features/carrier/carrier_widgets';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -40,7 +34,6 @@ import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
 import storefrontIcon from '@material-symbols/svg-400/rounded/storefront.svg';
 import './carrier_pickups.css';
 
-const BLUE = '#4F6BFF';
 export const CONFIRM_LABEL = 'تم الاستلام من التاجر';
 
 /** The strip over the list: how many shipments are still to collect, and what to do. */
@@ -94,7 +87,7 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
         data-status={status.code}
       >
         <div className="kv-cp-head">
-          <IconBubble icon={storefrontIcon} color={picked ? CARRIER_COLORS.green : BLUE} size={48} />
+          <IconBubble icon={storefrontIcon} color={picked ? AppColors.green : AppColors.indigo} size={48} />
           <div className="kv-cp-who">
             <span className="kv-cp-line" style={text.titleMedium}>
               {storeName}
@@ -112,9 +105,7 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
         </div>
         <div className="kv-cp-chips">
           <ColorChip label={status.label} color={status.cssColor} icon={iconByName(status.icon)} />
-          {createdAt ? (
-            <ColorChip compact label={Dates.relative(createdAt)} color={CARRIER_COLORS.slate} />
-          ) : null}
+          {createdAt ? <ColorChip compact label={Dates.relative(createdAt)} color={AppColors.slate} /> : null}
         </div>
         {address.trim() !== '' ? (
           <PressableScale
@@ -128,13 +119,13 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
                 borderColor: withAlpha(palette.line, isDark ? 0.8 : 0.7),
               }}
             >
-              <Icon icon={placeIcon} size={20} color={CARRIER_COLORS.red} />
+              <Icon icon={placeIcon} size={20} color={AppColors.red} />
               <span style={text.bodyMedium}>{address}</span>
             </div>
           </PressableScale>
         ) : null}
         {note != null && note.trim() !== '' ? (
-          <InfoStrip icon={noteIcon} color={CARRIER_COLORS.amber} text={note} />
+          <InfoStrip icon={noteIcon} color={AppColors.amber} text={note} />
         ) : null}
         <div className="kv-quick-actions">
           {phone.trim() !== '' ? (
@@ -142,14 +133,14 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
               <BigIconAction
                 icon={callIcon}
                 label="اتصال"
-                color={BLUE}
+                color={AppColors.indigo}
                 height={54}
                 onTap={() => void Contact.call(context, phone)}
               />
               <BigIconAction
                 icon={chatIcon}
                 label="واتساب"
-                color={CARRIER_COLORS.whatsapp}
+                color={AppColors.whatsapp}
                 height={54}
                 onTap={() => void Contact.whatsapp(context, phone, pickupGreeting(number))}
               />
@@ -164,7 +155,7 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
             <BigIconAction
               icon={navigationIcon}
               label="الخريطة"
-              color={CARRIER_COLORS.red}
+              color={AppColors.red}
               height={54}
               onTap={() => {
                 if (canMap) void Contact.map(context, address, location);
@@ -173,11 +164,7 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
           </div>
         </div>
         {picked ? (
-          <InfoStrip
-            icon={checkIcon}
-            color={CARRIER_COLORS.green}
-            text="استلمتها ✓ — سلّم الشحنة لأمين المخزن"
-          />
+          <InfoStrip icon={checkIcon} color={AppColors.green} text="استلمتها ✓ — سلّم الشحنة لأمين المخزن" />
         ) : (
           <GradientButton
             label={CONFIRM_LABEL}
@@ -212,7 +199,9 @@ export function CarrierPickupsScreen() {
     const waiting = pickups.value.filter((s) => s.status === ShipmentStatus.pickupAssigned).length;
     body = (
       <div className="kv-cp-list" style={{ paddingBottom: 'calc(env(safe-area-inset-bottom, 0px) + 32px)' }}>
-        {waiting > 0 ? <InfoStrip icon={infoIcon} color={BLUE} text={pickupsStripText(waiting)} /> : null}
+        {waiting > 0 ? (
+          <InfoStrip icon={infoIcon} color={AppColors.indigo} text={pickupsStripText(waiting)} />
+        ) : null}
         <div style={{ blockSize: 2 }} />
         {pickups.value.map((s, i) => (
           <ListIn key={s.id} index={i}>

@@ -7,7 +7,7 @@ import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { Api, type ApiResult } from '@/core/services/api';
 import { createRequestIds } from '@/core/state/request_id';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
 import {
@@ -21,7 +21,7 @@ import {
 import { Icon } from '@/core/widgets/icon';
 import { SurfaceCard } from '@/core/widgets/surfaces';
 import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
-import { CARRIER_COLORS, openCarrierOrder } from '@/features/carrier/carrier_widgets';
+import { openCarrierOrder } from '@/features/carrier/carrier_widgets';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
@@ -116,7 +116,7 @@ function LoadSummary({ results, close }: { results: readonly Scanned[]; close: (
   return (
     <div className="kv-load-summary" data-testid="load-summary">
       <div className="kv-load-summary__badge">
-        <Icon icon={truckIcon} size={38} color="#FFFFFF" />
+        <Icon icon={truckIcon} size={38} color={AppColors.white} />
       </div>
       <h2 style={{ ...text.headlineSmall, textAlign: 'center', margin: 0 }}>
         {fresh > 0 ? `تم تحميل ${fresh} طرد` : 'مفيش طرود جديدة'}
@@ -136,7 +136,7 @@ function LoadSummary({ results, close }: { results: readonly Scanned[]; close: (
                 <Icon
                   icon={r.already ? infoIcon : checkCircleIcon}
                   size={22}
-                  color={r.already ? CARRIER_COLORS.blue : CARRIER_COLORS.green}
+                  color={r.already ? AppColors.blue : AppColors.green}
                 />
                 <span
                   style={{ ...text.titleSmall, fontFamily: FONT_ALEXANDRIA, flex: 1 }}

@@ -19,7 +19,7 @@ import {
 import { Haptics } from '@/core/platform/haptics';
 import { Api, ApiException, type AttemptResult, type RecordAttemptArgs } from '@/core/services/api';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { textWith, useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
@@ -33,7 +33,7 @@ import {
   DELIVERED_WAIT_MS,
   OTHER_OUTCOME_WAIT_MS,
 } from '@/features/carrier/carrier_location';
-import { BigIconAction, CARRIER_COLORS, clientGreeting, InfoStrip } from '@/features/carrier/carrier_widgets';
+import { BigIconAction, clientGreeting, InfoStrip } from '@/features/carrier/carrier_widgets';
 import addCommentIcon from '@material-symbols/svg-400/rounded/add_comment.svg';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
@@ -182,7 +182,7 @@ export function ErrorBox({ error }: { error: string | null }) {
           animate={{ x: [0, 3, -3, 3, -3, 0] }}
           transition={{ duration: 0.4 }}
         >
-          <InfoStrip icon={errorIcon} text={error} color={CARRIER_COLORS.red} />
+          <InfoStrip icon={errorIcon} text={error} color={AppColors.red} />
         </motion.div>
       )}
     </motion.div>
@@ -257,7 +257,7 @@ function MissingHint({ text: hint }: { text: string | null }) {
   const { text } = useAppTheme();
   if (hint == null) return null;
   return (
-    <p className="kv-sheet-hint" style={{ ...text.bodyMedium, color: CARRIER_COLORS.orange }}>
+    <p className="kv-sheet-hint" style={{ ...text.bodyMedium, color: AppColors.orange }}>
       {hint}
     </p>
   );
@@ -321,7 +321,7 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
 
   return (
     <div className="kv-outcome-sheet" data-testid="deliver-sheet">
-      <SheetTitle icon={checkCircleIcon} color={CARRIER_COLORS.green} title="تأكيد التسليم" order={order} />
+      <SheetTitle icon={checkCircleIcon} color={AppColors.green} title="تأكيد التسليم" order={order} />
       <AmountField value={amount} label="المبلغ اللي استلمته من العميل" onChange={setAmount} />
       <div className="kv-deliver-due">
         <span style={{ ...text.bodyMedium, color: palette.inkMuted }}>{`المطلوب: ${Money.format(cod)}`}</span>
@@ -339,7 +339,7 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
       {noteRequired && (
         <InfoStrip
           icon={editNoteIcon}
-          color={CARRIER_COLORS.orange}
+          color={AppColors.orange}
           text={
             partial
               ? 'تسليم جزئي: اكتب العميل استلم إيه وإيه اللي راجع معاك'
@@ -371,20 +371,20 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
             style={
               returnConfirmed
                 ? {
-                    background: withAlpha(CARRIER_COLORS.green, 0.12),
-                    borderColor: CARRIER_COLORS.green,
+                    background: withAlpha(AppColors.green, 0.12),
+                    borderColor: AppColors.green,
                     borderWidth: 1.6,
                   }
                 : {
-                    background: withAlpha(CARRIER_COLORS.pink, 0.08),
-                    borderColor: withAlpha(CARRIER_COLORS.pink, 0.5),
+                    background: withAlpha(AppColors.pink, 0.08),
+                    borderColor: withAlpha(AppColors.pink, 0.5),
                   }
             }
           >
             <Icon
               icon={returnConfirmed ? checkBoxIcon : checkBoxBlankIcon}
               size={30}
-              color={returnConfirmed ? CARRIER_COLORS.green : CARRIER_COLORS.pink}
+              color={returnConfirmed ? AppColors.green : AppColors.pink}
             />
             <div className="kv-return-box__texts">
               <span style={textWith(text.titleSmall, {})}>
@@ -497,17 +497,13 @@ export function PostponeSheet({ order, close, seen, maxAttempts }: SheetProps & 
 
   return (
     <div className="kv-outcome-sheet" data-testid="postpone-sheet">
-      <SheetTitle icon={scheduleIcon} color={CARRIER_COLORS.orange} title="تأجيل الطرد" order={order} />
+      <SheetTitle icon={scheduleIcon} color={AppColors.orange} title="تأجيل الطرد" order={order} />
       {n < maxAttempts ? (
-        <InfoStrip
-          icon={infoIcon}
-          color={CARRIER_COLORS.blue}
-          text={`دي المحاولة رقم ${n} من ${maxAttempts}`}
-        />
+        <InfoStrip icon={infoIcon} color={AppColors.blue} text={`دي المحاولة رقم ${n} من ${maxAttempts}`} />
       ) : (
         <InfoStrip
           icon={warningIcon}
-          color={CARRIER_COLORS.red}
+          color={AppColors.red}
           text={`دي آخر محاولة (${n} من ${maxAttempts}) — لو اتأجل، الطرد هيرجع للتاجر بعد التسوية`}
         />
       )}
@@ -518,7 +514,7 @@ export function PostponeSheet({ order, close, seen, maxAttempts }: SheetProps & 
         selected={reason}
         // The tiles are the codes of the labels table.
         onSelect={(code) => setReason(code as FailReason)}
-        accent={CARRIER_COLORS.orange}
+        accent={AppColors.orange}
       />
       {(reason === 'no_answer' || reason === 'phone_off') && <TryContact order={order} />}
       <NoteField
@@ -548,14 +544,14 @@ function TryContact({ order }: { order: Order }) {
         <BigIconAction
           icon={callIcon}
           label="اتصال"
-          color={CARRIER_COLORS.call}
+          color={AppColors.royal}
           height={50}
           onTap={() => void Contact.call(appContext, phone)}
         />
         <BigIconAction
           icon={chatIcon}
           label="واتساب"
-          color={CARRIER_COLORS.whatsapp}
+          color={AppColors.whatsapp}
           height={50}
           onTap={() => void Contact.whatsapp(appContext, phone, clientGreeting(order))}
         />
@@ -609,14 +605,14 @@ export function RejectSheet({ order, close, seen }: SheetProps) {
 
   return (
     <div className="kv-outcome-sheet" data-testid="reject-sheet">
-      <SheetTitle icon={blockIcon} color={CARRIER_COLORS.red} title="العميل رفض الاستلام" order={order} />
+      <SheetTitle icon={blockIcon} color={AppColors.red} title="العميل رفض الاستلام" order={order} />
       <Question>إيه سبب الرفض؟</Question>
       <ReasonGrid
         labels={rejectReasonLabels}
         icons={rejectReasonIcons}
         selected={reason}
         onSelect={(code) => setReason(code as RejectReason)}
-        accent={CARRIER_COLORS.red}
+        accent={AppColors.red}
       />
       <label className="kv-paid-box" style={{ background: palette.surfaceAlt, borderColor: palette.line }}>
         <span className="kv-paid-box__texts">
@@ -651,7 +647,7 @@ export function RejectSheet({ order, close, seen }: SheetProps) {
       />
       <InfoStrip
         icon={assignmentReturnIcon}
-        color={CARRIER_COLORS.slate}
+        color={AppColors.slate}
         text="الطرد هيفضل معاك ويرجع للمخزن في تسوية آخر اليوم"
       />
       <ErrorBox error={error} />

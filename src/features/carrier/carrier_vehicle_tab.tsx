@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { invalidateLive } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits, Money } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -25,12 +25,7 @@ import {
   carrierBoardProvider,
 } from '@/features/carrier/carrier_providers';
 import { scanToLoad, scanToOpen } from '@/features/carrier/carrier_scan';
-import {
-  CARRIER_COLORS,
-  CarrierOrderCard,
-  CarrierTabHeader,
-  ListIn,
-} from '@/features/carrier/carrier_widgets';
+import { CarrierOrderCard, CarrierTabHeader, ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg';
 import qrIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
@@ -158,11 +153,11 @@ export function CarrierVehicleTab() {
   const renderRow = (row: VehicleRow) =>
     'head' in row ? (
       <div className="kv-ct-row kv-ct-group__head" data-testid="vehicle-group">
-        <Icon icon={placeIcon} size={20} color={CARRIER_COLORS.red} />
+        <Icon icon={placeIcon} size={20} color={AppColors.red} />
         <span className="kv-ct-grow" style={text.titleSmall}>
           {row.head === '' ? 'بدون منطقة' : row.head}
         </span>
-        <ColorChip label={`${row.count} طرد`} color={CARRIER_COLORS.blue} compact />
+        <ColorChip label={`${row.count} طرد`} color={AppColors.blue} compact />
       </div>
     ) : (
       <ListIn index={row.index}>
@@ -186,11 +181,11 @@ export function CarrierVehicleTab() {
           <SurfaceCard
             radius={24}
             onTap={() => void scanToLoad(deps)}
-            color={`color-mix(in srgb, ${CARRIER_COLORS.violet} ${isDark ? 20 : 8}%, ${palette.surface})`}
+            color={`color-mix(in srgb, ${AppColors.violet} ${isDark ? 20 : 8}%, ${palette.surface})`}
             label="امسح للتحميل"
           >
             <div className="kv-ct-row" data-testid="vehicle-waiting">
-              <IconBubble icon={qrIcon} color={CARRIER_COLORS.violet} size={42} />
+              <IconBubble icon={qrIcon} color={AppColors.violet} size={42} />
               <span className="kv-ct-grow" style={text.titleSmall}>
                 {board.assigned.length} طرد لسه في المخزن — امسحهم للتحميل
               </span>
@@ -283,7 +278,7 @@ export function CarrierVehicleTab() {
             }
             trailing={
               <PressableScale onTap={() => void scanToOpen(deps, board.orders)} label="افتح طرد بالمسح">
-                <IconBubble icon={qrIcon} color={CARRIER_COLORS.red} size={48} />
+                <IconBubble icon={qrIcon} color={AppColors.red} size={48} />
               </PressableScale>
             }
           />

@@ -6,7 +6,7 @@ import { Component, useCallback, type ReactNode } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { OrderStatus, OrderType } from '@/core/models/status';
-import { argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
+import { AppColors, argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, textWith, useAppTheme } from '@/core/theme/app_theme';
 import { useGoBack } from '@/core/routing/go_back';
 import { Money } from '@/core/utils/format';
@@ -25,20 +25,6 @@ import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg';
 import navigationIcon from '@material-symbols/svg-400/rounded/navigation.svg';
 import './carrier_widgets.css';
-
-export const CARRIER_COLORS = Object.freeze({
-  green: '#10B981',
-  amber: '#F59E0B',
-  orange: '#F97316',
-  red: '#E5263F',
-  violet: '#8B5CF6',
-  pink: '#EC4899',
-  slate: '#64748B',
-  navy: '#1B3F8F',
-  blue: '#3B82F6',
-  call: '#2852C4',
-  whatsapp: '#16A34A',
-});
 
 // ---------------------------------------------------------------------------------------------
 // Texts
@@ -163,21 +149,21 @@ export function OrderQuickActions({ order, height }: { order: Order; height: num
       <BigIconAction
         icon={callIcon}
         label="اتصال"
-        color={CARRIER_COLORS.call}
+        color={AppColors.royal}
         height={height}
         onTap={() => void Contact.call(context, r.phone)}
       />
       <BigIconAction
         icon={chatIcon}
         label="واتساب"
-        color={CARRIER_COLORS.whatsapp}
+        color={AppColors.whatsapp}
         height={height}
         onTap={() => void Contact.whatsapp(context, r.phone, clientGreeting(order))}
       />
       <BigIconAction
         icon={navigationIcon}
         label="الخريطة"
-        color={CARRIER_COLORS.red}
+        color={AppColors.red}
         height={height}
         onTap={() => void Contact.map(context, clientAddress(order), r.location)}
       />
@@ -221,7 +207,7 @@ export function ListTotalBanner({ icon, title, count, total, color, gradient }: 
       <div className="kv-total-banner">
         {onGradient ? (
           <span className="kv-total-banner__icon">
-            <Icon icon={icon} size={24} color="#FFFFFF" />
+            <Icon icon={icon} size={24} color={AppColors.white} />
           </span>
         ) : (
           <IconBubble icon={icon} color={color} size={48} />
@@ -230,7 +216,7 @@ export function ListTotalBanner({ icon, title, count, total, color, gradient }: 
           <span style={{ ...text.bodySmall, ...(onGradient ? { color: 'rgba(255,255,255,0.7)' } : {}) }}>
             {title}
           </span>
-          <span style={{ ...text.titleLarge, ...(onGradient ? { color: '#FFFFFF' } : {}) }}>
+          <span style={{ ...text.titleLarge, ...(onGradient ? { color: AppColors.white } : {}) }}>
             {`${count} طرد`}
           </span>
         </div>
@@ -238,7 +224,7 @@ export function ListTotalBanner({ icon, title, count, total, color, gradient }: 
           <MoneyText
             amount={total}
             animate
-            style={{ ...text.headlineSmall, ...(onGradient ? { color: '#FFFFFF' } : {}) }}
+            style={{ ...text.headlineSmall, ...(onGradient ? { color: AppColors.white } : {}) }}
           />
         )}
       </div>
@@ -268,22 +254,22 @@ function cardChips(order: Order, maxAttempts: number): Chip[] {
   const status = order.status;
   const type = order.type;
   const chips: Chip[] = [];
-  if (type !== OrderType.delivery) chips.push({ label: type.label, color: CARRIER_COLORS.violet });
+  if (type !== OrderType.delivery) chips.push({ label: type.label, color: AppColors.violet });
   if (status === OrderStatus.failedAttempt) {
-    chips.push({ label: attemptLabel(order.attempts, maxAttempts), color: CARRIER_COLORS.orange });
-    if (order.failReason != null) chips.push({ label: order.failReasonLabel, color: CARRIER_COLORS.slate });
+    chips.push({ label: attemptLabel(order.attempts, maxAttempts), color: AppColors.orange });
+    if (order.failReason != null) chips.push({ label: order.failReasonLabel, color: AppColors.slate });
   }
   if (status === OrderStatus.rejected && order.rejectReason != null) {
-    chips.push({ label: order.rejectReasonLabel, color: CARRIER_COLORS.red });
+    chips.push({ label: order.rejectReasonLabel, color: AppColors.red });
   }
   if (order.returnItemState === 'with_carrier') {
-    chips.push({ label: 'قطعة مرتجعة معاك', color: CARRIER_COLORS.pink });
+    chips.push({ label: 'قطعة مرتجعة معاك', color: AppColors.pink });
   }
   if (status.isActive && !order.package.openAllowed) {
-    chips.push({ label: 'ممنوع الفتح', color: CARRIER_COLORS.slate });
+    chips.push({ label: 'ممنوع الفتح', color: AppColors.slate });
   }
   if (status.isActive && order.package.fragile) {
-    chips.push({ label: 'قابل للكسر', color: CARRIER_COLORS.orange });
+    chips.push({ label: 'قابل للكسر', color: AppColors.orange });
   }
   return chips;
 }
@@ -356,7 +342,7 @@ export function UnreadableOrderCard({ id }: { id: string }) {
   return (
     <SurfaceCard radius={24}>
       <div className="kv-carrier-card__unreadable" data-testid="unreadable-order-card" data-order-id={id}>
-        <IconBubble icon={errorIcon} color={CARRIER_COLORS.red} size={46} />
+        <IconBubble icon={errorIcon} color={AppColors.red} size={46} />
         <div className="kv-carrier-card__who">
           <span style={text.titleMedium}>بيانات الطرد ده مش مقروءة</span>
           <span style={text.bodySmall}>بلّغ المخزن برقم الطلب: {id}</span>

@@ -13,7 +13,7 @@ import { copyText } from '@/core/platform/clipboard';
 import { shareText } from '@/core/platform/share';
 import { Api } from '@/core/services/api';
 import { currentUserProvider, orderProvider } from '@/core/services/providers';
-import { argbToCss, lerpColor, withAlpha, type AppGradient } from '@/core/theme/app_colors';
+import { AppColors, argbToCss, lerpColor, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { Spinner } from '@/core/widgets/buttons';
@@ -55,9 +55,6 @@ import storefrontIcon from '@material-symbols/svg-400/rounded/storefront.svg';
 import undoIcon from '@material-symbols/svg-400/rounded/undo.svg';
 import './order_details_screen.css';
 
-const NAVY = '#0B1B4A';
-const RED = '#E5263F';
-const ORANGE = '#F97316';
 const LONG_PRESS_MS = 500;
 
 export const ORDER_DETAILS_TEXTS = Object.freeze({
@@ -215,7 +212,7 @@ function OrderDetailsView({
           <ValueRow label="عدد القطع" value={String(parcel.pieces)} />
           <ValueRow label="الوزن" value={`${formatWeight(parcel.weightKg)} كجم`} />
           <ValueRow label="فتح الطرد" value={parcel.openAllowed ? 'مسموح' : 'غير مسموح'} />
-          {parcel.fragile && <ValueRow label="قابل للكسر" value="نعم" valueColor={ORANGE} />}
+          {parcel.fragile && <ValueRow label="قابل للكسر" value="نعم" valueColor={AppColors.orange} />}
           {present(parcel.reference) && <ValueRow label="رقم مرجعي" value={parcel.reference} />}
           {present(parcel.returnDescription) && <ValueRow label="المرتجع" value={parcel.returnDescription} />}
           {present(order.note) && <ValueRow label="ملاحظات" value={order.note} />}
@@ -259,7 +256,7 @@ function OrderDetailsView({
         {(viewer === 'trader' || staff) && (
           <SurfaceCard className="kv-order-details__card">
             <div className="kv-order-details__person" data-testid="trader-card">
-              <IconBubble icon={storefrontIcon} color={RED} size={44} />
+              <IconBubble icon={storefrontIcon} color={AppColors.red} size={44} />
               <div className="kv-order-details__person-texts">
                 <span style={text.labelSmall}>{`التاجر • شحنة ${order.shipmentNumber}`}</span>
                 <span style={text.titleMedium}>{order.storeName}</span>
@@ -318,7 +315,7 @@ function CancelButton({ orderId, context }: { orderId: string; context: ScreenCo
     <ActionButton
       icon={cancelIcon}
       label={ORDER_DETAILS_TEXTS.cancel}
-      color={RED}
+      color={AppColors.red}
       busy={busy}
       onTap={() => void cancel()}
     />
@@ -457,7 +454,7 @@ function CopyRow({ icon, text: line, ltr = false }: { icon: IconSource; text: st
 // Status card
 
 function statusGradient(color: string): AppGradient {
-  const end = lerpColor(color, NAVY, 0.55);
+  const end = lerpColor(color, AppColors.deepNavy, 0.55);
   return {
     name: 'status',
     colors: [color, end],
@@ -489,8 +486,8 @@ function StatusHero({ order }: { order: Order }) {
       <SurfaceCard radius={24} elevated gradient={statusGradient(color)} className="kv-status-hero">
         <div className="kv-status-hero__row" data-testid="status-hero">
           <div className="kv-status-hero__texts">
-            <div className="kv-status-hero__status" style={{ ...text.headlineSmall, color: '#FFFFFF' }}>
-              <Icon icon={iconByName(status.icon)} size={22} color="#FFFFFF" />
+            <div className="kv-status-hero__status" style={{ ...text.headlineSmall, color: AppColors.white }}>
+              <Icon icon={iconByName(status.icon)} size={22} color={AppColors.white} />
               <span>{status.label}</span>
             </div>
             {lines.map((line, i) => (
@@ -506,7 +503,7 @@ function StatusHero({ order }: { order: Order }) {
               amount={outcome ? outcome.collected : order.pricing.cod}
               animate
               className="kv-status-hero__amount"
-              style={{ ...text.headlineMedium, color: '#FFFFFF' }}
+              style={{ ...text.headlineMedium, color: AppColors.white }}
             />
             <span style={{ ...text.labelMedium, color: 'rgba(255,255,255,0.7)' }}>
               {outcome ? 'المبلغ المحصل' : 'المطلوب تحصيله'}
@@ -519,10 +516,12 @@ function StatusHero({ order }: { order: Order }) {
                 size={86}
                 level="L"
                 marginSize={0}
-                bgColor="#FFFFFF"
-                fgColor="#000000"
+                bgColor={AppColors.white}
+                fgColor={AppColors.black}
               />
-              <span style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: 700, color: NAVY }}>{serial}</span>
+              <span style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: 700, color: AppColors.deepNavy }}>
+                {serial}
+              </span>
             </div>
           )}
         </div>

@@ -12,7 +12,7 @@ import {
   themeModeProvider,
   type ThemeMode,
 } from '@/core/services/providers';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { SegmentedTabs } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
@@ -101,7 +101,7 @@ export function ProfileScreen() {
           <div className="kv-profile-row">
             <InitialsAvatar text={user.initials} size={60} />
             <div className="kv-profile-row__text">
-              <p style={{ ...text.headlineSmall, color: '#FFFFFF' }}>
+              <p style={{ ...text.headlineSmall, color: AppColors.white }}>
                 {user.role === 'trader' ? user.storeName : user.name}
               </p>
               <p style={{ ...text.bodyMedium, color: 'rgba(255, 255, 255, 0.7)' }}>
@@ -140,7 +140,7 @@ export function ProfileScreen() {
               label="تواصل مع خدمة العملاء على واتساب"
             >
               <div className="kv-profile-row">
-                <IconBubble icon={supportAgentIcon} color="#16A34A" size={44} />
+                <IconBubble icon={supportAgentIcon} color={AppColors.whatsapp} size={44} />
                 <div className="kv-profile-row__text">
                   <p style={text.titleSmall}>تواصل مع خدمة العملاء على واتساب</p>
                 </div>

@@ -1,6 +1,7 @@
 // The money movements of one account, newest first: every credit and debit of a trader's,
 // carrier's or other user's balances with its kind, the balance it touched, its time and note.
 // The screen only reads.
+import { AppColors } from '@/core/theme/app_colors';
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import type { LedgerEntry } from '@/core/models/ledger_entry';
@@ -18,9 +19,6 @@ import northEastIcon from '@material-symbols/svg-400/rounded/north_east.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
 import southWestIcon from '@material-symbols/svg-400/rounded/south_west.svg';
 import './statement_screen.css';
-
-const GREEN = '#10B981';
-const RED = '#E5263F';
 
 export const STATEMENT_TEXTS = Object.freeze({
   defaultTitle: 'كشف الحساب',
@@ -111,7 +109,7 @@ function StatementCard({ entry, index }: { entry: LedgerEntry; index: number }) 
   const enter = useEnterOnce({ index, step: 30, cap: 12, duration: 300, y: 0.1 });
   const amount = entry.amount;
   const incoming = amount >= 0;
-  const color = incoming ? GREEN : RED;
+  const color = incoming ? AppColors.green : AppColors.red;
   const at = entry.at;
   const details = statementDetails(entry.field, at, entry.note);
   return (

@@ -168,7 +168,7 @@ function SurfacesDemo() {
           </div>
         </SurfaceCard>
         <SurfaceCard padding={16} gradient={AppGradients.navy}>
-          <div style={{ ...textStyles.titleMedium, color: '#fff' }}>بطاقة بتدرج لوني بلا حدود</div>
+          <div style={{ ...textStyles.titleMedium, color: AppColors.white }}>بطاقة بتدرج لوني بلا حدود</div>
         </SurfaceCard>
         <div className="kit-glass-backdrop">
           <GlassCard padding={16}>
@@ -188,7 +188,7 @@ function SurfacesDemo() {
         <div className="kit-row kit-wrap">
           <IconBubble icon={boxIcon} color={AppColors.red} size={40} />
           <IconBubble icon={walletIcon} color={AppColors.green} size={48} />
-          <IconBubble icon={returnIcon} color="#8B5CF6" size={56} />
+          <IconBubble icon={returnIcon} color={AppColors.violet} size={56} />
           <IconBubble icon={truckIcon} color={AppColors.navy} size={64} gradient={AppGradients.blue} />
           <InitialsAvatar text="أم" size={34} />
           <InitialsAvatar text="مح" size={42} />
@@ -251,7 +251,7 @@ function BentoDemo() {
           icon={historyIcon}
           title="المؤجلات"
           count={7}
-          color="#F97316"
+          color={AppColors.orange}
           badge={3}
           onTap={() => undefined}
         />

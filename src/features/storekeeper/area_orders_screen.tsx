@@ -9,7 +9,7 @@ import { Api } from '@/core/services/api';
 import { areasProvider, settingsProvider } from '@/core/services/providers';
 import { mapLive, valueOr } from '@/core/state/live';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
@@ -21,13 +21,7 @@ import { EmptyState } from '@/core/widgets/list_states';
 import { LongList } from '@/core/widgets/long_list';
 import { OrderCard } from '@/core/widgets/order_widgets';
 import { pickCarrier } from '@/features/storekeeper/store_sheets';
-import {
-  AsyncSliver,
-  STORE_COLORS,
-  StoreEnter,
-  StorePage,
-  OrderCardGuard,
-} from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, StoreEnter, StorePage, OrderCardGuard } from '@/features/storekeeper/store_widgets';
 import {
   areaKeyOf,
   attemptsOf,
@@ -162,7 +156,7 @@ const AreaOrderRow = memo(function AreaOrderRow({
             attempts >= 1 ? (
               <ColorChip
                 label={`إعادة توصيل ${attempts}/${maxAttempts}`}
-                color={STORE_COLORS.orange}
+                color={AppColors.orange}
                 icon={replayIcon}
                 compact
               />
@@ -170,7 +164,7 @@ const AreaOrderRow = memo(function AreaOrderRow({
           }
           footer={
             attempts >= 1 && failReason != null ? (
-              <p className="kv-area__last-attempt" style={{ ...text.labelSmall, color: STORE_COLORS.orange }}>
+              <p className="kv-area__last-attempt" style={{ ...text.labelSmall, color: AppColors.orange }}>
                 {`آخر محاولة: ${order.failReasonLabel}` + (lastCarrier != null ? ` • مع ${lastCarrier}` : '')}
               </p>
             ) : undefined
@@ -288,10 +282,10 @@ export function AreaOrdersScreen({ areaId }: { areaId: string }) {
       {redeliveries >= 1 ? (
         <div
           className="kv-area__banner"
-          style={{ background: withAlpha(STORE_COLORS.orange, isDark ? 0.14 : 0.07) }}
+          style={{ background: withAlpha(AppColors.orange, isDark ? 0.14 : 0.07) }}
         >
-          <Icon icon={replayIcon} size={20} color={STORE_COLORS.orange} />
-          <span style={{ ...text.labelMedium, color: STORE_COLORS.orange }}>
+          <Icon icon={replayIcon} size={20} color={AppColors.orange} />
+          <span style={{ ...text.labelMedium, color: AppColors.orange }}>
             {`${redeliveries} طرد إعادة توصيل (ظاهرين في الأول)`}
           </span>
         </div>

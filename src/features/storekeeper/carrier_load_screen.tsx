@@ -9,7 +9,7 @@ import { OrderStatus } from '@/core/models/status';
 import { Api } from '@/core/services/api';
 import { mapLive } from '@/core/state/live';
 import { newRequestId } from '@/core/state/request_id';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ContactActions, PillAction } from '@/core/widgets/chips';
@@ -23,7 +23,6 @@ import {
   AsyncSliver,
   CountChip,
   NotFoundState,
-  STORE_COLORS,
   StoreEnter,
   StorePage,
   OrderCardGuard,
@@ -99,7 +98,7 @@ export function CarrierLoadScreen({ id }: { id: string }) {
                   <PillAction
                     icon={undoIcon}
                     label="سحب للمخزن"
-                    color={STORE_COLORS.red}
+                    color={AppColors.red}
                     onTap={() => void takeBack(context, order, name)}
                   />
                 </div>
@@ -135,13 +134,13 @@ export function CarrierLoadScreen({ id }: { id: string }) {
             <CountChip
               count={load.waiting.length}
               label="مسند ولم يستلم"
-              color={STORE_COLORS.violet}
+              color={AppColors.violet}
               icon={assignmentIcon}
             />
             <CountChip
               count={load.onTheWay.length}
               label="في الطريق"
-              color={STORE_COLORS.amber}
+              color={AppColors.amber}
               icon={truckIcon}
             />
           </div>

@@ -2,7 +2,7 @@
 // and the two money actions apart from a settlement (paying earnings, collecting debt).
 import type { AppUser } from '@/core/models/app_user';
 import { Api } from '@/core/services/api';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { Contact } from '@/core/widgets/contact';
@@ -35,7 +35,7 @@ function WalletBtn({
       aria-disabled={enabled ? undefined : true}
       style={{ opacity: enabled ? 1 : 0.45 }}
     >
-      <Icon icon={icon} size={18} color="#FFFFFF" />
+      <Icon icon={icon} size={18} color={AppColors.white} />
       <span className="kv-wallet-btn__label">{label}</span>
     </span>
   );
@@ -93,10 +93,10 @@ export function CarrierWalletCard({ carrier }: { carrier: AppUser | null }) {
           <div className="kv-wallet-card__head">
             <InitialsAvatar text={carrier.initials} size={48} />
             <div className="kv-wallet-card__names">
-              <div className="kv-wallet-card__line" style={{ ...text.titleLarge, color: '#FFFFFF' }}>
+              <div className="kv-wallet-card__line" style={{ ...text.titleLarge, color: AppColors.white }}>
                 {carrier.name}
               </div>
-              <div style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.7) }}>
+              <div style={{ ...text.bodySmall, color: withAlpha(AppColors.white, 0.7) }}>
                 <bdi dir="ltr">{carrier.phone}</bdi>
               </div>
             </div>
@@ -106,7 +106,7 @@ export function CarrierWalletCard({ carrier }: { carrier: AppUser | null }) {
               display="inline"
             >
               <span className="kv-wallet-card__chat">
-                <Icon icon={chatIcon} size={20} color="#FFFFFF" />
+                <Icon icon={chatIcon} size={20} color={AppColors.white} />
               </span>
             </PressableScale>
           </div>

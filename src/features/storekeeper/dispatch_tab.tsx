@@ -18,13 +18,7 @@ import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, Skeleton } from '@/core/widgets/list_states';
 import { InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { scanAssignFlow } from '@/features/storekeeper/scan_assign_flow';
-import {
-  CountChip,
-  SoftIconButton,
-  STORE_COLORS,
-  StoreEnter,
-  TabHeader,
-} from '@/features/storekeeper/store_widgets';
+import { CountChip, SoftIconButton, StoreEnter, TabHeader } from '@/features/storekeeper/store_widgets';
 import {
   activeCarriersProvider,
   areaKeyOf,
@@ -180,12 +174,12 @@ export function DispatchTab() {
                       <CountChip
                         count={loadCount(loads, carrier.id, 'assigned')}
                         label="مسند"
-                        color={STORE_COLORS.violet}
+                        color={AppColors.violet}
                       />
                       <CountChip
                         count={loadCount(loads, carrier.id, 'out_for_delivery')}
                         label="بالطريق"
-                        color={STORE_COLORS.amber}
+                        color={AppColors.amber}
                       />
                     </div>
                   </SurfaceCard>
@@ -241,7 +235,7 @@ function AreaTile({ bucket, onTap }: { bucket: AreaBucket; onTap: () => void }) 
               {bucket.name}
             </span>
             {bucket.redeliveries >= 1 ? (
-              <span className="kv-dispatch__redelivery-pill" style={{ background: STORE_COLORS.orange }}>
+              <span className="kv-dispatch__redelivery-pill" style={{ background: AppColors.orange }}>
                 <Icon icon={replayIcon} size={13} color={AppColors.white} />
                 {bucket.redeliveries}
               </span>
@@ -265,7 +259,7 @@ function AreaTile({ bucket, onTap }: { bucket: AreaBucket; onTap: () => void }) 
           {bucket.redeliveries >= 1 ? (
             <span
               className="kv-dispatch__tile-redeliveries"
-              style={{ ...text.labelSmall, color: highlighted ? AppColors.white : STORE_COLORS.orange }}
+              style={{ ...text.labelSmall, color: highlighted ? AppColors.white : AppColors.orange }}
             >
               {`${bucket.redeliveries} إعادة توصيل`}
             </span>

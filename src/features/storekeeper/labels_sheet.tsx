@@ -1,7 +1,7 @@
 // The sheet from which parcel labels are printed or shared, on label paper or A4.
 import { useState } from 'react';
 import type { Order } from '@/core/models/order';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
 import { showAppSheet, useScreenContext } from '@/core/widgets/feedback';
@@ -40,7 +40,7 @@ function LabelsSheet({
   return (
     <div className="kv-labels-sheet">
       <div className="kv-labels-sheet__bubble">
-        <IconBubble icon={qrCodeIcon} color="#1B3F8F" size={64} gradient={AppGradients.navy} />
+        <IconBubble icon={qrCodeIcon} color={AppColors.navy} size={64} gradient={AppGradients.navy} />
       </div>
       <h2 className="kv-headline-small kv-labels-sheet__title">طباعة ملصقات QR</h2>
       <p className="kv-body-medium kv-labels-sheet__count">

@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
 import type { Payout } from '@/core/models/payout';
 import { settingsProvider } from '@/core/services/providers';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { EnterOnce } from '@/core/widgets/enter_once';
@@ -121,8 +121,8 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
         <EnterOnce y={0} scale={0.97} duration={350}>
           <div className="kv-receipt__summary" style={{ background: AppGradients.green.css }}>
             <div className="kv-receipt__store">
-              <Icon icon={verifiedIcon} size={22} color="#FFFFFF" />
-              <span style={{ ...text.titleMedium, color: '#FFFFFF' }}>{payout.storeName}</span>
+              <Icon icon={verifiedIcon} size={22} color={AppColors.white} />
+              <span style={{ ...text.titleMedium, color: AppColors.white }}>{payout.storeName}</span>
             </div>
             <MoneyStat label="المبلغ المصروف" amount={payout.amount} onDark large />
             <span style={{ ...text.bodySmall, color: 'rgba(255, 255, 255, 0.8)' }}>{summary}</span>

@@ -7,7 +7,7 @@ import type { PayoutMethod } from '@/core/models/payout';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
@@ -23,7 +23,7 @@ import { ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { AMOUNT_ERROR_TEXT } from '@/features/storekeeper/store_sheets';
-import { MoneyField, STORE_COLORS } from '@/features/storekeeper/store_widgets';
+import { MoneyField } from '@/features/storekeeper/store_widgets';
 import bankIcon from '@material-symbols/svg-400/rounded/account_balance.svg';
 import boltIcon from '@material-symbols/svg-400/rounded/bolt.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
@@ -96,7 +96,7 @@ function PayoutSheet({ trader, close }: { trader: AppUser; close: (payoutId?: st
   return (
     <div className="kv-payout" data-testid="payout-sheet">
       <div className="kv-payout__head">
-        <IconBubble icon={paymentsIcon} color={STORE_COLORS.red} gradient={AppGradients.red} size={52} />
+        <IconBubble icon={paymentsIcon} color={AppColors.red} gradient={AppGradients.red} size={52} />
         <div>
           <h2 className="kv-payout__title" style={text.headlineSmall}>
             صرف مستحقات
@@ -112,13 +112,13 @@ function PayoutSheet({ trader, close }: { trader: AppUser; close: (payoutId?: st
           <ValueRow
             label="الرصيد بعد الصرف"
             value={Money.format(available - parsed)}
-            valueColor={STORE_COLORS.green}
+            valueColor={AppColors.green}
           />
         ) : null}
       </div>
       <MoneyField label="المبلغ المصروف" icon={paymentsIcon} value={amount} onChange={setAmount} />
       {error ? (
-        <p className="kv-payout__error" role="alert" style={{ ...text.labelMedium, color: STORE_COLORS.red }}>
+        <p className="kv-payout__error" role="alert" style={{ ...text.labelMedium, color: AppColors.red }}>
           {error}
         </p>
       ) : null}

@@ -4,6 +4,7 @@
 // of a line come out left to right. We therefore wrap in logical order, then cut each line into
 // bidi runs (bidi-js), put the runs in visual order and draw each run by itself, passing
 // `features: []` so that pdfkit hands the run to fontkit whole.
+import { PrintColors } from '@/core/theme/app_colors';
 import bidiFactory from 'bidi-js';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
@@ -117,10 +118,10 @@ export interface TraceEntry {
   runs: VisualRun[];
 }
 
-export const BLACK = '#000000';
-export const WHITE = '#FFFFFF';
-export const DARK_GREY = '#555555';
-export const LIGHT_GREY = '#BBBBBB';
+export const BLACK = PrintColors.black;
+export const WHITE = PrintColors.white;
+export const DARK_GREY = PrintColors.darkGrey;
+export const LIGHT_GREY = PrintColors.lightGrey;
 
 // IBM Plex Sans Arabic: ascent 1085, descent -415 per 1000 units.
 const LINE_FACTOR = 1.5;

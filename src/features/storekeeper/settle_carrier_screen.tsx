@@ -10,7 +10,7 @@ import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
@@ -47,7 +47,6 @@ import {
   FormulaLine,
   MoneyField,
   NotFoundState,
-  STORE_COLORS,
   StorePage,
 } from '@/features/storekeeper/store_widgets';
 import { storeUserProvider } from '@/features/storekeeper/storekeeper_providers';
@@ -92,12 +91,7 @@ function CalcCard({
       <SurfaceCard radius={24}>
         <div className="kv-calc" data-testid="calc-card">
           <div className="kv-calc__head">
-            <IconBubble
-              icon={calculateIcon}
-              color={STORE_COLORS.navy}
-              size={40}
-              gradient={AppGradients.navy}
-            />
+            <IconBubble icon={calculateIcon} color={AppColors.navy} size={40} gradient={AppGradients.navy} />
             <h2 style={{ ...text.titleMedium, margin: 0 }}>حساب المبلغ المطلوب</h2>
           </div>
           <FormulaLine label="المحصل من العملاء" amount={preview.collectedTotal} />
@@ -107,7 +101,7 @@ function CalcCard({
                 label="عمولة المندوب على التسليم"
                 amount={preview.deliveredCommission}
                 sign="−"
-                color={STORE_COLORS.red}
+                color={AppColors.red}
                 note={`${delivered} طرد تم تسليمه`}
               />
               {preview.carrierCommissionReturned > 0 ? (
@@ -115,7 +109,7 @@ function CalcCard({
                   label="عمولة المرتجعات"
                   amount={finals * preview.carrierCommissionReturned}
                   sign="−"
-                  color={STORE_COLORS.red}
+                  color={AppColors.red}
                   note={`${finals} مرتجع × ${Money.format(preview.carrierCommissionReturned)}`}
                 />
               ) : null}
@@ -131,7 +125,7 @@ function CalcCard({
           {owed ? (
             <p
               className="kv-calc__small"
-              style={{ ...text.bodySmall, color: STORE_COLORS.blue }}
+              style={{ ...text.bodySmall, color: AppColors.indigo }}
               data-testid="owed-line"
             >
               {owed}
@@ -147,12 +141,12 @@ function CalcCard({
             ) : null}
           </div>
           {difference !== null && difference < 0 ? (
-            <p className="kv-calc__small" style={{ ...text.bodyMedium, color: STORE_COLORS.red }}>
+            <p className="kv-calc__small" style={{ ...text.bodyMedium, color: AppColors.red }}>
               {`العجز ${Money.format(-difference)} هيتسجل مديونية على المندوب.`}
             </p>
           ) : null}
           {difference !== null && difference > 0 ? (
-            <p className="kv-calc__small" style={{ ...text.bodyMedium, color: STORE_COLORS.amber }}>
+            <p className="kv-calc__small" style={{ ...text.bodyMedium, color: AppColors.amber }}>
               {`الزيادة ${Money.format(difference)} هتتخصم من مديونية المندوب.`}
             </p>
           ) : null}

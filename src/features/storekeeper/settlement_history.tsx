@@ -1,4 +1,5 @@
 // One carrier's past settlements (the settle screen's second tab), newest first.
+import { AppColors } from '@/core/theme/app_colors';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Settlement } from '@/core/models/settlement';
@@ -7,7 +8,7 @@ import { Dates } from '@/core/utils/format';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { EmptyState } from '@/core/widgets/list_states';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
-import { AsyncSliver, DifferenceBadge, STORE_COLORS, StoreEnter } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, DifferenceBadge, StoreEnter } from '@/features/storekeeper/store_widgets';
 import { carrierSettlementsProvider } from '@/features/storekeeper/storekeeper_providers';
 import historyIcon from '@material-symbols/svg-400/rounded/history.svg';
 import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
@@ -27,7 +28,7 @@ export function SettlementTile({ settlement }: { settlement: Settlement }) {
   return (
     <SurfaceCard radius={24} onTap={() => navigate(`/store/settlement/${s.id}`)} label={`تسوية ${s.day}`}>
       <div className="kv-settlement-tile" data-testid="settlement-tile">
-        <IconBubble icon={receiptIcon} color={STORE_COLORS.green} size={44} />
+        <IconBubble icon={receiptIcon} color={AppColors.green} size={44} />
         <div className="kv-settlement-tile__texts">
           <div style={text.titleMedium}>{s.at ? Dates.relative(s.at) : s.day}</div>
           <div className="kv-settlement-tile__line" style={text.bodySmall}>

@@ -6,6 +6,7 @@
 // The backend sends numbers, lists and maps as agreed; anything else under a key reads as that
 // key's default rather than failing the whole screen.
 
+import { AppColors } from '@/core/theme/app_colors';
 import { isMap, type DocData } from '@/core/models/field_readers';
 import { failReasonLabel, rejectReasonLabel } from '@/core/models/reason_labels';
 import { OrderStatus, OrderType } from '@/core/models/status';
@@ -198,12 +199,9 @@ export interface Destiny {
   readonly color: string;
 }
 
-const PINK = '#EC4899';
-const BLUE = '#4F6BFF';
-
 /** Where a returned item goes next. */
 export function destinyOf(order: PreviewOrder): Destiny {
-  if (order.isReturnItem) return { label: 'قطعة مرتجعة للتاجر', color: PINK };
-  if (order.isFinal) return { label: 'مرتجع للتاجر', color: PINK };
-  return { label: 'يعاد توزيعه', color: BLUE };
+  if (order.isReturnItem) return { label: 'قطعة مرتجعة للتاجر', color: AppColors.pink };
+  if (order.isFinal) return { label: 'مرتجع للتاجر', color: AppColors.pink };
+  return { label: 'يعاد توزيعه', color: AppColors.indigo };
 }

@@ -6,7 +6,7 @@ import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
 import type { Settlement } from '@/core/models/settlement';
 import { settingsProvider } from '@/core/services/providers';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { EnterOnce } from '@/core/widgets/enter_once';
@@ -23,7 +23,6 @@ import {
   InfoRow,
   MoneyStat,
   NotFoundState,
-  STORE_COLORS,
   StorePage,
 } from '@/features/storekeeper/store_widgets';
 import { fetchOrdersByIds, settlementDocProvider } from '@/features/storekeeper/storekeeper_providers';
@@ -63,35 +62,35 @@ const GROUPS: Group[] = [
     key: 'cashOrderIds',
     label: 'تم تحصيلها',
     icon: paymentsIcon,
-    color: STORE_COLORS.green,
+    color: AppColors.green,
     trailing: (o) => Money.format(o.outcome?.collected ?? 0),
   },
   {
     key: 'returnedIds',
     label: 'مرتجع للتاجر',
     icon: returnIcon,
-    color: STORE_COLORS.pink,
+    color: AppColors.pink,
     trailing: () => 'مرتجع',
   },
   {
     key: 'backToStoreIds',
     label: 'رجعت للمخزن للتوزيع',
     icon: replayIcon,
-    color: STORE_COLORS.blue,
+    color: AppColors.indigo,
     trailing: (o) => `محاولة ${o.attempts}`,
   },
   {
     key: 'exchangeItemIds',
     label: 'قطع استبدال / استرجاع',
     icon: swapIcon,
-    color: STORE_COLORS.violet,
+    color: AppColors.violet,
     trailing: () => 'قطعة',
   },
   {
     key: 'stillWithCarrierIds',
     label: 'بقيت مع المندوب',
     icon: truckIcon,
-    color: STORE_COLORS.amber,
+    color: AppColors.amber,
     trailing: (o) => o.status.label,
   },
 ];
@@ -179,11 +178,11 @@ export function SettlementReceiptScreen({ id }: { id: string }) {
           <SurfaceCard gradient={heroGradient(s.difference)} radius={24} padding={18}>
             <div className="kv-receipt-hero" data-testid="receipt-hero">
               <div className="kv-receipt-hero__name">
-                <Icon icon={receiptIcon} size={22} color="#FFFFFF" />
-                <span style={{ ...text.titleLarge, color: '#FFFFFF' }}>{s.carrierName}</span>
+                <Icon icon={receiptIcon} size={22} color={AppColors.white} />
+                <span style={{ ...text.titleLarge, color: AppColors.white }}>{s.carrierName}</span>
               </div>
               <MoneyStat label="المبلغ المستلم" amount={s.receivedCash} onDark large />
-              <div style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.7) }}>{heroLine}</div>
+              <div style={{ ...text.bodySmall, color: withAlpha(AppColors.white, 0.7) }}>{heroLine}</div>
             </div>
           </SurfaceCard>
         </EnterOnce>
@@ -195,7 +194,7 @@ export function SettlementReceiptScreen({ id }: { id: string }) {
                 label="عمولة المندوب المخصومة"
                 amount={s.commissionDeducted}
                 sign="−"
-                color={STORE_COLORS.red}
+                color={AppColors.red}
               />
             ) : null}
             <hr className="kv-divider" />

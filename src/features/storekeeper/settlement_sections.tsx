@@ -1,5 +1,6 @@
 // The cards of a carrier's open work on the settle screen (collected cash, returned parcels to
 // tick, parcels still out) and their two building blocks, which the settlement receipt uses too.
+import { AppColors } from '@/core/theme/app_colors';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { OrderStatus, OrderType } from '@/core/models/status';
@@ -12,7 +13,7 @@ import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import type { Destiny, PreviewOrder, SettlementPreview } from '@/features/storekeeper/settlement_preview';
-import { SoftIconButton, STORE_COLORS } from '@/features/storekeeper/store_widgets';
+import { SoftIconButton } from '@/features/storekeeper/store_widgets';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
 import qrScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
@@ -148,7 +149,7 @@ export function CashSection({ preview }: { preview: SettlementPreview }) {
   return (
     <SectionCard
       icon={paymentsIcon}
-      color={STORE_COLORS.green}
+      color={AppColors.green}
       title="المبالغ المحصلة"
       subtitle={`${rows.length} طرد حصل المندوب فلوسه`}
       testId="cash-section"
@@ -161,7 +162,7 @@ export function CashSection({ preview }: { preview: SettlementPreview }) {
             serial={o.serialLabel}
             title={`${o.recipientName} • ${o.areaName}`}
             subtitle={cashRowSubtitle(o)}
-            trailing={<Amount amount={o.collected} color={short ? STORE_COLORS.orange : undefined} />}
+            trailing={<Amount amount={o.collected} color={short ? AppColors.orange : undefined} />}
             onTap={() => navigate(`/order/${o.id}`)}
           />
         );
@@ -171,7 +172,7 @@ export function CashSection({ preview }: { preview: SettlementPreview }) {
         label="إجمالي المحصل"
         value={Money.format(preview.collectedTotal)}
         bold
-        valueColor={STORE_COLORS.green}
+        valueColor={AppColors.green}
       />
     </SectionCard>
   );
@@ -185,11 +186,11 @@ function TickMark({ on }: { on: boolean }) {
       data-checked={on ? 'true' : 'false'}
       aria-hidden="true"
       style={{
-        background: on ? STORE_COLORS.green : 'transparent',
-        borderColor: on ? STORE_COLORS.green : palette.line,
+        background: on ? AppColors.green : 'transparent',
+        borderColor: on ? AppColors.green : palette.line,
       }}
     >
-      {on ? <Icon icon={checkIcon} size={17} color="#FFFFFF" /> : null}
+      {on ? <Icon icon={checkIcon} size={17} color={AppColors.white} /> : null}
     </span>
   );
 }
@@ -216,10 +217,10 @@ export function ItemsSection({
   return (
     <SectionCard
       icon={returnIcon}
-      color={STORE_COLORS.pink}
+      color={AppColors.pink}
       title="طرود راجعة"
       subtitle={`علّم على الطرد اللي استلمته فعلاً (${tickedCount} من ${rows.length})`}
-      action={<SoftIconButton icon={qrScannerIcon} label="مسح" color={STORE_COLORS.pink} onTap={onScan} />}
+      action={<SoftIconButton icon={qrScannerIcon} label="مسح" color={AppColors.pink} onTap={onScan} />}
       testId="items-section"
     >
       <div className="kv-section-card__all">
@@ -257,7 +258,7 @@ export function StillOutSection({ preview }: { preview: SettlementPreview }) {
   return (
     <SectionCard
       icon={truckIcon}
-      color={STORE_COLORS.amber}
+      color={AppColors.amber}
       title="مازال مع المندوب"
       subtitle={`${rows.length} طرد لسه ما اتسجلش له نتيجة (للعلم فقط)`}
       testId="still-out-section"

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
 import { valueOr } from '@/core/state/live';
-import { withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -18,7 +18,6 @@ import {
   AsyncSliver,
   CountChip,
   MoneyStat,
-  STORE_COLORS,
   StoreEnter,
   TabHeader,
 } from '@/features/storekeeper/store_widgets';
@@ -46,13 +45,7 @@ export interface CarrierRow {
  * end and 2.8:1 on the orange one, their 70 % labels lower still. Here every text on the card
  * reaches at least 3:1.
  */
-export const SETTLEMENTS_HERO_GRADIENT: AppGradient = Object.freeze({
-  name: 'settlementsHero',
-  colors: Object.freeze(['#9A7003', '#C35305']),
-  last: '#C35305',
-  // Physical corners, as the app's gradients: the direction does not flip with right-to-left text.
-  css: 'linear-gradient(to bottom left, #9A7003, #C35305)',
-});
+export const SETTLEMENTS_HERO_GRADIENT: AppGradient = AppGradients.settlementsHero;
 
 /**
  * The carriers to list, by waiting parcels then cash held. An active carrier is always listed; a
@@ -98,7 +91,7 @@ function CarrierCard({ row }: { row: CarrierRow }) {
   const { text, palette, isDark } = useAppTheme();
   const { carrier, pending, out } = row;
   const { custody, earnings, debt } = carrier.wallet;
-  const tint = pending >= 1 ? withAlpha(STORE_COLORS.amber, isDark ? 0.1 : 0.05) : undefined;
+  const tint = pending >= 1 ? withAlpha(AppColors.amber, isDark ? 0.1 : 0.05) : undefined;
   return (
     <SurfaceCard
       radius={24}
@@ -124,23 +117,18 @@ function CarrierCard({ row }: { row: CarrierRow }) {
         </div>
         <div className="kv-settle-card__chips">
           {pending >= 1 ? (
-            <CountChip
-              count={pending}
-              label="بانتظار التسوية"
-              color={STORE_COLORS.amber}
-              icon={hourglassIcon}
-            />
+            <CountChip count={pending} label="بانتظار التسوية" color={AppColors.amber} icon={hourglassIcon} />
           ) : null}
-          {out >= 1 ? <CountChip count={out} label="معاه للتوصيل" color={STORE_COLORS.violet} /> : null}
+          {out >= 1 ? <CountChip count={out} label="معاه للتوصيل" color={AppColors.violet} /> : null}
           {earnings >= 1 ? (
-            <ColorChip label={`عمولات ${Money.format(earnings)}`} color={STORE_COLORS.green} compact />
+            <ColorChip label={`عمولات ${Money.format(earnings)}`} color={AppColors.green} compact />
           ) : null}
           {debt >= 1 ? (
-            <ColorChip label={`مديونية ${Money.format(debt)}`} color={STORE_COLORS.red} compact />
+            <ColorChip label={`مديونية ${Money.format(debt)}`} color={AppColors.red} compact />
           ) : null}
-          {debt < 0 ? <ColorChip label={`له ${Money.format(-debt)}`} color="#3B82F6" compact /> : null}
+          {debt < 0 ? <ColorChip label={`له ${Money.format(-debt)}`} color={AppColors.blue} compact /> : null}
           {pending === 0 && out === 0 && custody === 0 ? (
-            <ColorChip label="لا يوجد ما يسوى" color={STORE_COLORS.slate} compact />
+            <ColorChip label="لا يوجد ما يسوى" color={AppColors.slate} compact />
           ) : null}
         </div>
       </div>
@@ -167,7 +155,7 @@ export function SettlementsTab() {
                 <MoneyStat label="عمولات لم تصرف" amount={totals.commissions} onDark />
                 <MoneyStat label="مديونيات" amount={totals.debts} onDark />
               </div>
-              <div style={{ ...text.titleSmall, color: '#FFFFFF' }} data-testid="settle-summary-line">
+              <div style={{ ...text.titleSmall, color: AppColors.white }} data-testid="settle-summary-line">
                 {totals.parcels < 1 ? 'كل المناديب متسويين ✓' : `${totals.parcels} طرد بانتظار التسوية`}
               </div>
             </div>

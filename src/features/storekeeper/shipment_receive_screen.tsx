@@ -10,7 +10,7 @@ import { OrderStatus, ShipmentStatus } from '@/core/models/status';
 import { Api } from '@/core/services/api';
 import { settingsProvider, shipmentOrdersProvider, shipmentProvider } from '@/core/services/providers';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
@@ -36,7 +36,6 @@ import {
   AsyncSliver,
   MoneyStat,
   NotFoundState,
-  STORE_COLORS,
   StoreEnter,
   StorePage,
 } from '@/features/storekeeper/store_widgets';
@@ -109,16 +108,16 @@ function ShipmentHero({ shipment }: { shipment: Shipment }) {
         <div className="kv-receive-hero">
           <div className="kv-receive-hero__top">
             <div className="kv-receive-hero__names">
-              <div className="kv-receive__line" style={{ ...text.headlineSmall, color: '#FFFFFF' }}>
+              <div className="kv-receive__line" style={{ ...text.headlineSmall, color: AppColors.white }}>
                 {shipment.storeName}
               </div>
-              <div style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.7) }}>
+              <div style={{ ...text.bodySmall, color: withAlpha(AppColors.white, 0.7) }}>
                 {`${shipment.traderName} • ${shipment.number}`}
               </div>
             </div>
             <span className="kv-receive-hero__status">
-              <Icon icon={iconByName(shipment.status.icon)} size={16} color="#FFFFFF" />
-              <span style={{ font: '800 12px/1.4 var(--kv-font-plex)', color: '#FFFFFF' }}>
+              <Icon icon={iconByName(shipment.status.icon)} size={16} color={AppColors.white} />
+              <span style={{ font: '800 12px/1.4 var(--kv-font-plex)', color: AppColors.white }}>
                 {shipment.status.label}
               </span>
             </span>
@@ -129,7 +128,7 @@ function ShipmentHero({ shipment }: { shipment: Shipment }) {
             <MoneyStat label="صافي التاجر" amount={shipment.totalNet} onDark />
           </div>
           <div className="kv-receive-hero__clock">
-            <span style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.7), flex: 1 }}>
+            <span style={{ ...text.bodySmall, color: withAlpha(AppColors.white, 0.7), flex: 1 }}>
               {shipment.createdAt
                 ? `أنشئت ${Dates.relative(shipment.createdAt)} • ${shipment.orderCount} طلب`
                 : ''}
@@ -151,7 +150,7 @@ function ShipmentHero({ shipment }: { shipment: Shipment }) {
           </div>
           {shipment.note ? (
             <div
-              style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.85) }}
+              style={{ ...text.bodySmall, color: withAlpha(AppColors.white, 0.85) }}
             >{`ملاحظة: ${shipment.note}`}</div>
           ) : null}
         </div>
@@ -164,7 +163,7 @@ function HeroIcon({ icon, label, onTap }: { icon: string; label: string; onTap: 
   return (
     <PressableScale onTap={onTap} label={label} display="inline">
       <span className="kv-receive-hero__icon">
-        <Icon icon={icon} size={19} color="#FFFFFF" />
+        <Icon icon={icon} size={19} color={AppColors.white} />
       </span>
     </PressableScale>
   );
@@ -184,13 +183,13 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
     <SurfaceCard radius={24} padding={16}>
       <div className="kv-receive-pickup">
         <div className="kv-receive-pickup__top">
-          <IconBubble icon={twoWheelerIcon} color={STORE_COLORS.violet} size={44} />
+          <IconBubble icon={twoWheelerIcon} color={AppColors.violet} size={44} />
           <div className="kv-receive-pickup__texts">
             <div style={text.titleMedium}>استلام من عند التاجر</div>
             {carrier ? (
               <div style={text.bodyMedium}>{`المندوب: ${carrier}`}</div>
             ) : (
-              <div style={{ ...text.bodyMedium, color: STORE_COLORS.red }}>لم يتم تعيين مندوب بعد</div>
+              <div style={{ ...text.bodyMedium, color: AppColors.red }}>لم يتم تعيين مندوب بعد</div>
             )}
             {address !== '' ? (
               <div
@@ -209,14 +208,14 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
               <PillAction
                 icon={swapIcon}
                 label="تغيير المندوب"
-                color={STORE_COLORS.violet}
+                color={AppColors.violet}
                 onTap={() => void assignPickupFlow(context, shipment, ids)}
               />
             ) : (
               <PillAction
                 icon={personAddIcon}
                 label="تعيين مندوب استلام"
-                color={STORE_COLORS.red}
+                color={AppColors.red}
                 filled
                 onTap={() => void assignPickupFlow(context, shipment, ids)}
               />
@@ -226,7 +225,7 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
             <PillAction
               icon={callIcon}
               label="اتصال بالمندوب"
-              color={STORE_COLORS.navy}
+              color={AppColors.navy}
               onTap={() => void Contact.call(context, phone)}
             />
           ) : null}
@@ -234,7 +233,7 @@ function PickupCard({ shipment }: { shipment: Shipment }) {
             <PillAction
               icon={navigationIcon}
               label="الخريطة"
-              color="#3B82F6"
+              color={AppColors.blue}
               onTap={() => void Contact.map(context, address, point)}
             />
           ) : null}
@@ -253,10 +252,10 @@ function ReceivedBanner({ shipment, onPrint }: { shipment: Shipment; onPrint: ()
   if (shipment.receivedAt) parts.push(Dates.relative(shipment.receivedAt));
   return (
     <EnterOnce duration={300} y={0.1}>
-      <SurfaceCard radius={24} padding={16} color={withAlpha(STORE_COLORS.green, isDark ? 0.14 : 0.07)}>
+      <SurfaceCard radius={24} padding={16} color={withAlpha(AppColors.green, isDark ? 0.14 : 0.07)}>
         <div className="kv-receive-banner" data-testid="received-banner">
           <div className="kv-receive-pickup__top">
-            <IconBubble icon={verifiedIcon} color={STORE_COLORS.green} size={44} />
+            <IconBubble icon={verifiedIcon} color={AppColors.green} size={44} />
             <div className="kv-receive-pickup__texts">
               <div style={text.titleMedium}>الشحنة في المخزن</div>
               <div style={text.bodySmall}>{parts.join(' • ')}</div>
@@ -278,7 +277,7 @@ function ReceivedBanner({ shipment, onPrint }: { shipment: Shipment; onPrint: ()
 function LabelChip({ onTap }: { onTap: () => void }) {
   return (
     <PressableScale onTap={onTap} scale={0.965} label="ملصق" display="inline">
-      <ColorChip label="ملصق" color="#3B82F6" icon={printIcon} compact />
+      <ColorChip label="ملصق" color={AppColors.blue} icon={printIcon} compact />
     </PressableScale>
   );
 }
@@ -401,7 +400,7 @@ export function ShipmentReceiveScreen({ id }: { id: string }) {
                           selected={!isMissing}
                           onSelected={(on) => setTicked(o.id, on)}
                           extraChip={
-                            isMissing ? <ColorChip label="ناقص" color={STORE_COLORS.red} compact /> : null
+                            isMissing ? <ColorChip label="ناقص" color={AppColors.red} compact /> : null
                           }
                           footer={
                             <div className="kv-receive-meta" style={text.bodySmall}>
@@ -439,12 +438,12 @@ export function ShipmentReceiveScreen({ id }: { id: string }) {
         <div className="kv-receive-bottom__line">
           <span
             data-testid="receive-count"
-            style={{ ...text.titleSmall, color: missingNow.length > 0 ? STORE_COLORS.red : undefined }}
+            style={{ ...text.titleSmall, color: missingNow.length > 0 ? AppColors.red : undefined }}
           >
             {`استلام ${ticked.length} من ${candidates.length} طرد`}
           </span>
           {missingNow.length > 0 ? (
-            <ColorChip label={`ناقص ${missingNow.length}`} color={STORE_COLORS.red} compact />
+            <ColorChip label={`ناقص ${missingNow.length}`} color={AppColors.red} compact />
           ) : null}
         </div>
         <SwipeToConfirm

@@ -7,7 +7,7 @@ import type { Shipment } from '@/core/models/shipment';
 import { ShipmentStatus } from '@/core/models/status';
 import { settingsProvider } from '@/core/services/providers';
 import { useRequestId, type RequestIds } from '@/core/state/request_id';
-import { argbToCss, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -22,7 +22,7 @@ import {
   companyNameOf,
   printShipmentLabels,
 } from '@/features/storekeeper/shipment_actions';
-import { AsyncSliver, STORE_COLORS, StoreEnter, TabHeader } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, StoreEnter, TabHeader } from '@/features/storekeeper/store_widgets';
 import {
   INCOMING_SHIPMENT_STATUSES,
   incomingShipmentsProvider,
@@ -76,7 +76,7 @@ export function ShipmentCard({ shipment }: { shipment: Shipment }) {
   const statusColor = argbToCss(status.color);
   const incoming = isIncoming(shipment);
   const box = pickupBoxOf(shipment);
-  const boxColor = box?.needsCarrier ? STORE_COLORS.red : STORE_COLORS.violet;
+  const boxColor = box?.needsCarrier ? AppColors.red : AppColors.violet;
   return (
     <SurfaceCard
       radius={24}
@@ -107,19 +107,19 @@ export function ShipmentCard({ shipment }: { shipment: Shipment }) {
         </div>
         <div className="kv-shipment-card__chips">
           <ColorChip label={status.label} color={statusColor} compact />
-          <ColorChip label={`تحصيل ${Money.format(shipment.totalCod)}`} color={STORE_COLORS.blue} compact />
+          <ColorChip label={`تحصيل ${Money.format(shipment.totalCod)}`} color={AppColors.indigo} compact />
           {incoming && shipment.createdAt ? (
-            <ColorChip label={Dates.relative(shipment.createdAt)} color={STORE_COLORS.slate} compact />
+            <ColorChip label={Dates.relative(shipment.createdAt)} color={AppColors.slate} compact />
           ) : null}
           {!incoming && shipment.receivedAt ? (
             <ColorChip
               label={`وصلت ${Dates.relative(shipment.receivedAt)}`}
-              color={STORE_COLORS.green}
+              color={AppColors.green}
               compact
             />
           ) : null}
           {!incoming && shipment.missingCount > 0 ? (
-            <ColorChip label={`ناقص ${shipment.missingCount}`} color={STORE_COLORS.red} compact />
+            <ColorChip label={`ناقص ${shipment.missingCount}`} color={AppColors.red} compact />
           ) : null}
         </div>
         {box ? (
@@ -168,9 +168,9 @@ export function ShipmentCard({ shipment }: { shipment: Shipment }) {
             >
               <span
                 className="kv-shipment-card__pill"
-                style={{ color: STORE_COLORS.navy, borderColor: STORE_COLORS.navy }}
+                style={{ color: AppColors.navy, borderColor: AppColors.navy }}
               >
-                <Icon icon={printIcon} size={18} color={STORE_COLORS.navy} />
+                <Icon icon={printIcon} size={18} color={AppColors.navy} />
                 إعادة طباعة الملصقات
               </span>
             </PressableScale>

@@ -9,7 +9,7 @@ import type { AppUser } from '@/core/models/app_user';
 import { OrderStatus } from '@/core/models/status';
 import { currentUserProvider } from '@/core/services/providers';
 import { invalidateLive, valueOr, type LiveValue } from '@/core/state/live';
-import { AppGradients, type AppGradient } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, type AppGradient } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
@@ -23,7 +23,7 @@ import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useRoleShellState } from '@/core/widgets/role_shell';
 import { GlassCard, IconBubble, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { scanAssignFlow } from '@/features/storekeeper/scan_assign_flow';
-import { MoneyStat, STORE_COLORS, StoreEnter } from '@/features/storekeeper/store_widgets';
+import { MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
   attemptsOf,
   cancelledTodayProvider,
@@ -94,10 +94,10 @@ export function reconcileLook(answer: Record<string, unknown>): {
   icon: IconSource;
 } {
   if (answer.balanced === true)
-    return { text: 'الحسابات متطابقة ✓', color: STORE_COLORS.green, icon: verifiedIcon };
+    return { text: 'الحسابات متطابقة ✓', color: AppColors.green, icon: verifiedIcon };
   return {
     text: `فرق في الحسابات ${Money.format(statCount(answer, 'difference'))}`,
-    color: STORE_COLORS.red,
+    color: AppColors.red,
     icon: warningIcon,
   };
 }
@@ -148,7 +148,7 @@ function KpiCard({
             amount={duesTotal}
             onDark
             large
-            color={duesTotal >= 1 ? STORE_COLORS.red : null}
+            color={duesTotal >= 1 ? AppColors.red : null}
           />
         </div>
       </div>
@@ -216,7 +216,7 @@ function ShortcutCard({
   return (
     <SurfaceCard padding={14} radius={24} onTap={onTap} label={title}>
       <div className="kv-home__shortcut">
-        <IconBubble icon={icon} color={STORE_COLORS.navy} gradient={gradient} size={50} />
+        <IconBubble icon={icon} color={AppColors.navy} gradient={gradient} size={50} />
         <div className="kv-home__shortcut-texts">
           <span style={text.titleMedium}>{title}</span>
           <span className="kv-home__shortcut-subtitle" style={text.bodySmall}>
@@ -260,10 +260,10 @@ export function StoreHomeTab() {
   const tab = (index: number) => () => shell?.select(index);
 
   const figures: DayFigure[] = [
-    { label: 'استلام', count: statCount(stats, 'received'), icon: inboxIcon, color: STORE_COLORS.blue },
-    { label: 'خرج', count: statCount(stats, 'picked'), icon: truckIcon, color: STORE_COLORS.amber },
-    { label: 'تسليم', count: statCount(stats, 'delivered'), icon: checkIcon, color: STORE_COLORS.green },
-    { label: 'رفض', count: statCount(stats, 'rejected'), icon: blockIcon, color: STORE_COLORS.red },
+    { label: 'استلام', count: statCount(stats, 'received'), icon: inboxIcon, color: AppColors.indigo },
+    { label: 'خرج', count: statCount(stats, 'picked'), icon: truckIcon, color: AppColors.amber },
+    { label: 'تسليم', count: statCount(stats, 'delivered'), icon: checkIcon, color: AppColors.green },
+    { label: 'رفض', count: statCount(stats, 'rejected'), icon: blockIcon, color: AppColors.red },
   ];
 
   const refresh = async () => {
@@ -301,7 +301,7 @@ export function StoreHomeTab() {
                   count={count(inStore)}
                   placeholder="—"
                   caption={redeliveries === 0 ? 'جاهز للتوزيع' : `${redeliveries} إعادة توصيل`}
-                  color={STORE_COLORS.navy}
+                  color={AppColors.navy}
                   gradient={AppGradients.navy}
                   onTap={tab(StoreTab.dispatch)}
                 />
@@ -313,7 +313,7 @@ export function StoreHomeTab() {
                   count={count(incoming)}
                   placeholder="—"
                   caption="بانتظار الاستلام"
-                  color={STORE_COLORS.blue}
+                  color={AppColors.indigo}
                   onTap={tab(StoreTab.shipments)}
                 />
               }
@@ -326,7 +326,7 @@ export function StoreHomeTab() {
                   count={pickups}
                   placeholder="—"
                   badge={pickups}
-                  color={STORE_COLORS.red}
+                  color={AppColors.red}
                   onTap={tab(StoreTab.shipments)}
                 />
               }
@@ -337,7 +337,7 @@ export function StoreHomeTab() {
                   count={count(withCarriers)}
                   placeholder="—"
                   caption={`${onTheRoad} في الطريق`}
-                  color={STORE_COLORS.violet}
+                  color={AppColors.violet}
                   onTap={tab(StoreTab.dispatch)}
                 />
               }
@@ -350,7 +350,7 @@ export function StoreHomeTab() {
                   count={count(unsettled)}
                   placeholder="—"
                   caption={toSettle >= 1 ? `مع ${toSettle} مندوب` : 'لا يوجد'}
-                  color={STORE_COLORS.amber}
+                  color={AppColors.amber}
                   gradient={AppGradients.amber}
                   onTap={tab(StoreTab.settlements)}
                 />
@@ -362,7 +362,7 @@ export function StoreHomeTab() {
                   count={count(returns)}
                   placeholder="—"
                   caption="تسلم للتجار"
-                  color={STORE_COLORS.pink}
+                  color={AppColors.pink}
                   onTap={go('/store/traders?filter=returns')}
                 />
               }
@@ -375,7 +375,7 @@ export function StoreHomeTab() {
                   count={dueCountOrNull}
                   placeholder="—"
                   caption={Money.format(dues.total)}
-                  color={STORE_COLORS.red}
+                  color={AppColors.red}
                   gradient={AppGradients.red}
                   onTap={go('/store/traders?filter=due')}
                 />
@@ -386,7 +386,7 @@ export function StoreHomeTab() {
                   title="ملغي اليوم"
                   count={cancelledCount(cancelled, stats)}
                   placeholder="—"
-                  color={STORE_COLORS.slate}
+                  color={AppColors.slate}
                   onTap={go('/store/cancelled')}
                 />
               }

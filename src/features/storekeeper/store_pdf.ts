@@ -2,6 +2,7 @@
 // receipts. This module is heavy (pdfkit, fontkit, the QR and bar code encoders): import it with
 // `import()` at the moment a document is built, never from a screen's top level.
 import type { Order } from '@/core/models/order';
+import { PrintColors } from '@/core/theme/app_colors';
 import type { Payout } from '@/core/models/payout';
 import type { Settlement } from '@/core/models/settlement';
 import { OrderType } from '@/core/models/status';
@@ -376,7 +377,7 @@ function _orderRows(
       height: headH,
       draw(c, x, y, w) {
         const col = columns(x, w);
-        c.box(x, y, w, headH, { fill: '#EEEEEE' });
+        c.box(x, y, w, headH, { fill: PrintColors.headFill });
         const s = _t(9, { bold: true });
         c.line('رقم الطرد', col.serialX, y + 3, SERIAL_W, s);
         c.line('العميل', col.customerX, y + 3, col.flex - 4, s);

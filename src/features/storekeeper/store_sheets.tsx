@@ -8,7 +8,7 @@ import { Haptics } from '@/core/platform/haptics';
 import { areasProvider } from '@/core/services/providers';
 import { valueOr } from '@/core/state/live';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients, withAlpha, type AppGradient } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits, Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
@@ -24,7 +24,7 @@ import {
   loadCount,
   withCarriersOrdersProvider,
 } from '@/features/storekeeper/storekeeper_providers';
-import { CountChip, MoneyField, STORE_COLORS, StoreEnter } from '@/features/storekeeper/store_widgets';
+import { CountChip, MoneyField, StoreEnter } from '@/features/storekeeper/store_widgets';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
 import personSearchIcon from '@material-symbols/svg-400/rounded/person_search.svg';
@@ -112,7 +112,7 @@ function CarrierPickerSheet({
                   <SurfaceCard
                     padding={14}
                     radius={20}
-                    color={covers ? withAlpha(STORE_COLORS.green, isDark ? 0.12 : 0.06) : undefined}
+                    color={covers ? withAlpha(AppColors.green, isDark ? 0.12 : 0.06) : undefined}
                     label={carrier.name}
                     onTap={() => {
                       Haptics.selectionClick();
@@ -126,7 +126,7 @@ function CarrierPickerSheet({
                           <span className="kv-picker__name" style={text.titleMedium}>
                             {carrier.name}
                           </span>
-                          {covers ? <ColorChip label="منطقته" color={STORE_COLORS.green} compact /> : null}
+                          {covers ? <ColorChip label="منطقته" color={AppColors.green} compact /> : null}
                         </div>
                         {names !== '' ? (
                           <span className="kv-picker__areas" style={text.bodySmall}>
@@ -137,12 +137,12 @@ function CarrierPickerSheet({
                           <CountChip
                             count={loadCount(loads, carrier.id, 'assigned')}
                             label="مسند"
-                            color={STORE_COLORS.violet}
+                            color={AppColors.violet}
                           />
                           <CountChip
                             count={loadCount(loads, carrier.id, 'out_for_delivery')}
                             label="في الطريق"
-                            color={STORE_COLORS.amber}
+                            color={AppColors.amber}
                           />
                         </div>
                       </div>
@@ -250,7 +250,7 @@ function MoneyActionBody({ options, close }: { options: MoneyActionOptions; clos
   return (
     <div className="kv-money-sheet">
       <div className="kv-money-sheet__icon">
-        <IconBubble icon={icon} color={STORE_COLORS.navy} size={64} gradient={gradient} />
+        <IconBubble icon={icon} color={AppColors.navy} size={64} gradient={gradient} />
       </div>
       <h2 className="kv-money-sheet__title" style={text.headlineSmall}>
         {options.title}
@@ -262,7 +262,7 @@ function MoneyActionBody({ options, close }: { options: MoneyActionOptions; clos
       <div className="kv-money-sheet__status">
         <span
           data-testid="amount-status"
-          style={{ ...text.labelMedium, color: status.ok ? STORE_COLORS.green : STORE_COLORS.red }}
+          style={{ ...text.labelMedium, color: status.ok ? AppColors.green : AppColors.red }}
         >
           {status.text}
         </span>

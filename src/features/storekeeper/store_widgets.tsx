@@ -25,18 +25,6 @@ import trendingUpIcon from '@material-symbols/svg-400/rounded/trending_up.svg';
 import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import './store_widgets.css';
 
-export const STORE_COLORS = Object.freeze({
-  green: '#10B981',
-  amber: '#F59E0B',
-  orange: '#F97316',
-  red: '#E5263F',
-  violet: '#8B5CF6',
-  pink: '#EC4899',
-  slate: '#64748B',
-  navy: '#1B3F8F',
-  blue: '#4F6BFF',
-});
-
 // ---------------------------------------------------------------------------------------------
 // Entrance
 
@@ -368,10 +356,10 @@ export function FormulaLine({ label, amount, sign, bold = false, color, note }: 
 
 /** The text, colour and icon of a settlement difference (received minus expected). */
 export function differenceLook(difference: number): { text: string; color: string; icon: IconSource } {
-  if (difference === 0) return { text: 'مطابق', color: STORE_COLORS.green, icon: verifiedIcon };
+  if (difference === 0) return { text: 'مطابق', color: AppColors.green, icon: verifiedIcon };
   if (difference < 0)
-    return { text: `عجز ${Money.format(-difference)}`, color: STORE_COLORS.red, icon: trendingDownIcon };
-  return { text: `زيادة ${Money.format(difference)}`, color: STORE_COLORS.amber, icon: trendingUpIcon };
+    return { text: `عجز ${Money.format(-difference)}`, color: AppColors.red, icon: trendingDownIcon };
+  return { text: `زيادة ${Money.format(difference)}`, color: AppColors.amber, icon: trendingUpIcon };
 }
 
 /** How long a difference pill takes to shrink away while the next one grows in. */
@@ -445,7 +433,7 @@ export function UnreadableOrder({ id }: { id: string }) {
   return (
     <SurfaceCard radius={24} padding={14}>
       <div className="kv-store-unreadable" data-testid="unreadable-order" data-order-id={id}>
-        <IconBubble icon={errorIcon} color={STORE_COLORS.red} size={42} />
+        <IconBubble icon={errorIcon} color={AppColors.red} size={42} />
         <div className="kv-store-unreadable__texts">
           <span style={text.titleSmall}>بيانات الطرد ده مش مقروءة</span>
           <span style={text.bodySmall}>{`رقم الطلب: ${id}`}</span>

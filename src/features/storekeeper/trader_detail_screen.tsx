@@ -12,7 +12,7 @@ import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import { mapLive, valueOr } from '@/core/state/live';
 import { useRequestId } from '@/core/state/request_id';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
@@ -30,7 +30,6 @@ import {
   InfoRow,
   MoneyStat,
   NotFoundState,
-  STORE_COLORS,
   StoreEnter,
   StorePage,
   OrderCardGuard,
@@ -77,7 +76,7 @@ function WalletCard({ trader, onPay }: { trader: AppUser; onPay: () => Promise<v
               amount={wallet.available}
               onDark
               large
-              color={wallet.available < 0 ? '#FF6B6B' : null}
+              color={wallet.available < 0 ? AppColors.coral : null}
             />
           </div>
           {badge ? (
@@ -190,7 +189,7 @@ function PayoutHistory({ traderId }: { traderId: string }) {
                     label={p.at ? Dates.relative(p.at) : p.id}
                   >
                     <div className="kv-trader__payout">
-                      <IconBubble icon={northEastIcon} color={STORE_COLORS.green} size={44} />
+                      <IconBubble icon={northEastIcon} color={AppColors.green} size={44} />
                       <div className="kv-trader__grow kv-trader__payout-texts">
                         <span style={text.titleSmall}>{p.at ? Dates.relative(p.at) : ''}</span>
                         <span
@@ -249,7 +248,7 @@ export function TraderDetailScreen({ id }: { id: string }) {
       body: (
         <div className="kv-trader__serials">
           {picked.map((o) => (
-            <ColorChip key={o.id} label={`#${o.serialLabel}`} color={STORE_COLORS.pink} compact />
+            <ColorChip key={o.id} label={`#${o.serialLabel}`} color={AppColors.pink} compact />
           ))}
         </div>
       ),

@@ -8,7 +8,7 @@ import type { AppUser } from '@/core/models/app_user';
 import type { Order } from '@/core/models/order';
 import { payoutMethodLabels } from '@/core/models/payout';
 import { mapLive, valueOr } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Digits, Money } from '@/core/utils/format';
 import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
@@ -17,13 +17,7 @@ import { AppTextField } from '@/core/widgets/fields';
 import { CountUp, MoneyText } from '@/core/widgets/header_numbers';
 import { EmptyState } from '@/core/widgets/list_states';
 import { InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
-import {
-  AsyncSliver,
-  MoneyStat,
-  STORE_COLORS,
-  StoreEnter,
-  StorePage,
-} from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, MoneyStat, StoreEnter, StorePage } from '@/features/storekeeper/store_widgets';
 import {
   DueState,
   storeReturnsProvider,
@@ -48,13 +42,13 @@ export function dueBadge(trader: AppUser, now: Date = new Date()): { label: stri
     case DueState.none:
       return null;
     case DueState.notYet:
-      return { label: `موعده ${trader.nextPayoutDue ?? ''}`, color: STORE_COLORS.slate };
+      return { label: `موعده ${trader.nextPayoutDue ?? ''}`, color: AppColors.slate };
     case DueState.due:
-      return { label: 'مستحق', color: STORE_COLORS.amber };
+      return { label: 'مستحق', color: AppColors.amber };
     case DueState.today:
-      return { label: 'مستحق اليوم', color: STORE_COLORS.amber };
+      return { label: 'مستحق اليوم', color: AppColors.amber };
     case DueState.overdue:
-      return { label: `متأخر ${TraderDue.overdueDays(trader, now)} يوم`, color: STORE_COLORS.red };
+      return { label: `متأخر ${TraderDue.overdueDays(trader, now)} يوم`, color: AppColors.red };
   }
 }
 
@@ -127,7 +121,7 @@ function TraderTile({ trader, returnsInStore }: { trader: AppUser; returnsInStor
       onTap={() => void navigate(`/store/trader/${encodeURIComponent(trader.id)}`)}
       label={trader.storeName}
       color={
-        overdue ? `color-mix(in srgb, ${STORE_COLORS.red} ${isDark ? 10 : 4}%, var(--kv-surface))` : undefined
+        overdue ? `color-mix(in srgb, ${AppColors.red} ${isDark ? 10 : 4}%, var(--kv-surface))` : undefined
       }
     >
       <div className="kv-traders__tile" data-overdue={overdue || undefined}>
@@ -145,7 +139,7 @@ function TraderTile({ trader, returnsInStore }: { trader: AppUser; returnsInStor
             <MoneyText
               amount={wallet.available}
               style={{ ...text.titleMedium, fontFamily: FONT_ALEXANDRIA }}
-              color={wallet.available < 0 ? STORE_COLORS.red : undefined}
+              color={wallet.available < 0 ? AppColors.red : undefined}
             />
             <span style={text.labelSmall}>متاح للصرف</span>
           </div>
@@ -155,18 +149,14 @@ function TraderTile({ trader, returnsInStore }: { trader: AppUser; returnsInStor
           {wallet.pending > 0 ? (
             <ColorChip
               label={`تحت التحصيل ${Money.format(wallet.pending)}`}
-              color={STORE_COLORS.blue}
+              color={AppColors.indigo}
               compact
             />
           ) : null}
           {returnsInStore > 0 ? (
-            <ColorChip
-              label={`${returnsInStore} مرتجع بالمخزن`}
-              color={STORE_COLORS.pink}
-              icon={returnIcon}
-            />
+            <ColorChip label={`${returnsInStore} مرتجع بالمخزن`} color={AppColors.pink} icon={returnIcon} />
           ) : null}
-          <ColorChip label={payoutMethodLabel(trader.payoutMethod)} color={STORE_COLORS.slate} compact />
+          <ColorChip label={payoutMethodLabel(trader.payoutMethod)} color={AppColors.slate} compact />
         </div>
       </div>
     </SurfaceCard>
@@ -195,7 +185,7 @@ export function TradersScreen({ filter: initialFilter }: { filter: string | null
             <CountUp
               value={lists.due.length}
               duration={900}
-              style={{ ...text.headlineLarge, color: '#FFFFFF' }}
+              style={{ ...text.headlineLarge, color: AppColors.white }}
             />
             <span style={{ ...text.labelMedium, color: 'rgba(255, 255, 255, 0.8)' }}>تاجر مستحق</span>
           </div>
@@ -246,7 +236,7 @@ export function TradersScreen({ filter: initialFilter }: { filter: string | null
                         {[t.name, t.phone].join(' • ')}
                       </span>
                     </div>
-                    <ColorChip label="قيد المراجعة" color={STORE_COLORS.slate} compact />
+                    <ColorChip label="قيد المراجعة" color={AppColors.slate} compact />
                   </div>
                 </SurfaceCard>
               </li>

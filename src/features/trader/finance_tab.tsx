@@ -8,7 +8,7 @@ import type { Payout } from '@/core/models/payout';
 import { currentUserProvider, settingsProvider } from '@/core/services/providers';
 import { useLastValue } from '@/core/state/last_value';
 import { invalidateLive, refreshLive, valueOr } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -46,11 +46,6 @@ import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet
 import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
 import './trader_tabs.css';
 
-const GREEN = '#10B981';
-const AMBER = '#F59E0B';
-const BLUE = '#2852C4';
-const INDIGO = '#4F6BFF';
-
 function WalletPart({
   icon,
   title,
@@ -74,7 +69,7 @@ function WalletPart({
         </span>
       </div>
       <div className="kv-tt-fit">
-        <MoneyText amount={amount} animate style={{ ...text.titleLarge, color: '#FFFFFF' }} />
+        <MoneyText amount={amount} animate style={{ ...text.titleLarge, color: AppColors.white }} />
       </div>
       <div className="kv-tt-ellipsis" style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.54)' }}>
         {subtitle}
@@ -93,11 +88,15 @@ function WalletCard({ user }: { user: AppUser }) {
           <Icon icon={walletIcon} size={110} color="rgba(255, 255, 255, 0.08)" />
         </span>
         <div className="kv-tt-row kv-tt-row--tight">
-          <span className="kv-tt-blink" style={{ background: GREEN }} />
+          <span className="kv-tt-blink" style={{ background: AppColors.green }} />
           <span style={{ ...text.labelMedium, color: 'rgba(255, 255, 255, 0.7)' }}>رصيدك المتاح للتحويل</span>
         </div>
         <div className="kv-tt-fit" data-testid="finance-available">
-          <MoneyText amount={wallet.available} animate style={{ ...text.displaySmall, color: '#FFFFFF' }} />
+          <MoneyText
+            amount={wallet.available}
+            animate
+            style={{ ...text.displaySmall, color: AppColors.white }}
+          />
         </div>
         <div className="kv-tt-row kv-tt-row--parts">
           <WalletPart
@@ -105,14 +104,14 @@ function WalletCard({ user }: { user: AppUser }) {
             title="تحت التحصيل"
             subtitle="مع المندوب لسه"
             amount={wallet.pending}
-            color={AMBER}
+            color={AppColors.amber}
           />
           <WalletPart
             icon={savingsIcon}
             title="استلمت لحد دلوقتي"
             subtitle="إجمالي التحويلات"
             amount={wallet.paidTotal}
-            color={GREEN}
+            color={AppColors.green}
           />
         </div>
       </div>
@@ -146,10 +145,14 @@ function NextPayoutCard({ user, cycleDays }: { user: AppUser; cycleDays: number 
   return (
     <SurfaceCard
       radius={24}
-      color={dueToday ? `color-mix(in srgb, ${GREEN} ${isDark ? 16 : 7}%, ${palette.surface})` : undefined}
+      color={
+        dueToday
+          ? `color-mix(in srgb, ${AppColors.green} ${isDark ? 16 : 7}%, ${palette.surface})`
+          : undefined
+      }
     >
       <div className="kv-tt-row" data-testid="next-payout" data-due={dueToday ? 'true' : 'false'}>
-        <IconBubble icon={calendarIcon} color={dueToday ? GREEN : BLUE} size={48} />
+        <IconBubble icon={calendarIcon} color={dueToday ? AppColors.green : AppColors.royal} size={48} />
         <div className="kv-tt-grow">
           <div style={{ ...text.bodySmall, color: palette.inkMuted }}>موعد التحويل الجاي</div>
           <div style={text.titleLarge}>{title}</div>
@@ -179,19 +182,19 @@ function HowMoneyWorks({
   const steps: { icon: IconSource; color: string; title: string; line: string }[] = [
     {
       icon: motorbikeIcon,
-      color: AMBER,
+      color: AppColors.amber,
       title: 'المندوب بيحصّل من العميل',
       line: 'الفلوس بتظهر عندك في "تحت التحصيل"',
     },
     {
       icon: warehouseIcon,
-      color: INDIGO,
+      color: AppColors.indigo,
       title: 'المخزن بيأكد التحصيل',
       line: 'المندوب بيسلّم الفلوس آخر اليوم، فتتنقل لـ"رصيدك المتاح"',
     },
     {
       icon: paymentsIcon,
-      color: GREEN,
+      color: AppColors.green,
       title: `بنحوّلك كل ${cycleDays} يوم`,
       line: 'بعد خصم مصاريف الشحن — كاش أو إنستاباي أو محفظة',
     },
@@ -199,7 +202,7 @@ function HowMoneyWorks({
   return (
     <SurfaceCard radius={24} padding={0}>
       <button type="button" className="kv-tt-fold-header" aria-expanded={open} onClick={onToggle}>
-        <IconBubble icon={bulbIcon} color={AMBER} size={44} />
+        <IconBubble icon={bulbIcon} color={AppColors.amber} size={44} />
         <span className="kv-tt-grow" style={text.titleSmall}>
           إزاي فلوسك بتوصلك؟
         </span>
@@ -216,7 +219,7 @@ function HowMoneyWorks({
                   <div className="kv-tt-step">
                     <div className="kv-tt-step__rail">
                       <span className="kv-tt-step__dot" style={{ background: step.color }}>
-                        <Icon icon={step.icon} size={18} color="#FFFFFF" />
+                        <Icon icon={step.icon} size={18} color={AppColors.white} />
                       </span>
                       {i < steps.length - 1 ? (
                         <span className="kv-tt-step__line" style={{ background: palette.line }} />
@@ -256,7 +259,7 @@ function PayoutTile({ payout }: { payout: Payout }) {
   return (
     <SurfaceCard radius={24} onTap={() => showPayoutSheet(payout)} label="تفاصيل التحويل">
       <div className="kv-tt-row" data-testid="payout-tile">
-        <IconBubble icon={southWestIcon} color={GREEN} size={44} />
+        <IconBubble icon={southWestIcon} color={AppColors.green} size={44} />
         <div className="kv-tt-grow">
           <MoneyText amount={payout.amount} style={{ ...text.titleMedium, fontFamily: 'Alexandria' }} />
           <div className="kv-tt-ellipsis" style={{ ...text.bodySmall, color: palette.inkMuted }}>
@@ -356,7 +359,7 @@ export function FinanceTab() {
                 label="كشف الحساب"
               >
                 <div className="kv-tt-row">
-                  <IconBubble icon={receiptIcon} color={INDIGO} size={44} />
+                  <IconBubble icon={receiptIcon} color={AppColors.indigo} size={44} />
                   <div className="kv-tt-grow">
                     <div style={text.titleMedium}>كشف الحساب</div>
                     <div style={{ ...text.bodySmall, color: palette.inkMuted }}>

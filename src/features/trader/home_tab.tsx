@@ -7,7 +7,7 @@ import type { AppUser } from '@/core/models/app_user';
 import { currentUserProvider, settingsProvider } from '@/core/services/providers';
 import { useLastValue } from '@/core/state/last_value';
 import { invalidateLive, refreshLive, valueOr } from '@/core/state/live';
-import { AppGradients, argbToCss } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, argbToCss } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
@@ -52,7 +52,6 @@ import './trader_tabs.css';
 
 export const ORDERS_TAB = 1;
 export const ACCOUNT_TAB = 3;
-const RETURNS_PINK = '#EC4899';
 
 /** The number of saved orders in the draft (the half-typed one does not count); the home tab
  * re-renders only when this number changes, not on every keystroke in the editor. */
@@ -76,13 +75,13 @@ function WalletGlass({ user, onTap }: { user: AppUser; onTap: () => void }) {
               <MoneyText
                 amount={wallet.available}
                 animate
-                style={{ ...text.displaySmall, color: '#FFFFFF' }}
+                style={{ ...text.displaySmall, color: AppColors.white }}
               />
             </div>
           </div>
           <span className="kv-tt-pill" style={text.labelMedium}>
             حسابي
-            <Icon icon={chevronIcon} size={16} color="#FFFFFF" mirrorInRtl={false} />
+            <Icon icon={chevronIcon} size={16} color={AppColors.white} mirrorInRtl={false} />
           </span>
         </div>
         <div className="kv-tt-divider" />
@@ -96,7 +95,7 @@ function WalletGlass({ user, onTap }: { user: AppUser; onTap: () => void }) {
                 <MoneyText
                   amount={wallet.pending}
                   animate
-                  style={{ ...text.titleMedium, color: '#FFFFFF' }}
+                  style={{ ...text.titleMedium, color: AppColors.white }}
                 />
               }
             />
@@ -107,7 +106,9 @@ function WalletGlass({ user, onTap }: { user: AppUser; onTap: () => void }) {
               onDark
               label="التحويل الجاي"
               icon={calendarIcon}
-              value={<span style={{ ...text.titleMedium, color: '#FFFFFF' }}>{nextPayoutLabel(user)}</span>}
+              value={
+                <span style={{ ...text.titleMedium, color: AppColors.white }}>{nextPayoutLabel(user)}</span>
+              }
             />
           </div>
         </div>
@@ -131,15 +132,17 @@ function NewShipmentCta({ count, onTap }: { count: number; onTap: () => void }) 
             <Icon icon={lorryIcon} size={110} color="rgba(255, 255, 255, 0.12)" />
           </span>
           <span className="kv-tt-cta__box">
-            <Icon icon={cont ? editNoteIcon : addIcon} size={30} color="#FFFFFF" />
+            <Icon icon={cont ? editNoteIcon : addIcon} size={30} color={AppColors.white} />
           </span>
           <div className="kv-tt-grow">
-            <div style={{ ...text.titleLarge, color: '#FFFFFF' }}>{cont ? 'كمّل الشحنة' : 'شحنة جديدة'}</div>
+            <div style={{ ...text.titleLarge, color: AppColors.white }}>
+              {cont ? 'كمّل الشحنة' : 'شحنة جديدة'}
+            </div>
             <div style={{ ...text.bodyMedium, color: 'rgba(255, 255, 255, 0.85)' }}>
               {cont ? `عندك ${count} طلب جاهزين للإرسال` : 'ضيف طلباتك وابعتها في أقل من دقيقة'}
             </div>
           </div>
-          <Icon icon={arrowIcon} size={24} color="#FFFFFF" />
+          <Icon icon={arrowIcon} size={24} color={AppColors.white} />
         </div>
       </PressableScale>
     </EnterOnce>
@@ -154,10 +157,10 @@ function ReturnsBanner({ count, onTap }: { count: number; onTap: () => void }) {
         <SurfaceCard
           radius={24}
           onTap={onTap}
-          color={`color-mix(in srgb, ${RETURNS_PINK} ${isDark ? 18 : 8}%, ${palette.surface})`}
+          color={`color-mix(in srgb, ${AppColors.pink} ${isDark ? 18 : 8}%, ${palette.surface})`}
         >
           <div className="kv-tt-row">
-            <IconBubble icon={returnIcon} color={RETURNS_PINK} size={42} />
+            <IconBubble icon={returnIcon} color={AppColors.pink} size={42} />
             <div className="kv-tt-grow">
               <div style={text.titleMedium}>{count} مرتجع جاهز للاستلام</div>
               <div style={{ ...text.bodySmall, color: palette.inkMuted }}>

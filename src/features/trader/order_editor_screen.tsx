@@ -14,7 +14,7 @@ import { readText } from '@/core/platform/clipboard';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import { areasProvider, settingsProvider } from '@/core/services/providers';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Money, Phone } from '@/core/utils/format';
 import { AreaPickerField } from '@/core/widgets/area_picker';
@@ -96,13 +96,6 @@ import eyeIcon from '@material-symbols/svg-400/rounded/visibility.svg';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
 import pinCheckIcon from '@material-symbols/svg-400/rounded/where_to_vote.svg';
 import './order_editor_screen.css';
-
-const RED = '#E5263F';
-const GREEN = '#10B981';
-const BLUE = '#3B82F6';
-const VIOLET = '#8B5CF6';
-const AMBER = '#F59E0B';
-const NAVY_BLUE = '#2852C4';
 
 const STEP_ICONS: readonly IconSource[] = [personIcon, boxIcon, banknotesIcon];
 const TYPE_ICONS: ReadonlyMap<OrderType, IconSource> = new Map([
@@ -534,7 +527,7 @@ function EditorHeader({
                 <Icon
                   icon={i < step ? checkIcon : (STEP_ICONS[i] ?? personIcon)}
                   size={18}
-                  color={i < step ? GREEN : i === step ? RED : palette.inkMuted}
+                  color={i < step ? AppColors.green : i === step ? AppColors.red : palette.inkMuted}
                 />
                 <span
                   style={{
@@ -618,7 +611,7 @@ function RecipientStep({
   return (
     <>
       {restored && (
-        <Banner color={BLUE} icon={historyIcon}>
+        <Banner color={AppColors.blue} icon={historyIcon}>
           <span className="kv-editor__banner-text">رجّعنالك الطلب اللي كنت بتكتبه</span>
           <button type="button" className="kv-text-button" onClick={onStartOver}>
             ابدأ من جديد
@@ -626,7 +619,7 @@ function RecipientStep({
         </Banner>
       )}
       {template && (
-        <Banner color={VIOLET} icon={copyIcon}>
+        <Banner color={AppColors.violet} icon={copyIcon}>
           <span className="kv-editor__banner-text">
             نسخنا بيانات الطرد والسعر — اكتب بيانات العميل الجديد بس
           </span>
@@ -758,7 +751,7 @@ function RecipientStep({
       )}
       <SurfaceCard
         onTap={onPickLocation}
-        color={form.location ? withAlpha(GREEN, isDark ? 0.16 : 0.07) : undefined}
+        color={form.location ? withAlpha(AppColors.green, isDark ? 0.16 : 0.07) : undefined}
         padding={14}
         radius={20}
         label={form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
@@ -766,7 +759,7 @@ function RecipientStep({
         <div className="kv-editor__row">
           <IconBubble
             icon={form.location ? pinCheckIcon : mapIcon}
-            color={form.location ? GREEN : RED}
+            color={form.location ? AppColors.green : AppColors.red}
             size={42}
           />
           <div className="kv-trader-grow">
@@ -834,7 +827,7 @@ function ParcelStep({ form, setText, update, settings }: StepProps & { settings:
     // A malformed setting: keep the usual figures for the note.
   }
   const over = form.weightKg > freeKg + 1e-9;
-  const noteColor = over ? AMBER : BLUE;
+  const noteColor = over ? AppColors.amber : AppColors.blue;
   return (
     <>
       <SectionHeader title="نوع الطلب" />
@@ -845,7 +838,7 @@ function ParcelStep({ form, setText, update, settings }: StepProps & { settings:
             icon={TYPE_ICONS.get(t) ?? boxIcon}
             title={t.label}
             subtitle={t.description}
-            color={t === OrderType.delivery ? NAVY_BLUE : VIOLET}
+            color={t === OrderType.delivery ? AppColors.royal : AppColors.violet}
             selected={form.type === t}
             onTap={() => {
               const fillZero = t === OrderType.returnPickup && form.price.trim() === '';
@@ -917,7 +910,7 @@ function ParcelStep({ form, setText, update, settings }: StepProps & { settings:
         icon={eyeIcon}
         title="مسموح بفتح الطرد"
         subtitle="العميل يقدر يفتح ويعاين قبل ما يستلم"
-        color={GREEN}
+        color={AppColors.green}
         value={form.openAllowed}
         onChanged={(v) => update({ openAllowed: v })}
       />
@@ -925,7 +918,7 @@ function ParcelStep({ form, setText, update, settings }: StepProps & { settings:
         icon={glassIcon}
         title="قابل للكسر"
         subtitle="هنتعامل معاه بحرص زيادة"
-        color="#F97316"
+        color={AppColors.orange}
         value={form.fragile}
         onChanged={(v) => update({ fragile: v })}
       />
@@ -970,7 +963,7 @@ function PriceStep({ form, setText, update, quoteCard }: StepProps & { quoteCard
             icon={addCardIcon}
             title="لأ، غير شامل"
             subtitle="العميل يدفع الشحن فوق السعر"
-            color={NAVY_BLUE}
+            color={AppColors.royal}
             selected={form.shippingPaidBy === 'client'}
             onTap={() => update({ shippingPaidBy: 'client' }, true)}
           />,
@@ -979,7 +972,7 @@ function PriceStep({ form, setText, update, quoteCard }: StepProps & { quoteCard
             icon={priceCheckIcon}
             title="أيوه، شامل"
             subtitle="الشحن يتخصم من فلوسك"
-            color={RED}
+            color={AppColors.red}
             selected={form.shippingPaidBy === 'trader'}
             onTap={() => update({ shippingPaidBy: 'trader' }, true)}
           />,
@@ -1050,7 +1043,7 @@ function QuoteCard({
         label={hasArea ? undefined : 'اختار المنطقة'}
       >
         <div className="kv-editor__row" data-testid="quote-card">
-          <IconBubble icon={hasArea ? hourglassIcon : searchAreaIcon} color={BLUE} size={42} />
+          <IconBubble icon={hasArea ? hourglassIcon : searchAreaIcon} color={AppColors.blue} size={42} />
           <span className="kv-trader-grow">
             {hasArea ? 'بنحسب السعر…' : 'اختار منطقة العميل الأول علشان نحسبلك مصاريف الشحن'}
           </span>
@@ -1061,7 +1054,7 @@ function QuoteCard({
   }
   const p = new Pricing({ ...quote.pricing });
   const net = p.traderNetExpected;
-  const netColor = net >= 0 ? GREEN : RED;
+  const netColor = net >= 0 ? AppColors.green : AppColors.red;
   return (
     <div
       className="kv-editor__quote"
@@ -1074,7 +1067,7 @@ function QuoteCard({
           <MoneyText
             amount={p.cod}
             animate
-            color="#FFFFFF"
+            color={AppColors.white}
             style={{ fontFamily: FONT_ALEXANDRIA, fontSize: 30, fontWeight: 800 }}
             className="kv-editor__quote-cod"
           />
@@ -1085,9 +1078,9 @@ function QuoteCard({
           data-state={quote.quoting ? 'quoting' : quote.estimateOnly ? 'estimate' : 'confirmed'}
         >
           {quote.quoting ? (
-            <Spinner color="#FFFFFF" size={20} stroke={2.5} />
+            <Spinner color={AppColors.white} size={20} stroke={2.5} />
           ) : (
-            <Icon icon={quote.estimateOnly ? cloudOffIcon : verifiedIcon} size={22} color="#FFFFFF" />
+            <Icon icon={quote.estimateOnly ? cloudOffIcon : verifiedIcon} size={22} color={AppColors.white} />
           )}
         </span>
       </div>
@@ -1099,11 +1092,11 @@ function QuoteCard({
           icon={truckIcon}
         />
         {p.extraWeightFee >= 1 && (
-          <AmountRow label="وزن إضافي" amount={p.extraWeightFee} icon={scaleIcon} color={AMBER} />
+          <AmountRow label="وزن إضافي" amount={p.extraWeightFee} icon={scaleIcon} color={AppColors.amber} />
         )}
         {p.codFee > 0 && <AmountRow label="رسوم التحصيل" amount={p.codFee} icon={percentIcon} />}
         <div className="kv-editor__explain" style={{ background: palette.surfaceAlt }}>
-          <Icon icon={lightbulbIcon} size={18} color={AMBER} />
+          <Icon icon={lightbulbIcon} size={18} color={AppColors.amber} />
           <span>
             {p.shippingPaidBy === 'client'
               ? `مصاريف الشحن (${Money.format(p.fees)}) اتضافت على السعر، والعميل هيدفعها`
@@ -1142,7 +1135,12 @@ function PreviewRow({ pricing }: { pricing: Pricing }) {
         العميل هيدفع <MoneyText amount={pricing.cod} style={{ fontWeight: 800 }} />
       </span>
       <span className="kv-editor__preview-part">
-        صافي ليك <MoneyText amount={net} color={net >= 0 ? GREEN : RED} style={{ fontWeight: 800 }} />
+        صافي ليك{' '}
+        <MoneyText
+          amount={net}
+          color={net >= 0 ? AppColors.green : AppColors.red}
+          style={{ fontWeight: 800 }}
+        />
       </span>
     </div>
   );

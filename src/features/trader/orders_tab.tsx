@@ -8,7 +8,7 @@ import type { Order } from '@/core/models/order';
 import { Haptics } from '@/core/platform/haptics';
 import { useLastValue } from '@/core/state/last_value';
 import { invalidateLive, refreshLive } from '@/core/state/live';
-import { AppGradients, argbToCss, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Digits, Phone } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -75,17 +75,17 @@ function GroupChip({
           background: selected ? color : palette.surface,
           borderColor: selected ? color : palette.line,
           boxShadow: selected ? `0 4px 12px ${withAlpha(color, 0.3)}` : 'none',
-          color: selected ? '#FFFFFF' : palette.ink,
+          color: selected ? AppColors.white : palette.ink,
         }}
       >
-        <Icon icon={group.icon} size={17} color={selected ? '#FFFFFF' : color} />
+        <Icon icon={group.icon} size={17} color={selected ? AppColors.white : color} />
         <span style={{ ...text.labelMedium, fontWeight: 700, color: 'inherit' }}>{group.label}</span>
         {count !== null ? (
           <span
             className="kv-tt-chip__count"
             style={{
               background: selected ? 'rgba(255, 255, 255, 0.25)' : withAlpha(color, isDark ? 0.22 : 0.12),
-              color: selected ? '#FFFFFF' : color,
+              color: selected ? AppColors.white : color,
             }}
           >
             {count}

@@ -10,7 +10,7 @@ import type { Payout } from '@/core/models/payout';
 import { OrderStatus } from '@/core/models/status';
 import { copyText } from '@/core/platform/clipboard';
 import { valueOr } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { SegmentedTabs } from '@/core/widgets/chips';
@@ -40,9 +40,6 @@ import tagIcon from '@material-symbols/svg-400/rounded/tag.svg';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
 import './trader_tabs.css';
 
-const PINK = '#EC4899';
-const GREEN = '#10B981';
-const RED = '#E5263F';
 /** Included orders listed by name in the payout sheet; the rest are counted in one line. */
 export const PAYOUT_SHEET_ORDER_LINES = 30;
 
@@ -102,7 +99,7 @@ function ReturnsList({ orders, ready }: { orders: readonly Order[] | null; ready
     return (
       <SurfaceCard radius={24} padding={16}>
         <div className="kv-tt-row">
-          <IconBubble icon={ready ? inventoryIcon : historyIcon} color={GREEN} size={44} />
+          <IconBubble icon={ready ? inventoryIcon : historyIcon} color={AppColors.green} size={44} />
           <div style={text.titleSmall}>
             {ready ? 'مفيش مرتجعات مستنياك في المخزن' : 'لسه مفيش مرتجعات اتسلمتلك'}
           </div>
@@ -116,10 +113,10 @@ function ReturnsList({ orders, ready }: { orders: readonly Order[] | null; ready
         <SurfaceCard
           radius={24}
           padding={12}
-          color={`color-mix(in srgb, ${PINK} ${isDark ? 16 : 7}%, ${palette.surface})`}
+          color={`color-mix(in srgb, ${AppColors.pink} ${isDark ? 16 : 7}%, ${palette.surface})`}
         >
           <div className="kv-tt-row">
-            <Icon icon={infoIcon} size={20} color={PINK} />
+            <Icon icon={infoIcon} size={20} color={AppColors.pink} />
             <div style={{ ...text.bodySmall, color: palette.ink }}>
               مرتجعات جاهزة للاستلام من المخزن — راجع عدد القطع والوصف وانت بتستلم
             </div>
@@ -222,14 +219,14 @@ function PayoutSheet({ payout }: { payout: Payout }) {
     <div className="kv-tt-payout-sheet" data-testid="payout-sheet">
       <EnterOnce duration={450} y={0} scale={0.6} className="kv-tt-center">
         <span className="kv-tt-payout-badge" style={{ background: AppGradients.green.css }}>
-          <Icon icon={paymentsIcon} size={36} color="#FFFFFF" />
+          <Icon icon={paymentsIcon} size={36} color={AppColors.white} />
         </span>
       </EnterOnce>
       <div className="kv-tt-center" style={{ ...text.bodyMedium, color: palette.inkMuted }}>
         تحويل لحسابك
       </div>
       <div className="kv-tt-center">
-        <MoneyText amount={payout.amount} animate style={{ ...text.displaySmall, color: GREEN }} />
+        <MoneyText amount={payout.amount} animate style={{ ...text.displaySmall, color: AppColors.green }} />
       </div>
       <SurfaceCard radius={24} padding={16}>
         <div className="kv-tt-column kv-tt-column--tight">{rows}</div>
@@ -248,7 +245,11 @@ function PayoutSheet({ payout }: { payout: Payout }) {
                 </span>
                 <span
                   data-testid="payout-order-amount"
-                  style={{ ...text.labelLarge, fontFamily: 'Alexandria', color: money < 0 ? RED : GREEN }}
+                  style={{
+                    ...text.labelLarge,
+                    fontFamily: 'Alexandria',
+                    color: money < 0 ? AppColors.red : AppColors.green,
+                  }}
                 >
                   {isolateSignedNumbers(Money.format(money, { signed: true }))}
                 </span>

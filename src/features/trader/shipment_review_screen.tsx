@@ -12,7 +12,7 @@ import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import type { CreateShipmentArgs } from '@/core/services/callables';
 import { currentUserProvider } from '@/core/services/providers';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ColorChip } from '@/core/widgets/chips';
@@ -58,11 +58,6 @@ import sweepIcon from '@material-symbols/svg-400/rounded/mop.svg';
 import motorbikeIcon from '@material-symbols/svg-400/rounded/two_wheeler.svg';
 import pinCheckIcon from '@material-symbols/svg-400/rounded/where_to_vote.svg';
 import './shipment_review_screen.css';
-
-const RED = '#E5263F';
-const GREEN = '#10B981';
-const VIOLET = '#8B5CF6';
-const BLUE = '#2852C4';
 
 export const PICKUP_ADDRESS_MISSING = 'اكتب العنوان اللي المندوب هييجي يستلم منه';
 
@@ -257,7 +252,7 @@ export function ShipmentReviewScreen() {
           <SectionHeader title="الاستلام منك" />
           <ToggleCard
             icon={motorbikeIcon}
-            color={VIOLET}
+            color={AppColors.violet}
             title="عايز مندوب يستلم الشحنة من عندك؟"
             subtitle={draft.pickup ? 'هنبعتلك مندوب يستلمها' : 'لو لأ، هتسلّمها بنفسك في المخزن'}
             value={draft.pickup}
@@ -341,7 +336,7 @@ function TotalsCard({ draft }: { draft: ShipmentDraft }) {
       <MoneyText
         amount={draft.totalNet}
         animate
-        color="#FFFFFF"
+        color={AppColors.white}
         style={{ ...text.displaySmall, fontFamily: FONT_ALEXANDRIA }}
       />
       <div className="kv-review__totals-row">
@@ -352,7 +347,7 @@ function TotalsCard({ draft }: { draft: ShipmentDraft }) {
             <MoneyText
               amount={draft.totalCod}
               animate
-              color="#FFFFFF"
+              color={AppColors.white}
               style={{ fontWeight: 800, fontSize: 17 }}
             />
           }
@@ -364,7 +359,7 @@ function TotalsCard({ draft }: { draft: ShipmentDraft }) {
             <MoneyText
               amount={draft.totalFees}
               animate
-              color="#FFFFFF"
+              color={AppColors.white}
               style={{ fontWeight: 800, fontSize: 17 }}
             />
           }
@@ -417,17 +412,17 @@ function DraftOrderCard({
   const { palette, text } = useAppTheme();
   const quote: Pricing | null = order.quote;
   const chips: { label: string; color: string }[] = [];
-  if (order.type !== OrderType.delivery) chips.push({ label: order.type.label, color: VIOLET });
-  chips.push({ label: `${order.pieces} قطعة`, color: BLUE });
-  chips.push({ label: `${kg(order.weightKg)} كجم`, color: BLUE });
+  if (order.type !== OrderType.delivery) chips.push({ label: order.type.label, color: AppColors.violet });
+  chips.push({ label: `${order.pieces} قطعة`, color: AppColors.royal });
+  chips.push({ label: `${kg(order.weightKg)} كجم`, color: AppColors.royal });
   chips.push(
     order.shippingPaidBy === 'trader'
-      ? { label: 'شامل الشحن', color: RED }
-      : { label: 'الشحن على العميل', color: '#3B82F6' },
+      ? { label: 'شامل الشحن', color: AppColors.red }
+      : { label: 'الشحن على العميل', color: AppColors.blue },
   );
-  if (order.openAllowed) chips.push({ label: 'فتح مسموح', color: GREEN });
-  if (order.fragile) chips.push({ label: 'قابل للكسر', color: '#F97316' });
-  if (order.location) chips.push({ label: 'موقع محدد', color: GREEN });
+  if (order.openAllowed) chips.push({ label: 'فتح مسموح', color: AppColors.green });
+  if (order.fragile) chips.push({ label: 'قابل للكسر', color: AppColors.orange });
+  if (order.location) chips.push({ label: 'موقع محدد', color: AppColors.green });
   return (
     <SurfaceCard
       onTap={onEdit}
@@ -472,7 +467,7 @@ function DraftOrderCard({
       <div className="kv-review__card-actions" style={{ borderColor: palette.line }}>
         <CardAction icon={editIcon} label="تعديل" onTap={onEdit} />
         <CardAction icon={copyIcon} label="نسخ كقالب" onTap={onCopy} />
-        <CardAction icon={deleteIcon} label="حذف" color={RED} onTap={onRemove} />
+        <CardAction icon={deleteIcon} label="حذف" color={AppColors.red} onTap={onRemove} />
       </div>
     </SurfaceCard>
   );
@@ -493,11 +488,15 @@ function PickupLocationCard({
       onTap={onTap}
       padding={14}
       radius={20}
-      color={set ? withAlpha(GREEN, isDark ? 0.16 : 0.07) : undefined}
+      color={set ? withAlpha(AppColors.green, isDark ? 0.16 : 0.07) : undefined}
       label={set ? 'تم تحديد موقع الاستلام' : 'حدد موقعك على الخريطة (اختياري)'}
     >
       <div className="kv-review__row">
-        <IconBubble icon={set ? pinCheckIcon : mapIcon} color={set ? GREEN : RED} size={42} />
+        <IconBubble
+          icon={set ? pinCheckIcon : mapIcon}
+          color={set ? AppColors.green : AppColors.red}
+          size={42}
+        />
         <span className="kv-trader-grow">
           {set ? 'تم تحديد موقع الاستلام' : 'حدد موقعك على الخريطة (اختياري)'}
         </span>

@@ -6,7 +6,7 @@ import type { Order } from '@/core/models/order';
 import { copyText } from '@/core/platform/clipboard';
 import { shipmentProvider } from '@/core/services/providers';
 import { invalidateLive } from '@/core/state/live';
-import { AppGradients, withAlpha } from '@/core/theme/app_colors';
+import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
 import { showToast, ToastKind } from '@/core/widgets/feedback';
@@ -31,8 +31,6 @@ import motorbikeIcon from '@material-symbols/svg-400/rounded/two_wheeler.svg';
 import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
 import './shipment_screens.css';
 
-const GREEN = '#10B981';
-
 export function ShipmentSuccessScreen({ id }: { id: string }) {
   const store = useStore();
   const navigate = useNavigate();
@@ -54,7 +52,7 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
   };
 
   const pickup = shipment?.pickupRequested ?? false;
-  const tint = pickup ? '#8B5CF6' : '#3B82F6';
+  const tint = pickup ? AppColors.violet : AppColors.blue;
   const nextStep = pickup
     ? `مندوبنا هيتواصل معاك قريب علشان يستلم الشحنة${shipment?.pickupAddress ? ` من: ${shipment.pickupAddress}` : ''}`
     : 'سلّم الطرود في مخزن كافلو، وهنبدأ التوصيل على طول';
@@ -63,7 +61,7 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
     <AppBackground intensity={1} className="kv-ship">
       <main className="kv-ship__list kv-ship__list--bar">
         <div className="kv-success__check" style={{ background: AppGradients.green.css }}>
-          <Icon icon={checkIcon} size={52} color="#FFFFFF" />
+          <Icon icon={checkIcon} size={52} color={AppColors.white} />
         </div>
         <h1 className="kv-success__title" style={{ ...text.headlineMedium, margin: 0 }}>
           شحنتك اتسجلت بنجاح
@@ -111,7 +109,7 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
                   <MoneyText
                     amount={shipment.totalNet}
                     animate
-                    color={GREEN}
+                    color={AppColors.green}
                     style={{ fontWeight: 800, fontSize: 16 }}
                   />
                 }
@@ -177,7 +175,7 @@ function SuccessOrderTile({ order, index }: { order: Order; index: number }) {
       style={{ animationDelay: `${Math.min(index, 8) * 60}ms` }}
     >
       <div className="kv-ship__tile-row">
-        <IconBubble icon={iconByName(order.type.icon)} color="#2852C4" size={42} />
+        <IconBubble icon={iconByName(order.type.icon)} color={AppColors.royal} size={42} />
         <div className="kv-trader-grow">
           <div className="kv-trader-ellipsis" style={text.titleMedium}>
             {r.name}

@@ -6,7 +6,7 @@ import type { Shipment } from '@/core/models/shipment';
 import { ShipmentStatus } from '@/core/models/status';
 import { useLastValue } from '@/core/state/last_value';
 import { invalidateLive, refreshLive } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { navBarClearance } from '@/core/widgets/bento_nav';
@@ -35,8 +35,6 @@ import motorbikeIcon from '@material-symbols/svg-400/rounded/two_wheeler.svg';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
 import './trader_tabs.css';
 
-const GREEN = '#10B981';
-
 /** Shipments that have not reached the store (nor been cancelled). */
 export function openShipmentCount(shipments: readonly Shipment[]): number {
   return shipments.filter(
@@ -55,7 +53,7 @@ function NewShipmentChip({ onTap }: { onTap: () => void }) {
   return (
     <PressableScale onTap={onTap} label="شحنة جديدة">
       <span className="kv-tt-new-chip" style={{ ...text.labelLarge, background: AppGradients.red.css }}>
-        <Icon icon={addIcon} size={18} color="#FFFFFF" />
+        <Icon icon={addIcon} size={18} color={AppColors.white} />
         جديدة
       </span>
     </PressableScale>
@@ -112,7 +110,9 @@ export function ShipmentCard({ shipment }: { shipment: Shipment }) {
             <MiniStat
               label="صافي ليك"
               icon={walletIcon}
-              value={<MoneyText amount={shipment.totalNet} style={text.titleMedium} color={GREEN} />}
+              value={
+                <MoneyText amount={shipment.totalNet} style={text.titleMedium} color={AppColors.green} />
+              }
             />
           </div>
         </div>

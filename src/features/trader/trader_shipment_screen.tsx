@@ -7,7 +7,7 @@ import type { Shipment } from '@/core/models/shipment';
 import { ShipmentStatus } from '@/core/models/status';
 import { shipmentProvider } from '@/core/services/providers';
 import { invalidateLive } from '@/core/state/live';
-import { AppGradients } from '@/core/theme/app_colors';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
@@ -131,14 +131,16 @@ function ShipmentHero({ shipment }: { shipment: Shipment }) {
   const { text } = useAppTheme();
   const status = shipment.status;
   const statusIcon = iconByName(status.icon);
-  const white = { color: '#FFFFFF', fontWeight: 800, fontSize: 16 } as const;
+  const white = { color: AppColors.white, fontWeight: 800, fontSize: 16 } as const;
   return (
     <SurfaceCard gradient={AppGradients.navy} padding={18} className="kv-ship__hero">
       <Icon icon={statusIcon} size={130} color="rgba(255,255,255,0.07)" className="kv-ship__hero-mark" />
       <div className="kv-ship__hero-head">
-        <span style={{ ...text.headlineMedium, color: '#FFFFFF', letterSpacing: 1 }}>{shipment.number}</span>
+        <span style={{ ...text.headlineMedium, color: AppColors.white, letterSpacing: 1 }}>
+          {shipment.number}
+        </span>
         <span className="kv-ship__hero-chip" data-testid="shipment-status">
-          <Icon icon={statusIcon} size={16} color="#FFFFFF" />
+          <Icon icon={statusIcon} size={16} color={AppColors.white} />
           {status.label}
         </span>
       </div>
@@ -150,21 +152,21 @@ function ShipmentHero({ shipment }: { shipment: Shipment }) {
         <MiniStat
           onDark
           label="هيتحصّل"
-          value={<MoneyText amount={shipment.totalCod} animate color="#FFFFFF" style={white} />}
+          value={<MoneyText amount={shipment.totalCod} animate color={AppColors.white} style={white} />}
         />
         <MiniStat
           onDark
           label="مصاريف الشحن"
-          value={<MoneyText amount={shipment.totalFees} animate color="#FFFFFF" style={white} />}
+          value={<MoneyText amount={shipment.totalFees} animate color={AppColors.white} style={white} />}
         />
       </div>
       <div className="kv-ship__hero-net">
-        <Icon icon={walletIcon} size={22} color="#FFFFFF" />
+        <Icon icon={walletIcon} size={22} color={AppColors.white} />
         <span className="kv-trader-grow">صافي ليك المتوقع</span>
         <MoneyText
           amount={shipment.totalNet}
           animate
-          color="#FFFFFF"
+          color={AppColors.white}
           style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: 800, fontSize: 18 }}
         />
       </div>
@@ -210,7 +212,7 @@ function Journey({ shipment }: { shipment: Shipment }) {
               <ValueRow
                 label="طرود مش موجودة"
                 value={String(shipment.missingCount)}
-                color="#E5263F"
+                color={AppColors.red}
                 icon={warningIcon}
               />
             </div>

@@ -11,7 +11,7 @@ import type { Shipment } from '@/core/models/shipment';
 import { OrderType, ShipmentStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { shareText } from '@/core/platform/share';
-import { withAlpha } from '@/core/theme/app_colors';
+import { AppColors, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip } from '@/core/widgets/chips';
@@ -33,11 +33,6 @@ import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import motorbikeIcon from '@material-symbols/svg-400/rounded/two_wheeler.svg';
 import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
 import './trader_widgets.css';
-
-const GREEN = '#10B981';
-const WHATSAPP_GREEN = '#16A34A';
-const BLUE = '#2852C4';
-const GREY = '#64748B';
 
 // ---------------------------------------------------------------------------------------------
 // Tracking links and messages
@@ -114,13 +109,13 @@ export function OrderShareActions({ order }: { order: Order }) {
       <SmallAction
         icon={chatIcon}
         label="ابعت للعميل"
-        color={WHATSAPP_GREEN}
+        color={AppColors.whatsapp}
         onTap={() => void Contact.whatsapp(context, order.recipient.phone, trackingMessage(order))}
       />
       <SmallAction
         icon={shareIcon}
         label="مشاركة الرابط"
-        color={BLUE}
+        color={AppColors.royal}
         onTap={() => void shareTracking(order)}
       />
     </div>
@@ -202,7 +197,7 @@ export function ShipmentProgress({ shipment }: { shipment: Shipment }) {
   if (status === ShipmentStatus.cancelled) {
     return (
       <div className="kv-trader-progress-cancelled">
-        <ColorChip label="الشحنة ملغية" color={GREY} icon={cancelIcon} />
+        <ColorChip label="الشحنة ملغية" color={AppColors.slate} icon={cancelIcon} />
       </div>
     );
   }
@@ -211,7 +206,7 @@ export function ShipmentProgress({ shipment }: { shipment: Shipment }) {
     0,
     steps.findIndex((s) => s.status === status),
   );
-  const accent = status === ShipmentStatus.received ? GREEN : colors.primary;
+  const accent = status === ShipmentStatus.received ? AppColors.green : colors.primary;
   return (
     <ol className="kv-trader-progress" data-testid="shipment-progress">
       {steps.map((step, i) => {
@@ -240,7 +235,7 @@ export function ShipmentProgress({ shipment }: { shipment: Shipment }) {
                 <Icon
                   icon={i < current ? checkIcon : step.icon}
                   size={16}
-                  color={reached ? '#FFFFFF' : palette.inkMuted}
+                  color={reached ? AppColors.white : palette.inkMuted}
                 />
               </span>
               <span
@@ -318,13 +313,13 @@ export function PickupCarrierRow({ shipment }: { shipment: Shipment }) {
         <>
           <RoundIcon
             icon={callIcon}
-            color={BLUE}
+            color={AppColors.royal}
             label="اتصال"
             onTap={() => void Contact.call(context, phone)}
           />
           <RoundIcon
             icon={chatIcon}
-            color={WHATSAPP_GREEN}
+            color={AppColors.whatsapp}
             label="واتساب"
             onTap={() =>
               void Contact.whatsapp(context, phone, `أهلاً، بخصوص استلام الشحنة ${shipment.number}`)
@@ -433,10 +428,10 @@ export function ChoiceCard({ icon, title, subtitle, selected, onTap, color }: Ch
             className="kv-trader-choice__tile"
             style={{ background: selected ? color : withAlpha(color, isDark ? 0.2 : 0.1) }}
           >
-            <Icon icon={icon} size={22} color={selected ? '#FFFFFF' : color} />
+            <Icon icon={icon} size={22} color={selected ? AppColors.white : color} />
           </span>
           <span className="kv-trader-choice__check" data-on={selected} style={{ background: color }}>
-            <Icon icon={checkIcon} size={14} color="#FFFFFF" />
+            <Icon icon={checkIcon} size={14} color={AppColors.white} />
           </span>
         </div>
         <div
