@@ -2,6 +2,7 @@
 // the commission earned and any shortage debt or credit, the cash of each delivered parcel, the
 // fees paid by refusing customers, and the past settlements, each with a sheet of its figures.
 // It only reads: settlements are made by the storekeeper.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue, useStore } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -15,7 +16,6 @@ import { invalidateLive, valueOr } from '@/core/state/live';
 import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
@@ -23,14 +23,7 @@ import { showAppSheet } from '@/core/widgets/feedback';
 import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { ErrorView, SkeletonList } from '@/core/widgets/list_states';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
-import {
-  AppBackground,
-  IconBubble,
-  PressableScale,
-  SectionHeader,
-  SurfaceCard,
-} from '@/core/widgets/surfaces';
+import { IconBubble, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely } from '@/features/carrier/carrier_board';
 import {
   carrierStatementPath,
@@ -45,7 +38,7 @@ import {
   carrierBoardProvider,
   carrierSettlementsProvider,
 } from '@/features/carrier/carrier_providers';
-import { CarrierTabHeader, InfoStrip, ListIn, useOpenCarrierOrder } from '@/features/carrier/carrier_widgets';
+import { InfoStrip, ListIn, useOpenCarrierOrder } from '@/features/carrier/carrier_widgets';
 import editNoteIcon from '@material-symbols/svg-400/rounded/edit_note.svg';
 import handshakeIcon from '@material-symbols/svg-400/rounded/handshake.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
@@ -378,125 +371,120 @@ export function CarrierMoneyTab() {
     );
 
   return (
-    <AppBackground intensity={1}>
-      <PullToRefresh onRefresh={refresh}>
-        <div
-          className="kv-ct-page"
-          style={{ paddingBottom: navBarClearance() }}
-          data-testid="carrier-money-tab"
-        >
-          <CarrierTabHeader
-            title="المديونية"
-            subtitle="الفلوس اللي معاك ولازم تتسلّم للمخزن"
-            trailing={
-              statement ? (
-                <PressableScale onTap={() => void navigate(statement)} label="كشف الحساب">
-                  <IconBubble icon={receiptIcon} color={AppColors.royal} size={48} />
-                </PressableScale>
-              ) : null
-            }
-          />
-          <div className="kv-ct-body">
-            <EnterOnce duration={350} scale={0.97}>
-              <SurfaceCard radius={32} padding={20} gradient={AppGradients.navy} style={heroStyle}>
-                <div className="kv-cm-hero" data-testid="money-hero">
-                  <span style={{ ...text.labelLarge, color: 'rgba(255, 255, 255, 0.75)' }}>
-                    المبلغ المطلوب توريده
-                  </span>
-                  <div className="kv-ct-fit" data-testid="money-custody">
-                    <MoneyText
-                      amount={f.custody}
-                      animate
-                      style={{ ...text.displaySmall, fontWeight: 800, color: AppColors.white }}
+    <TabPage
+      title="المديونية"
+      subtitle="الفلوس اللي معاك ولازم تتسلّم للمخزن"
+      trailing={
+        statement ? (
+          <PressableScale onTap={() => void navigate(statement)} label="كشف الحساب">
+            <IconBubble icon={receiptIcon} color={AppColors.royal} size={48} />
+          </PressableScale>
+        ) : null
+      }
+      onRefresh={refresh}
+      background={1}
+      className="kv-ct-page"
+      testId="carrier-money-tab"
+    >
+      <div className="kv-ct-body">
+        <EnterOnce duration={350} scale={0.97}>
+          <SurfaceCard radius={32} padding={20} gradient={AppGradients.navy} style={heroStyle}>
+            <div className="kv-cm-hero" data-testid="money-hero">
+              <span style={{ ...text.labelLarge, color: 'rgba(255, 255, 255, 0.75)' }}>
+                المبلغ المطلوب توريده
+              </span>
+              <div className="kv-ct-fit" data-testid="money-custody">
+                <MoneyText
+                  amount={f.custody}
+                  animate
+                  style={{ ...text.displaySmall, fontWeight: 800, color: AppColors.white }}
+                />
+              </div>
+              <p
+                className="kv-cm-caption"
+                data-testid="money-caption"
+                style={{ ...text.bodySmall, color: 'rgba(255, 255, 255, 0.8)' }}
+              >
+                {f.caption}
+              </p>
+              {f.breakdown ? (
+                <div className="kv-cm-breakdown" data-testid="money-breakdown">
+                  <HeroRow label={`تحصيل ${f.deliveredCount} تسليم`} amount={f.deliveredCash} />
+                  {rejectedPaid.length > 0 ? (
+                    <HeroRow
+                      label={`مدفوع عند الرفض (${rejectedPaid.length})`}
+                      amount={board.rejectedPaidTotal}
                     />
-                  </div>
-                  <p
-                    className="kv-cm-caption"
-                    data-testid="money-caption"
-                    style={{ ...text.bodySmall, color: 'rgba(255, 255, 255, 0.8)' }}
-                  >
-                    {f.caption}
-                  </p>
-                  {f.breakdown ? (
-                    <div className="kv-cm-breakdown" data-testid="money-breakdown">
-                      <HeroRow label={`تحصيل ${f.deliveredCount} تسليم`} amount={f.deliveredCash} />
-                      {rejectedPaid.length > 0 ? (
-                        <HeroRow
-                          label={`مدفوع عند الرفض (${rejectedPaid.length})`}
-                          amount={board.rejectedPaidTotal}
-                        />
-                      ) : null}
-                      {f.commissionRow ? (
-                        <HeroRow label="عمولتك (بتتخصم)" amount={-f.commission} color={AppColors.mint} />
-                      ) : null}
-                      <div className="kv-cm-breakdown__line" />
-                      <HeroRow label="هتسلّم للمخزن" amount={f.handOver} bold />
-                      {f.owedToCarrier >= 1 ? (
-                        <HeroRow label="الباقي ليك" amount={f.owedToCarrier} color={AppColors.mint} />
-                      ) : null}
-                    </div>
+                  ) : null}
+                  {f.commissionRow ? (
+                    <HeroRow label="عمولتك (بتتخصم)" amount={-f.commission} color={AppColors.mint} />
+                  ) : null}
+                  <div className="kv-cm-breakdown__line" />
+                  <HeroRow label="هتسلّم للمخزن" amount={f.handOver} bold />
+                  {f.owedToCarrier >= 1 ? (
+                    <HeroRow label="الباقي ليك" amount={f.owedToCarrier} color={AppColors.mint} />
                   ) : null}
                 </div>
-              </SurfaceCard>
-            </EnterOnce>
-            <EnterOnce delay={100} duration={350} y={0.08}>
-              <div className="kv-cm-pair">
-                <SmallMoneyCard
-                  testId="money-earnings"
-                  icon={savingsIcon}
-                  title="عمولاتك المستحقة"
-                  amount={earnings}
-                  color={AppColors.green}
-                  caption={deduct ? 'بتتخصم من التوريد' : 'بتتصرف لك من المخزن'}
-                  alert={false}
-                />
-                <SmallMoneyCard
-                  testId="money-debt"
-                  icon={card.tone === 'debt' ? warningIcon : shieldIcon}
-                  title={card.title}
-                  amount={card.amount}
-                  color={
-                    card.tone === 'debt'
-                      ? AppColors.red
-                      : card.tone === 'credit'
-                        ? AppColors.green
-                        : AppColors.slate
-                  }
-                  caption={card.caption}
-                  alert={card.tone === 'debt'}
-                />
-              </div>
-            </EnterOnce>
-            {debt >= 1 ? (
-              <InfoStrip
-                icon={infoIcon}
-                color={AppColors.red}
-                text={`عليك ${Money.format(debt)} عجز — يعني سلّمت أقل من المطلوب في تسوية قبل كده. سدده لأمين المخزن عشان يتشال.`}
-              />
-            ) : null}
-            <div>
-              <SectionHeader title="فلوس التسليمات" subtitle="كل طرد سلّمته ولسه فلوسه معاك" />
-              {deliveredBody}
+              ) : null}
             </div>
-            {rejectedPaid.length > 0 ? (
-              <div>
-                <SectionHeader title="مدفوع عند الرفض" subtitle="العميل رفض بس دفع مصاريف الشحن" />
-                <CashList orders={rejectedPaid} total={board.rejectedPaidTotal} testId="rejected-paid" />
-              </div>
-            ) : null}
-            <div>
-              <SectionHeader title="التسويات اللي فاتت" subtitle="كل مرة سلّمت فيها الفلوس للمخزن" />
-              {settlementsBody}
-            </div>
-            {statement ? (
-              <button type="button" className="kv-outlined-button" onClick={() => void navigate(statement)}>
-                <Icon icon={receiptIcon} size={20} />
-                كشف الحساب بالتفصيل
-              </button>
-            ) : null}
+          </SurfaceCard>
+        </EnterOnce>
+        <EnterOnce delay={100} duration={350} y={0.08}>
+          <div className="kv-cm-pair">
+            <SmallMoneyCard
+              testId="money-earnings"
+              icon={savingsIcon}
+              title="عمولاتك المستحقة"
+              amount={earnings}
+              color={AppColors.green}
+              caption={deduct ? 'بتتخصم من التوريد' : 'بتتصرف لك من المخزن'}
+              alert={false}
+            />
+            <SmallMoneyCard
+              testId="money-debt"
+              icon={card.tone === 'debt' ? warningIcon : shieldIcon}
+              title={card.title}
+              amount={card.amount}
+              color={
+                card.tone === 'debt'
+                  ? AppColors.red
+                  : card.tone === 'credit'
+                    ? AppColors.green
+                    : AppColors.slate
+              }
+              caption={card.caption}
+              alert={card.tone === 'debt'}
+            />
           </div>
+        </EnterOnce>
+        {debt >= 1 ? (
+          <InfoStrip
+            icon={infoIcon}
+            color={AppColors.red}
+            text={`عليك ${Money.format(debt)} عجز — يعني سلّمت أقل من المطلوب في تسوية قبل كده. سدده لأمين المخزن عشان يتشال.`}
+          />
+        ) : null}
+        <div>
+          <SectionHeader title="فلوس التسليمات" subtitle="كل طرد سلّمته ولسه فلوسه معاك" />
+          {deliveredBody}
         </div>
-      </PullToRefresh>
-    </AppBackground>
+        {rejectedPaid.length > 0 ? (
+          <div>
+            <SectionHeader title="مدفوع عند الرفض" subtitle="العميل رفض بس دفع مصاريف الشحن" />
+            <CashList orders={rejectedPaid} total={board.rejectedPaidTotal} testId="rejected-paid" />
+          </div>
+        ) : null}
+        <div>
+          <SectionHeader title="التسويات اللي فاتت" subtitle="كل مرة سلّمت فيها الفلوس للمخزن" />
+          {settlementsBody}
+        </div>
+        {statement ? (
+          <button type="button" className="kv-outlined-button" onClick={() => void navigate(statement)}>
+            <Icon icon={receiptIcon} size={20} />
+            كشف الحساب بالتفصيل
+          </button>
+        ) : null}
+      </div>
+    </TabPage>
   );
 }

@@ -1,6 +1,7 @@
 // The carrier's more tab: who is signed in with the delivery counters, and the way to the pickups,
 // the return pieces, the closed parcels, the account statement, the profile (appearance and
 // sign-out) and the company's support contacts. It only reads.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { DocData } from '@/core/models/field_readers';
@@ -9,16 +10,15 @@ import { currentUserProvider, settingsProvider } from '@/core/services/providers
 import { valueOr } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { Contact } from '@/core/widgets/contact';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { CountUp } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
-import { AppBackground, IconBubble, InitialsAvatar, SurfaceCard } from '@/core/widgets/surfaces';
+import { IconBubble, InitialsAvatar, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely } from '@/features/carrier/carrier_board';
 import { carrierStatementPath } from '@/features/carrier/carrier_money';
 import { carrierPickupsProvider, carrierReturnItemsProvider } from '@/features/carrier/carrier_providers';
-import { CarrierTabHeader, ListIn } from '@/features/carrier/carrier_widgets';
+import { ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import returnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
@@ -158,51 +158,48 @@ export function CarrierMoreTab() {
     : '';
 
   return (
-    <AppBackground intensity={1}>
-      <div className="kv-ct-page" style={{ paddingBottom: navBarClearance() }} data-testid="carrier-more-tab">
-        <CarrierTabHeader title="المزيد" />
-        <div className="kv-ct-body">
-          {user ? (
-            <SurfaceCard
-              radius={28}
-              padding={18}
-              gradient={AppGradients.navy}
-              onTap={() => void navigate('/profile')}
-              label="الملف الشخصي"
-            >
-              <div className="kv-cmo-user" data-testid="more-user-card">
-                <div className="kv-ct-row">
-                  <InitialsAvatar text={user.initials} size={58} />
-                  <div className="kv-ct-grow">
-                    <div className="kv-cmo-line" style={{ ...text.titleLarge, color: AppColors.white }}>
-                      {user.name}
-                    </div>
-                    <div
-                      className="kv-cmo-line"
-                      style={{ ...text.bodySmall, color: 'rgba(255, 255, 255, 0.7)' }}
-                    >
-                      {line}
-                    </div>
+    <TabPage title="المزيد" background={1} className="kv-ct-page" testId="carrier-more-tab">
+      <div className="kv-ct-body">
+        {user ? (
+          <SurfaceCard
+            radius={28}
+            padding={18}
+            gradient={AppGradients.navy}
+            onTap={() => void navigate('/profile')}
+            label="الملف الشخصي"
+          >
+            <div className="kv-cmo-user" data-testid="more-user-card">
+              <div className="kv-ct-row">
+                <InitialsAvatar text={user.initials} size={58} />
+                <div className="kv-ct-grow">
+                  <div className="kv-cmo-line" style={{ ...text.titleLarge, color: AppColors.white }}>
+                    {user.name}
+                  </div>
+                  <div
+                    className="kv-cmo-line"
+                    style={{ ...text.bodySmall, color: 'rgba(255, 255, 255, 0.7)' }}
+                  >
+                    {line}
                   </div>
                 </div>
-                <div className="kv-cmo-stats" data-testid="more-stats">
-                  <Stat label="تسليم" value={statValue(stats, 'delivered')} />
-                  <Stat label="تأجيل" value={statValue(stats, 'failed')} />
-                  <Stat label="رفض" value={statValue(stats, 'rejected')} />
-                </div>
               </div>
-            </SurfaceCard>
-          ) : null}
-          <div style={{ blockSize: 4 }} />
-          <div className="kv-ct-column" data-testid="more-tiles">
-            {tiles.map(({ key, ...tile }, i) => (
-              <ListIn key={key} index={i}>
-                <Tile {...tile} />
-              </ListIn>
-            ))}
-          </div>
+              <div className="kv-cmo-stats" data-testid="more-stats">
+                <Stat label="تسليم" value={statValue(stats, 'delivered')} />
+                <Stat label="تأجيل" value={statValue(stats, 'failed')} />
+                <Stat label="رفض" value={statValue(stats, 'rejected')} />
+              </div>
+            </div>
+          </SurfaceCard>
+        ) : null}
+        <div style={{ blockSize: 4 }} />
+        <div className="kv-ct-column" data-testid="more-tiles">
+          {tiles.map(({ key, ...tile }, i) => (
+            <ListIn key={key} index={i}>
+              <Tile {...tile} />
+            </ListIn>
+          ))}
         </div>
       </div>
-    </AppBackground>
+    </TabPage>
   );
 }

@@ -1,6 +1,7 @@
 // What is in the carrier's vehicle and may be tried today: grouped by area (fullest first) or by
 // parcel number, with a search, area chips, a scan that opens a parcel, and a prompt to load what
 // still waits in the store. It only reads the board.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -9,15 +10,13 @@ import { invalidateLive } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits, Money } from '@/core/utils/format';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { LongList } from '@/core/widgets/long_list';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { AppBackground, IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
+import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely } from '@/features/carrier/carrier_board';
 import {
   boardOrEmpty,
@@ -25,7 +24,7 @@ import {
   carrierBoardProvider,
 } from '@/features/carrier/carrier_providers';
 import { scanToLoad, scanToOpen } from '@/features/carrier/carrier_scan';
-import { CarrierOrderCard, CarrierTabHeader, ListIn } from '@/features/carrier/carrier_widgets';
+import { CarrierOrderCard, ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import placeIcon from '@material-symbols/svg-400/rounded/location_on.svg';
 import qrIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
@@ -262,29 +261,24 @@ export function CarrierVehicleTab() {
   }
 
   return (
-    <AppBackground intensity={1}>
-      <PullToRefresh onRefresh={refresh}>
-        <div
-          className="kv-ct-page"
-          style={{ paddingBottom: navBarClearance() }}
-          data-testid="carrier-vehicle-tab"
-        >
-          <CarrierTabHeader
-            title="في المركبة"
-            subtitle={
-              inVehicle.length > 0
-                ? `${inVehicle.length} طرد • تحصيل ${Money.format(codTotal)}`
-                : 'مفيش طرود في المركبة'
-            }
-            trailing={
-              <PressableScale onTap={() => void scanToOpen(deps, board.orders)} label="افتح طرد بالمسح">
-                <IconBubble icon={qrIcon} color={AppColors.red} size={48} />
-              </PressableScale>
-            }
-          />
-          {content}
-        </div>
-      </PullToRefresh>
-    </AppBackground>
+    <TabPage
+      title="في المركبة"
+      subtitle={
+        inVehicle.length > 0
+          ? `${inVehicle.length} طرد • تحصيل ${Money.format(codTotal)}`
+          : 'مفيش طرود في المركبة'
+      }
+      trailing={
+        <PressableScale onTap={() => void scanToOpen(deps, board.orders)} label="افتح طرد بالمسح">
+          <IconBubble icon={qrIcon} color={AppColors.red} size={48} />
+        </PressableScale>
+      }
+      onRefresh={refresh}
+      background={1}
+      className="kv-ct-page"
+      testId="carrier-vehicle-tab"
+    >
+      {content}
+    </TabPage>
   );
 }

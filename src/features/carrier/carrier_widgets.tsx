@@ -171,25 +171,6 @@ export function OrderQuickActions({ order, height }: { order: Order; height: num
   );
 }
 
-export interface CarrierTabHeaderProps {
-  title: string;
-  subtitle?: string | null;
-  trailing?: ReactNode;
-}
-
-export function CarrierTabHeader({ title, subtitle, trailing }: CarrierTabHeaderProps) {
-  const { text, palette } = useAppTheme();
-  return (
-    <EnterOnce duration={300} x={-0.04} className="kv-tab-header">
-      <div className="kv-tab-header__texts">
-        <h1 style={text.headlineLarge}>{title}</h1>
-        {subtitle != null && <p style={{ ...text.bodyMedium, color: palette.inkMuted }}>{subtitle}</p>}
-      </div>
-      {trailing}
-    </EnterOnce>
-  );
-}
-
 export interface ListTotalBannerProps {
   icon: IconSource;
   title: string;

@@ -1,6 +1,7 @@
 // The dispatch tab: the parcels waiting in the store grouped by delivery area (busiest first), the
 // carriers on duty with what they hold, and scan-and-assign. A tap on an area opens its parcels
 // for assignment; a tap on a carrier opens what he holds. The tab only reads.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,14 +12,13 @@ import { areasProvider } from '@/core/services/providers';
 import { valueOr } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { CountUp } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, Skeleton } from '@/core/widgets/list_states';
 import { InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { scanAssignFlow } from '@/features/storekeeper/scan_assign_flow';
-import { CountChip, SoftIconButton, StoreEnter, TabHeader } from '@/features/storekeeper/store_widgets';
+import { CountChip, SoftIconButton, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
   activeCarriersProvider,
   areaKeyOf,
@@ -142,69 +142,71 @@ export function DispatchTab() {
   }
 
   return (
-    <section className="kv-dispatch" aria-label="التوزيع" style={{ paddingBlockEnd: navBarClearance() }}>
-      <TabHeader
-        title="التوزيع"
-        subtitle={subtitle}
-        trailing={
-          <SoftIconButton icon={qrIcon} label="مسح وإسناد" onTap={() => void scanAssignFlow(context)} />
-        }
-      />
-      {strip.length > 0 ? (
-        <>
-          <SectionHeader title="المناديب الآن" subtitle="اضغط على المندوب لعرض طروده أو سحب طرد" />
-          <ul className="kv-dispatch__strip" data-testid="carrier-strip">
-            {strip.map((carrier, i) => (
-              <li key={carrier.id}>
-                <StoreEnter index={i}>
-                  <SurfaceCard
-                    padding={12}
-                    radius={20}
-                    label={carrier.name}
-                    onTap={() => void navigate(`/store/carrier/${encodeURIComponent(carrier.id)}/load`)}
-                    className="kv-dispatch__carrier"
-                  >
-                    <div className="kv-dispatch__carrier-top">
-                      <InitialsAvatar text={carrier.initials} size={34} />
-                      <span className="kv-dispatch__carrier-name" style={text.titleSmall}>
-                        {carrier.name}
-                      </span>
-                    </div>
-                    <div className="kv-dispatch__carrier-chips">
-                      <CountChip
-                        count={loadCount(loads, carrier.id, 'assigned')}
-                        label="مسند"
-                        color={AppColors.violet}
-                      />
-                      <CountChip
-                        count={loadCount(loads, carrier.id, 'out_for_delivery')}
-                        label="بالطريق"
-                        color={AppColors.amber}
-                      />
-                    </div>
-                  </SurfaceCard>
-                </StoreEnter>
-              </li>
-            ))}
-          </ul>
-        </>
-      ) : null}
-      <SectionHeader title="المناطق" subtitle="افتح المنطقة واختار الطرود والمندوب" />
-      {grid}
-      {empty.length > 0 ? (
-        <div className="kv-dispatch__toggle">
-          <button
-            type="button"
-            className="kv-text-button"
-            onClick={() => setShowEmptyAreas((v) => !v)}
-            style={{ color: palette.inkMuted }}
-          >
-            <Icon icon={showEmptyAreas ? expandLessIcon : expandMoreIcon} size={20} />
-            {showEmptyAreas ? 'إخفاء المناطق الفاضية' : `عرض المناطق الفاضية (${empty.length})`}
-          </button>
-        </div>
-      ) : null}
-    </section>
+    <TabPage
+      label="التوزيع"
+      title="التوزيع"
+      subtitle={subtitle}
+      trailing={
+        <SoftIconButton icon={qrIcon} label="مسح وإسناد" onTap={() => void scanAssignFlow(context)} />
+      }
+    >
+      <div className="kv-dispatch">
+        {strip.length > 0 ? (
+          <>
+            <SectionHeader title="المناديب الآن" subtitle="اضغط على المندوب لعرض طروده أو سحب طرد" />
+            <ul className="kv-dispatch__strip" data-testid="carrier-strip">
+              {strip.map((carrier, i) => (
+                <li key={carrier.id}>
+                  <StoreEnter index={i}>
+                    <SurfaceCard
+                      padding={12}
+                      radius={20}
+                      label={carrier.name}
+                      onTap={() => void navigate(`/store/carrier/${encodeURIComponent(carrier.id)}/load`)}
+                      className="kv-dispatch__carrier"
+                    >
+                      <div className="kv-dispatch__carrier-top">
+                        <InitialsAvatar text={carrier.initials} size={34} />
+                        <span className="kv-dispatch__carrier-name" style={text.titleSmall}>
+                          {carrier.name}
+                        </span>
+                      </div>
+                      <div className="kv-dispatch__carrier-chips">
+                        <CountChip
+                          count={loadCount(loads, carrier.id, 'assigned')}
+                          label="مسند"
+                          color={AppColors.violet}
+                        />
+                        <CountChip
+                          count={loadCount(loads, carrier.id, 'out_for_delivery')}
+                          label="بالطريق"
+                          color={AppColors.amber}
+                        />
+                      </div>
+                    </SurfaceCard>
+                  </StoreEnter>
+                </li>
+              ))}
+            </ul>
+          </>
+        ) : null}
+        <SectionHeader title="المناطق" subtitle="افتح المنطقة واختار الطرود والمندوب" />
+        {grid}
+        {empty.length > 0 ? (
+          <div className="kv-dispatch__toggle">
+            <button
+              type="button"
+              className="kv-text-button"
+              onClick={() => setShowEmptyAreas((v) => !v)}
+              style={{ color: palette.inkMuted }}
+            >
+              <Icon icon={showEmptyAreas ? expandLessIcon : expandMoreIcon} size={20} />
+              {showEmptyAreas ? 'إخفاء المناطق الفاضية' : `عرض المناطق الفاضية (${empty.length})`}
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </TabPage>
   );
 }
 

@@ -1,5 +1,6 @@
 // The shell's settlements tab: which carriers have something to settle, how much cash each holds,
 // their waiting and outgoing parcels, and the totals, all live.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
@@ -7,20 +8,13 @@ import { valueOr } from '@/core/state/live';
 import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { EmptyState } from '@/core/widgets/list_states';
 import type { AppGradient } from '@/core/theme/app_colors';
 import { InitialsAvatar, SurfaceCard } from '@/core/widgets/surfaces';
-import {
-  AsyncSliver,
-  CountChip,
-  MoneyStat,
-  StoreEnter,
-  TabHeader,
-} from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, CountChip, MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
   carriersProvider,
   loadByCarrier,
@@ -144,8 +138,11 @@ export function SettlementsTab() {
   const rows = settlementRows(valueOr(carriersValue, []), unsettled, withCarriers);
   const totals = settlementTotals(rows, unsettled);
   return (
-    <div className="kv-settlements-tab" style={{ paddingBlockEnd: navBarClearance() }}>
-      <TabHeader title="التسويات اليومية" subtitle="استلام النقدية والمرتجعات من المناديب" />
+    <TabPage
+      title="التسويات اليومية"
+      subtitle="استلام النقدية والمرتجعات من المناديب"
+      className="kv-settlements-tab"
+    >
       <div className="kv-settlements-tab__body">
         <EnterOnce duration={300} y={0.08}>
           <SurfaceCard gradient={SETTLEMENTS_HERO_GRADIENT} radius={24} padding={18}>
@@ -178,6 +175,6 @@ export function SettlementsTab() {
           )}
         />
       </div>
-    </div>
+    </TabPage>
   );
 }

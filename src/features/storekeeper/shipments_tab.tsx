@@ -1,5 +1,6 @@
 // The shell's shipments tab: trader shipments on their way to the store (those that still need a
 // pickup carrier first) and the shipments already received.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue } from 'jotai';
 import { createContext, useContext, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -10,7 +11,6 @@ import { useRequestId, type RequestIds } from '@/core/state/request_id';
 import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
 import { useScreenContext, type ScreenContext } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
@@ -22,7 +22,7 @@ import {
   companyNameOf,
   printShipmentLabels,
 } from '@/features/storekeeper/shipment_actions';
-import { AsyncSliver, StoreEnter, TabHeader } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
   INCOMING_SHIPMENT_STATUSES,
   incomingShipmentsProvider,
@@ -255,8 +255,7 @@ export function ShipmentsTab() {
   const [actions] = useState(() => ({ context, ids }));
   return (
     <TabActions.Provider value={actions}>
-      <div className="kv-shipments-tab" style={{ paddingBlockEnd: navBarClearance() }}>
-        <TabHeader title="الشحنات" subtitle="استلام شحنات التجار وطباعة ملصقات QR" />
+      <TabPage title="الشحنات" subtitle="استلام شحنات التجار وطباعة ملصقات QR" className="kv-shipments-tab">
         <div className="kv-shipments-tab__segments">
           <SegmentedTabs
             labels={['واردة', 'تم استلامها']}
@@ -266,7 +265,7 @@ export function ShipmentsTab() {
           />
         </div>
         <div className="kv-shipments-tab__list">{segment === 0 ? <IncomingList /> : <ReceivedList />}</div>
-      </div>
+      </TabPage>
     </TabActions.Provider>
   );
 }

@@ -170,29 +170,6 @@ export function SoftIconButton({ icon, onTap, label, color }: SoftIconButtonProp
   );
 }
 
-export function TabHeader({
-  title,
-  subtitle,
-  trailing,
-}: {
-  title: string;
-  subtitle: string;
-  trailing?: ReactNode;
-}) {
-  const { text } = useAppTheme();
-  return (
-    <EnterOnce y={-0.1} duration={300} className="kv-tab-header">
-      <div className="kv-tab-header__texts">
-        <h1 style={{ ...text.headlineMedium, margin: 0 }}>{title}</h1>
-        <p style={{ ...text.bodySmall, margin: '2px 0 0' }} data-testid="tab-subtitle">
-          {subtitle}
-        </p>
-      </div>
-      {trailing ?? null}
-    </EnterOnce>
-  );
-}
-
 // ---------------------------------------------------------------------------------------------
 // Small pieces
 

@@ -1,5 +1,6 @@
 // The trader's account tab: where the money stands (available, being collected, paid so far), when
 // the next payout comes, how cash reaches the trader, the statement, the returns and the payouts.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,26 +12,18 @@ import { invalidateLive, refreshLive, valueOr } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
-import { navBarClearance } from '@/core/widgets/bento_nav';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
-import {
-  AppBackground,
-  IconBubble,
-  PressableScale,
-  SectionHeader,
-  SurfaceCard,
-} from '@/core/widgets/surfaces';
+import { IconBubble, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { ReturnsSection, showPayoutSheet } from '@/features/trader/payouts_returns';
 import {
   retryTraderReturns,
   traderPayoutsProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
-import { nextPayoutLabel, TabHeader } from '@/features/trader/trader_widgets';
+import { nextPayoutLabel } from '@/features/trader/trader_widgets';
 import bulbIcon from '@material-symbols/svg-400/rounded/lightbulb.svg';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
@@ -318,68 +311,57 @@ export function FinanceTab() {
   };
 
   return (
-    <AppBackground intensity={0.8}>
-      <PullToRefresh onRefresh={refresh}>
-        <div
-          className="kv-tt-page"
-          style={{ paddingBottom: navBarClearance() }}
-          data-testid="trader-finance-tab"
-        >
-          <div className="kv-tt-header">
-            <TabHeader
-              title="حسابك"
-              subtitle="فلوسك ومرتجعاتك بالتفصيل"
-              trailing={
-                <PressableScale onTap={() => void navigate('/profile')} label="حسابي">
-                  <span className="kv-tt-tonal" title="حسابي" style={{ background: palette.surfaceAlt }}>
-                    <Icon icon={personIcon} size={22} color={palette.ink} />
-                  </span>
-                </PressableScale>
-              }
-            />
-          </div>
-          <div className="kv-tt-finance">
-            <EnterOnce duration={380} y={0.08}>
-              <WalletCard user={user} />
-            </EnterOnce>
-            <EnterOnce delay={80} duration={380} y={0}>
-              <NextPayoutCard user={user} cycleDays={cycleDays} />
-            </EnterOnce>
-            <EnterOnce delay={140} duration={380} y={0}>
-              <HowMoneyWorks
-                open={explained}
-                cycleDays={cycleDays}
-                onToggle={() => setExplained((o) => !o)}
-              />
-            </EnterOnce>
-            <EnterOnce delay={200} duration={380} y={0}>
-              <SurfaceCard
-                radius={24}
-                onTap={() => void navigate(`/statement/${user.id}?title=${encodeURIComponent('كشف حساب')}`)}
-                label="كشف الحساب"
-              >
-                <div className="kv-tt-row">
-                  <IconBubble icon={receiptIcon} color={AppColors.indigo} size={44} />
-                  <div className="kv-tt-grow">
-                    <div style={text.titleMedium}>كشف الحساب</div>
-                    <div style={{ ...text.bodySmall, color: palette.inkMuted }}>
-                      كل حركة على فلوسك: تحصيل، رسوم، تحويلات
-                    </div>
-                  </div>
-                  <Icon icon={chevronIcon} size={22} color={palette.inkMuted} />
+    <TabPage
+      title="حسابك"
+      subtitle="فلوسك ومرتجعاتك بالتفصيل"
+      trailing={
+        <PressableScale onTap={() => void navigate('/profile')} label="حسابي">
+          <span className="kv-tt-tonal" title="حسابي" style={{ background: palette.surfaceAlt }}>
+            <Icon icon={personIcon} size={22} color={palette.ink} />
+          </span>
+        </PressableScale>
+      }
+      onRefresh={refresh}
+      background={0.8}
+      className="kv-tt-page"
+      testId="trader-finance-tab"
+    >
+      <div className="kv-tt-finance">
+        <EnterOnce duration={380} y={0.08}>
+          <WalletCard user={user} />
+        </EnterOnce>
+        <EnterOnce delay={80} duration={380} y={0}>
+          <NextPayoutCard user={user} cycleDays={cycleDays} />
+        </EnterOnce>
+        <EnterOnce delay={140} duration={380} y={0}>
+          <HowMoneyWorks open={explained} cycleDays={cycleDays} onToggle={() => setExplained((o) => !o)} />
+        </EnterOnce>
+        <EnterOnce delay={200} duration={380} y={0}>
+          <SurfaceCard
+            radius={24}
+            onTap={() => void navigate(`/statement/${user.id}?title=${encodeURIComponent('كشف حساب')}`)}
+            label="كشف الحساب"
+          >
+            <div className="kv-tt-row">
+              <IconBubble icon={receiptIcon} color={AppColors.indigo} size={44} />
+              <div className="kv-tt-grow">
+                <div style={text.titleMedium}>كشف الحساب</div>
+                <div style={{ ...text.bodySmall, color: palette.inkMuted }}>
+                  كل حركة على فلوسك: تحصيل، رسوم، تحويلات
                 </div>
-              </SurfaceCard>
-            </EnterOnce>
-            <div className="kv-tt-finance__wide-gap" data-testid="finance-returns">
-              <ReturnsSection tab={returnsTab} onTab={setReturnsTab} />
+              </div>
+              <Icon icon={chevronIcon} size={22} color={palette.inkMuted} />
             </div>
-            <div className="kv-tt-finance__wide-gap" data-testid="finance-payouts">
-              <SectionHeader title="التحويلات اللي وصلتك" subtitle="اضغط على أي تحويل لتفاصيله" />
-              {history}
-            </div>
-          </div>
+          </SurfaceCard>
+        </EnterOnce>
+        <div className="kv-tt-finance__wide-gap" data-testid="finance-returns">
+          <ReturnsSection tab={returnsTab} onTab={setReturnsTab} />
         </div>
-      </PullToRefresh>
-    </AppBackground>
+        <div className="kv-tt-finance__wide-gap" data-testid="finance-payouts">
+          <SectionHeader title="التحويلات اللي وصلتك" subtitle="اضغط على أي تحويل لتفاصيله" />
+          {history}
+        </div>
+      </div>
+    </TabPage>
   );
 }

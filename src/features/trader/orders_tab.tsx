@@ -1,6 +1,7 @@
 // The trader's orders tab: every loaded order, narrowed by one group chip and a free-text search,
 // with the cash to collect over what is shown. The chosen group lives in ordersFilterProvider (the
 // home tab sets it); the search text is this tab's own and survives a change of tab.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtom, useAtomValue, useStore } from 'jotai';
 import { useCallback, useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -19,7 +20,6 @@ import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { LongList } from '@/core/widgets/long_list';
 import { OrderCard } from '@/core/widgets/order_widgets';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { PressableScale } from '@/core/widgets/surfaces';
 import {
   OrderGroup,
@@ -28,7 +28,7 @@ import {
   traderOrdersProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
-import { TabHeader, useStartNewShipment } from '@/features/trader/trader_widgets';
+import { useStartNewShipment } from '@/features/trader/trader_widgets';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import inventoryIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
@@ -219,52 +219,52 @@ export function OrdersTab() {
   }
 
   return (
-    <PullToRefresh onRefresh={() => refreshLive(store, traderOrdersProvider)}>
-      <div className="kv-tt-page" data-testid="trader-orders-tab">
-        <div className="kv-tt-header">
-          <TabHeader
-            title="طلباتي"
-            subtitle={counts === null ? 'كل طلباتك في مكان واحد' : `${counts.get(OrderGroup.all) ?? 0} طلب`}
-          />
-        </div>
-        <div className="kv-tt-search" style={{ background: palette.surface, borderColor: palette.line }}>
-          <Icon icon={searchIcon} size={22} color={palette.inkMuted} />
-          <input
-            type="search"
-            enterKeyHint="search"
-            value={field}
-            onChange={(e) => setField(e.target.value)}
-            placeholder="ابحث بالاسم أو الموبايل أو رقم الطرد"
-            aria-label="ابحث بالاسم أو الموبايل أو رقم الطرد"
-            style={{ ...text.bodyLarge, color: palette.ink }}
-          />
-          {query !== '' ? (
-            <button
-              type="button"
-              className="kv-tt-icon-button"
-              aria-label="مسح البحث"
-              onClick={() => setField('')}
-            >
-              <Icon icon={closeIcon} size={20} color={palette.inkMuted} />
-            </button>
-          ) : null}
-        </div>
-        <div className="kv-tt-chips" role="tablist" aria-label="مجموعات الطلبات">
-          {OrderGroup.values.map((g) => (
-            <GroupChip
-              key={g.name}
-              group={g}
-              count={counts === null ? null : (counts.get(g) ?? 0)}
-              selected={g === group}
-              onTap={() => {
-                Haptics.selectionClick();
-                setGroup(g);
-              }}
-            />
-          ))}
-        </div>
-        {body}
+    <TabPage
+      title="طلباتي"
+      subtitle={counts === null ? 'كل طلباتك في مكان واحد' : `${counts.get(OrderGroup.all) ?? 0} طلب`}
+      onRefresh={() => refreshLive(store, traderOrdersProvider)}
+      background={0.8}
+      clearance={false}
+      className="kv-tt-page"
+      testId="trader-orders-tab"
+    >
+      <div className="kv-tt-search" style={{ background: palette.surface, borderColor: palette.line }}>
+        <Icon icon={searchIcon} size={22} color={palette.inkMuted} />
+        <input
+          type="search"
+          enterKeyHint="search"
+          value={field}
+          onChange={(e) => setField(e.target.value)}
+          placeholder="ابحث بالاسم أو الموبايل أو رقم الطرد"
+          aria-label="ابحث بالاسم أو الموبايل أو رقم الطرد"
+          style={{ ...text.bodyLarge, color: palette.ink }}
+        />
+        {query !== '' ? (
+          <button
+            type="button"
+            className="kv-tt-icon-button"
+            aria-label="مسح البحث"
+            onClick={() => setField('')}
+          >
+            <Icon icon={closeIcon} size={20} color={palette.inkMuted} />
+          </button>
+        ) : null}
       </div>
-    </PullToRefresh>
+      <div className="kv-tt-chips" role="tablist" aria-label="مجموعات الطلبات">
+        {OrderGroup.values.map((g) => (
+          <GroupChip
+            key={g.name}
+            group={g}
+            count={counts === null ? null : (counts.get(g) ?? 0)}
+            selected={g === group}
+            onTap={() => {
+              Haptics.selectionClick();
+              setGroup(g);
+            }}
+          />
+        ))}
+      </div>
+      {body}
+    </TabPage>
   );
 }

@@ -1,5 +1,6 @@
 // The trader's shipments tab: every shipment, newest first, each telling where it stands and
 // opening its own screen; the header counts what has not reached the store yet.
+import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Shipment } from '@/core/models/shipment';
@@ -16,14 +17,12 @@ import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { traderShipmentsProvider, traderUidProvider } from '@/features/trader/trader_providers';
 import {
   MiniStat,
   PickupCarrierRow,
   ShipmentProgress,
-  TabHeader,
   useStartNewShipment,
 } from '@/features/trader/trader_widgets';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
@@ -177,17 +176,16 @@ export function ShipmentsTab() {
   }
 
   return (
-    <PullToRefresh onRefresh={() => refreshLive(store, traderShipmentsProvider)}>
-      <div className="kv-tt-page" data-testid="trader-shipments-tab">
-        <div className="kv-tt-header">
-          <TabHeader
-            title="الشحنات"
-            subtitle={shipmentsSubtitle(shipments)}
-            trailing={<NewShipmentChip onTap={start} />}
-          />
-        </div>
-        {body}
-      </div>
-    </PullToRefresh>
+    <TabPage
+      title="الشحنات"
+      subtitle={shipmentsSubtitle(shipments)}
+      trailing={<NewShipmentChip onTap={start} />}
+      onRefresh={() => refreshLive(store, traderShipmentsProvider)}
+      clearance={false}
+      className="kv-tt-page"
+      testId="trader-shipments-tab"
+    >
+      {body}
+    </TabPage>
   );
 }

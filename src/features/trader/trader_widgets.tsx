@@ -520,34 +520,6 @@ export function MiniStat({ label, value, icon, onDark = false }: MiniStatProps) 
   );
 }
 
-export function TabHeader({
-  title,
-  subtitle,
-  trailing,
-}: {
-  title: string;
-  subtitle: string;
-  trailing?: ReactNode;
-}) {
-  const { palette, text } = useAppTheme();
-  return (
-    <header className="kv-trader-tab-header">
-      <div className="kv-trader-grow">
-        <h1 className="kv-trader-tab-header__title" style={{ ...text.headlineLarge, margin: 0 }}>
-          {title}
-        </h1>
-        <p
-          className="kv-trader-tab-header__subtitle"
-          style={{ ...text.bodyMedium, color: palette.inkMuted, margin: 0 }}
-        >
-          {subtitle}
-        </p>
-      </div>
-      {trailing}
-    </header>
-  );
-}
-
 export function InfoRow({ icon, label, value }: { icon: IconSource; label: string; value: string }) {
   const { palette, text } = useAppTheme();
   return (
