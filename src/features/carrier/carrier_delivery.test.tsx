@@ -90,6 +90,17 @@ async function open(order: DocData | null = orderDoc()) {
 const actionBar = () => screen.getByTestId('delivery-action-bar');
 
 describe('CarrierDeliveryScreen', () => {
+  it('says an unreadable document is unreadable, not a network failure, and recovers when mended', async () => {
+    await open(orderDoc({ attempts: 'two', pricing: { cod: '150' } }));
+    expect(screen.getByText('بيانات الطرد ده مش مقروءة')).toBeInTheDocument();
+    expect(screen.getByText('بلّغ المخزن برقم الطلب: o1')).toBeInTheDocument();
+    expect(screen.queryByText(/الإنترنت/)).not.toBeInTheDocument();
+    fake.firestore.set('orders/o1', orderDoc());
+    await flush();
+    await flush();
+    expect(screen.getByRole('heading', { name: 'طرد #123' })).toBeInTheDocument();
+  });
+
   it('offers the three outcomes to the carrier who holds the parcel', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'طرد #123' })).toBeInTheDocument();
