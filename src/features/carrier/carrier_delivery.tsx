@@ -98,6 +98,13 @@ export function statusStrip(
   return { icon: iconByName(status.icon), color: argbToCss(status.color), text: status.label };
 }
 
+/** The toast when the scanned label loaded another parcel than the one on the screen. */
+export function loadedInstead(shown: string, scanned: unknown, already: boolean): string {
+  const other = typeof scanned === 'number' && Number.isFinite(scanned) ? ` #${scanned}` : '';
+  const where = already ? 'كان في المركبة قبل كده' : 'اتحمّل في المركبة';
+  return `الكود ده مش بتاع الطرد #${shown} — الطرد${other} اللي مسحته ${where}`;
+}
+
 /** The page of a document that cannot be read: the same words as its card, and a way back. */
 function UnreadableOrderPage({ id }: { id: string }) {
   return (
@@ -213,9 +220,10 @@ function DeliveryScreenContent({ id }: { id: string }) {
     );
     if (!reply || !context.isMounted()) return;
     loadIds.done();
-    // The backend loads the parcel the label names; a label of another parcel is not this one.
+    // The backend loads the parcel the label names; a label of another parcel is not this one,
+    // but that other parcel is now in the vehicle, and the carrier must know it.
     if (String(reply.orderId ?? '') !== o.id) {
-      showToast(wrong, ToastKind.error);
+      showToast(loadedInstead(o.serialLabel, reply.serial, reply.already === true), ToastKind.error);
       return;
     }
     showToast('تم تحميل الطرد في المركبة ✓', ToastKind.success);

@@ -347,7 +347,9 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
           }
         />
       )}
-      {noteRequired || showNote ? (
+      {/* A note typed while it was required stays in sight after the amount is put back: a note
+          that is sent is one the carrier can see. */}
+      {noteRequired || showNote || note !== '' ? (
         <>
           <NoteField
             value={note}
