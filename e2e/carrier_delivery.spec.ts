@@ -368,6 +368,23 @@ for (const width of [390, 360]) {
         await page.keyboard.press('Escape');
         await expect(sheet).toHaveCount(0);
       }
+      // With the server out of reach, the delivered sheet's error is fully in sight above the swipe.
+      await page.route('**/functions/recordAttempt', (route) => route.abort('internetdisconnected'));
+      await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
+      const deliver = page.getByRole('dialog', { name: 'تأكيد التسليم' });
+      await deliver.getByRole('checkbox').click();
+      await swipe(page, deliver.getByTestId('swipe-knob'));
+      const alert = deliver.getByRole('alert');
+      await expect(alert).toBeVisible();
+      await settle(page);
+      await expect(alert).toBeInViewport({ ratio: 1 });
+      const box = (await alert.boundingBox())!;
+      const track = (await deliver.locator('.kv-swipe').boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(track.y);
+      await page.screenshot({ path: `${SHOTS}/carrier-sheet-offline-${theme}-${width}.png` });
+      await page.unroute('**/functions/recordAttempt');
+      await page.keyboard.press('Escape');
+      await expect(deliver).toHaveCount(0);
       // No page is wider than the phone.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       await page.context().close();
