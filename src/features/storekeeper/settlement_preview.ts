@@ -8,7 +8,7 @@
 
 import { isMap, type DocData } from '@/core/models/field_readers';
 import { failReasonLabel, rejectReasonLabel } from '@/core/models/reason_labels';
-import { OrderStatus, OrderType } from '@/core/models/status';
+import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
 
 /** A number cut to its whole part (1250.7 is 1250); null for a missing or non-number value. */
 function intOrNull(value: unknown): number | null {
@@ -107,7 +107,9 @@ export class PreviewOrder {
   get isReturnItem(): boolean {
     const s = this.status;
     return (
-      this.returnItemState === 'with_carrier' && s !== OrderStatus.failedAttempt && s !== OrderStatus.rejected
+      this.returnItemState === RETURN_ITEM_STATE.withCarrier &&
+      s !== OrderStatus.failedAttempt &&
+      s !== OrderStatus.rejected
     );
   }
 

@@ -25,7 +25,16 @@ import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Settlement } from '@/core/models/settlement';
 import { Shipment } from '@/core/models/shipment';
-import { OrderStatus, ShipmentStatus } from '@/core/models/status';
+import {
+  OrderStatus,
+  ShipmentStatus,
+  INCOMING_SHIPMENT_STATUSES,
+  ORDER_STATUS,
+  RETURN_ITEM_STATE,
+  SHIPMENT_STATUS,
+  UNSETTLED_STATUSES,
+  WITH_CARRIER_STATUSES,
+} from '@/core/models/status';
 import { Api, ApiException, type ApiResult } from '@/core/services/api';
 import { db } from '@/core/services/providers';
 import {
@@ -64,10 +73,10 @@ export function combineAsync<A, B, C>(
 // ---------------------------------------------------------------------------------------------
 // Orders by stage
 
-export const IN_STORE_KEY = 'in_store';
-export const WITH_CARRIERS_KEY = ['assigned', 'out_for_delivery'].join(',');
-export const UNSETTLED_KEY = ['delivered', 'failed_attempt', 'rejected'].join(',');
-export const RETURN_IN_STORE_KEY = 'return_in_store';
+export const IN_STORE_KEY = ORDER_STATUS.inStore;
+export const WITH_CARRIERS_KEY = WITH_CARRIER_STATUSES.join(',');
+export const UNSETTLED_KEY = UNSETTLED_STATUSES.join(',');
+export const RETURN_IN_STORE_KEY = ORDER_STATUS.returnInStore;
 
 function ordersOf(docs: readonly { id: string; data(): DocData | undefined }[]): Order[] {
   return docs.map((d) => Order.fromDoc(d));
@@ -146,8 +155,9 @@ export const unsettledOrdersProvider: Atom<LiveValue<Order[]>> = atom((get) =>
 /** Return or exchange pieces that a carrier brought back and that lie in the store. */
 const returnItemsInStoreProvider = liveAtom<Order[]>(
   () =>
-    liveQuery(query(collection(db, 'orders'), where('returnItemState', '==', 'in_store')), (snap) =>
-      ordersOf(snap.docs),
+    liveQuery(
+      query(collection(db, 'orders'), where('returnItemState', '==', RETURN_ITEM_STATE.inStore)),
+      (snap) => ordersOf(snap.docs),
     ),
   { keepAlive: true },
 );
@@ -190,7 +200,7 @@ export const cancelledTodayProvider = liveFamily<string, Order[]>((dayKey) => ()
   return liveQuery(
     query(
       collection(db, 'orders'),
-      where('status', '==', 'cancelled'),
+      where('status', '==', ORDER_STATUS.cancelled),
       where('updatedAt', '>=', start),
       orderBy('updatedAt', 'desc'),
       limit(CANCELLED_LIMIT),
@@ -242,7 +252,6 @@ export const storeUserProvider = liveFamily<string, AppUser | null>(
 // ---------------------------------------------------------------------------------------------
 // Shipments, settlements, payouts, the day's figures
 
-export const INCOMING_SHIPMENT_STATUSES = ['pending', 'pickup_assigned', 'picked_up'];
 export const RECEIVED_SHIPMENTS_LIMIT = 60;
 export const HISTORY_LIMIT = 60;
 
@@ -252,7 +261,7 @@ export const incomingShipmentsProvider = liveAtom<Shipment[]>(
     liveQuery(
       query(
         collection(db, 'shipments'),
-        where('status', 'in', INCOMING_SHIPMENT_STATUSES),
+        where('status', 'in', [...INCOMING_SHIPMENT_STATUSES]),
         orderBy('createdAt', 'desc'),
       ),
       (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
@@ -266,7 +275,7 @@ export const receivedShipmentsProvider = liveAtom<Shipment[]>(
     liveQuery(
       query(
         collection(db, 'shipments'),
-        where('status', '==', 'received'),
+        where('status', '==', SHIPMENT_STATUS.received),
         orderBy('createdAt', 'desc'),
         limit(RECEIVED_SHIPMENTS_LIMIT),
       ),

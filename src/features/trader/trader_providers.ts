@@ -8,7 +8,7 @@ import { collection, limit, orderBy, query, where } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
-import { OrderStatus } from '@/core/models/status';
+import { OrderStatus, RETURN_ITEM_STATE } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
 import {
   invalidateLive,
@@ -201,7 +201,7 @@ const returnPiecesInStore = liveAtom<Order[]>(
       query(
         collection(db, 'orders'),
         where('traderId', '==', uid),
-        where('returnItemState', '==', 'in_store'),
+        where('returnItemState', '==', RETURN_ITEM_STATE.inStore),
       ),
       (snap) => snap.docs.map((d) => Order.fromDoc(d)),
     );
@@ -239,7 +239,7 @@ function fromOrders<T>(
 /** Orders whose returned goods have gone back to the trader; null until the orders are known. */
 export const traderReturnsHistoryProvider = atom<Order[] | null>((get) =>
   fromOrders(get, (orders) =>
-    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === 'handed'),
+    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === RETURN_ITEM_STATE.handed),
   ),
 );
 
