@@ -3,7 +3,7 @@
 
 import { FAIL_REASONS, REJECT_REASONS } from '../../src/core/models/reason_labels';
 import type { AttemptResult, CallableResult } from '../../src/core/services/callables';
-import { Digits } from '../../src/core/utils/format';
+import { parseSerial } from '../../src/core/utils/serial';
 import {
   ORDER_STATUS,
   SHIPMENT_STATUS,
@@ -42,20 +42,6 @@ const RESULTS = ['delivered', 'failed', 'rejected'] as const satisfies readonly 
 const NOT_YOURS = 'الطرد ده مش مسند ليك';
 const BAD_CODE = 'كود الطرد غير صحيح';
 const BAD_AMOUNT_PAID = 'المبلغ اللي دفعه العميل غير صحيح';
-
-/**
- * The serial on a scanned label. Only a text that is all digits (after trimming and turning
- * Arabic-Indic digits Western) is a serial: dropping other characters would read "SKU-12-34" as
- * 1234 and load somebody else's parcel.
- */
-export function parseSerial(raw: unknown): number | null {
-  const t = Digits.toWestern(
-    typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '',
-  ).trim();
-  if (!/^\d{1,15}$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
 
 export function pickOrder(ctx: CallContext, data: unknown): CallableResult<'pickOrder'> {
   const caller = requireCarrier(ctx);

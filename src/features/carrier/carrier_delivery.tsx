@@ -32,7 +32,7 @@ import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 import { canAttemptOn } from '@/features/carrier/carrier_board';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { boardOrEmpty, carrierBoardProvider, carrierUidProvider } from '@/features/carrier/carrier_providers';
-import { codeDigits } from '@/features/carrier/carrier_scan';
+import { parseSerial } from '@/core/utils/serial';
 import {
   DeliverSheet,
   PostponeSheet,
@@ -147,7 +147,7 @@ export function CarrierDeliveryScreen({ id }: { id: string }) {
     if (code == null || !context.isMounted()) return;
     const wrong = `الكود ده مش بتاع الطرد #${o.serialLabel} — امسح كود الطرد الصح`;
     const serial = o.serial;
-    if (serial != null && codeDigits(code) !== serial) {
+    if (serial != null && parseSerial(code) !== serial) {
       showToast(wrong, ToastKind.error);
       return;
     }

@@ -21,6 +21,7 @@ import {
 import { Icon } from '@/core/widgets/icon';
 import { SurfaceCard } from '@/core/widgets/surfaces';
 import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
+import { parseSerial } from '@/core/utils/serial';
 import { CARRIER_COLORS, openCarrierOrder } from '@/features/carrier/carrier_widgets';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -54,14 +55,6 @@ export function scannedFrom(code: string, reply: ApiResult): Scanned {
     orderId: textOf(reply.orderId),
     already: reply.already === true,
   };
-}
-
-/** The digits of a scanned code read as a number; null when it has none. */
-export function codeDigits(code: string): number | null {
-  const digits = code.replace(/\D/g, '');
-  if (digits === '') return null;
-  const n = Number.parseInt(digits, 10);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 export interface ScanDeps {
@@ -169,7 +162,7 @@ export async function scanToOpen(
 ): Promise<void> {
   const code = await QrScanScreen.scanOnce(SCAN_LOAD_TEXTS.openTitle, scanOptions);
   if (code == null || !context.isMounted()) return;
-  const n = codeDigits(code);
+  const n = parseSerial(code);
   const found = n == null ? undefined : orders.find((o) => safeSerial(o) === n);
   if (found && found.status !== OrderStatus.assigned) {
     openCarrierOrder(navigate, found.id);

@@ -7,7 +7,7 @@ import {
   type PreviewOrder,
   type SettlementPreview,
 } from '@/features/storekeeper/settlement_preview';
-import { serialFromCode } from '@/features/storekeeper/storekeeper_providers';
+import { parseSerial } from '@/core/utils/serial';
 
 /**
  * What the carrier must hand over in cash. Expected cash below zero means the company owes the
@@ -86,7 +86,7 @@ export function matchScannedItem(
   ticked: ReadonlySet<string>,
   code: string,
 ): ScanOutcome {
-  const serial = serialFromCode(code);
+  const serial = parseSerial(code);
   const row =
     serial === null ? undefined : preview.items.find((r) => r.serial !== null && r.serial === serial);
   if (!row) throw new ApiException(`الطرد ${code} مش ضمن الطرود الراجعة مع المندوب`);

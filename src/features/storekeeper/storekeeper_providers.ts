@@ -46,7 +46,8 @@ import {
   type LiveSource,
   type LiveValue,
 } from '@/core/state/live';
-import { Dates, Digits } from '@/core/utils/format';
+import { Dates } from '@/core/utils/format';
+import { parseSerial } from '@/core/utils/serial';
 
 /** The shell's tabs by their fixed positions; the home tab switches to them by these numbers. */
 export const StoreTab = Object.freeze({ home: 0, shipments: 1, dispatch: 2, settlements: 3 } as const);
@@ -383,28 +384,12 @@ export async function fetchOrdersByIds(ids: readonly string[]): Promise<Order[]>
 
 export const INVALID_CODE_TEXT = 'كود الطرد غير صحيح';
 
-/** Longest serial a label can carry; anything longer is another kind of code. */
-export const MAX_SERIAL_DIGITS = 15;
-
-/**
- * The serial a scanned or typed code names, or null when it is no parcel code. A label carries its
- * serial in digits and nothing else; a hash before it is allowed, as people write "#123". Codes
- * with other characters (a product's bar code, "SKU-12-34") are other things and name no parcel.
- */
-export function serialFromCode(code: string): number | null {
-  let text = Digits.toWestern(code).trim();
-  if (text.startsWith('#')) text = text.slice(1).trim();
-  if (!/^\d+$/.test(text) || text.length > MAX_SERIAL_DIGITS) return null;
-  const n = Number(text);
-  return n >= 1 ? n : null;
-}
-
 /**
  * The order whose label carries `code`, or null when no order has that serial. A code that is no
  * serial fails with "كود الطرد غير صحيح" before any read; a failed read fails as it came.
  */
 export async function findOrderBySerial(code: string): Promise<Order | null> {
-  const serial = serialFromCode(code);
+  const serial = parseSerial(code);
   if (serial === null) throw new ApiException(INVALID_CODE_TEXT);
   const snap = await getDocs(query(collection(db, 'orders'), where('serial', '==', serial), limit(1)));
   const first = snap.docs[0];
