@@ -9,6 +9,12 @@ import {
   TIMELINE_STEP,
   IN_VEHICLE_STATUSES,
 } from '../../src/core/models/status';
+import {
+  isFinalReturn,
+  isReturnPiece as isPiece,
+  type ReturnFacts,
+  settlementCash,
+} from '../../src/core/utils/settlement_cash';
 import { HttpsError } from '../errors';
 import { addDays } from '../day';
 import type { Data, DocSnap } from '../store';
@@ -53,22 +59,18 @@ function isItem(o: Data): boolean {
   );
 }
 
+function returnFacts(o: Data): ReturnFacts {
+  return { status: o.status, attempts: int(o.attempts), returnItemState: o.returnItemState };
+}
+
 /** A piece brought back from a customer (exchange, return pickup), not an undelivered parcel. */
 function isReturnPiece(o: Data): boolean {
-  return (
-    o.returnItemState === RETURN_ITEM_STATE.withCarrier &&
-    o.status !== ORDER_STATUS.failedAttempt &&
-    o.status !== ORDER_STATUS.rejected
-  );
+  return isPiece(returnFacts(o));
 }
 
 /** The parcel goes back to its trader instead of out again. */
 function isFinal(o: Data, settings: Settings): boolean {
-  if (isReturnPiece(o)) return false;
-  return (
-    o.status === ORDER_STATUS.rejected ||
-    (o.status === ORDER_STATUS.failedAttempt && int(o.attempts) >= settings.maxAttempts)
-  );
+  return isFinalReturn(returnFacts(o), settings.maxAttempts);
 }
 
 function bySerial(a: DocSnap, b: DocSnap): number {
@@ -247,9 +249,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   }
   for (const [id, order] of edited) store.set('orders', id, order);
 
-  const commissionTotal = p.deliveredCommission + finalTicked * rate;
-  const commissionDeducted = deduct ? commissionTotal : 0;
-  const expectedCash = p.collectedTotal - commissionDeducted;
+  const {
+    commissionTotal,
+    commissionDeducted,
+    expected: expectedCash,
+  } = settlementCash({
+    collected: p.collectedTotal,
+    deliveredCommission: p.deliveredCommission,
+    finalReturns: finalTicked,
+    returnCommission: rate,
+    deductAtSettlement: deduct,
+  });
   const difference = receivedCash - expectedCash;
   const sref = { refId: settlementId };
   move(ctx, carrierId, 'custody', -p.collectedTotal, 'settle_cash', sref);

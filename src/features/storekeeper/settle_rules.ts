@@ -8,15 +8,7 @@ import {
   type SettlementPreview,
 } from '@/features/storekeeper/settlement_preview';
 import { parseSerial } from '@/core/utils/serial';
-
-/**
- * What the carrier must hand over in cash. Expected cash below zero means the company owes the
- * carrier (commissions above the cash collected): nothing is to be received then, and the
- * backend books the rest in the carrier's favour.
- */
-export function cashDue(expected: number): number {
-  return Math.max(0, expected);
-}
+import { cashDue } from '@/core/utils/settlement_cash';
 
 /** The text the cash field follows until the storekeeper types in it. */
 export function cashFieldText(preview: SettlementPreview | null, ticked: Iterable<string>): string {

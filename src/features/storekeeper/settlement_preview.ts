@@ -9,6 +9,7 @@
 import { isMap, type DocData } from '@/core/models/field_readers';
 import { failReasonLabel, rejectReasonLabel } from '@/core/models/reason_labels';
 import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
+import { settlementCash } from '@/core/utils/settlement_cash';
 
 /** A number cut to its whole part (1250.7 is 1250); null for a missing or non-number value. */
 function intOrNull(value: unknown): number | null {
@@ -186,11 +187,13 @@ export class SettlementPreview {
    * it zero or negative.
    */
   expectedCash(ticked: ReadonlySet<string>): number {
-    if (!this.deductCommission) return this.collectedTotal;
-    return (
-      this.collectedTotal -
-      (this.deliveredCommission + this.finalTicked(ticked) * this.carrierCommissionReturned)
-    );
+    return settlementCash({
+      collected: this.collectedTotal,
+      deliveredCommission: this.deliveredCommission,
+      finalReturns: this.finalTicked(ticked),
+      returnCommission: this.carrierCommissionReturned,
+      deductAtSettlement: this.deductCommission,
+    }).expected;
   }
 }
 
