@@ -360,7 +360,7 @@ export class OrderType {
   private constructor(
     readonly index: number,
     readonly name: string,
-    readonly code: string,
+    readonly code: OrderTypeCode,
     readonly label: string,
     readonly description: string,
     readonly icon: string,

@@ -157,7 +157,7 @@ export function CarrierDeliveryScreen({ id }: { id: string }) {
     if (!reply || !context.isMounted()) return;
     loadIds.done();
     // The backend loads the parcel the label names; a label of another parcel is not this one.
-    if (String(reply.orderId ?? '') !== o.id) {
+    if (reply.orderId !== o.id) {
       showToast(wrong, ToastKind.error);
       return;
     }

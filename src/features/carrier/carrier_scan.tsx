@@ -5,7 +5,8 @@ import type { NavigateFunction } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
-import { Api, type ApiResult } from '@/core/services/api';
+import { Api } from '@/core/services/api';
+import type { PickOrderResult } from '@/core/services/callables';
 import { createRequestIds } from '@/core/state/request_id';
 import { AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
@@ -43,17 +44,12 @@ export interface Scanned {
   readonly already: boolean;
 }
 
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-/** The reply of `pickOrder` for `code`, as the load run keeps it. */
-export function scannedFrom(code: string, reply: ApiResult): Scanned {
-  const serial = textOf(reply.serial);
+/** The reply of `pickOrder` for `code`, as the load run keeps it (the code when no serial came). */
+export function scannedFrom(code: string, reply: PickOrderResult): Scanned {
   return {
-    serial: serial === '' ? code : serial,
-    orderId: textOf(reply.orderId),
-    already: reply.already === true,
+    serial: reply.serial >= 1 ? String(reply.serial) : code,
+    orderId: reply.orderId,
+    already: reply.already,
   };
 }
 
@@ -171,10 +167,10 @@ export async function scanToOpen(
   const reply = await runAction(context, () => Api.instance.pickOrder(code, { requestId: newIntent() }));
   if (!reply || !context.isMounted()) return;
   showToast(
-    reply.already === true ? 'الطرد في المركبة' : `تم تحميل الطرد ${textOf(reply.serial)} ✓`,
+    reply.already ? 'الطرد في المركبة' : `تم تحميل الطرد ${scannedFrom(code, reply).serial} ✓`,
     ToastKind.success,
   );
-  const orderId = textOf(reply.orderId);
+  const orderId = reply.orderId;
   if (orderId !== '') openCarrierOrder(navigate, orderId);
 }
 
