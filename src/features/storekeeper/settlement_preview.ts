@@ -11,7 +11,7 @@ import type {
   SettlementPreviewResult,
 } from '@/core/services/callables';
 import { failReasonLabel, rejectReasonLabel } from '@/core/models/reason_labels';
-import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
+import { OrderStatus, OrderType } from '@/core/models/status';
 import { isReturnPiece, settlementCash } from '@/core/utils/settlement_cash';
 
 /** A row of any of the three lists; the keys of the other lists are absent. */
