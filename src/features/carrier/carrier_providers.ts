@@ -14,6 +14,7 @@ import {
 } from '@/core/models/status';
 import { db, settingsProvider, signedInUidProvider } from '@/core/services/providers';
 import { liveAtom, liveConst, liveQuery, mapLive, type LiveValue } from '@/core/state/live';
+import { modelsOf } from '@/core/state/doc_models';
 import { byUpdatedDesc, CarrierBoard, safely, systemClock } from '@/features/carrier/carrier_board';
 
 /** The signed-in carrier's id; null while signed out or while the sign-in state is unknown. */
@@ -30,7 +31,7 @@ export const carrierActiveOrdersProvider = liveAtom<Order[]>(
         where('carrierId', '==', uid),
         where('status', 'in', [...CARRIER_BOARD_STATUSES]),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -92,7 +93,7 @@ export const carrierPickupsProvider = liveAtom<Shipment[]>(
         where('pickup.carrierId', '==', uid),
         where('status', 'in', [SHIPMENT_STATUS.pickupAssigned, SHIPMENT_STATUS.pickedUp]),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)).sort(byPickupOrder),
+      (snap) => modelsOf(snap, Shipment.fromDoc).sort(byPickupOrder),
     );
   },
   { keepAlive: true },
@@ -109,7 +110,7 @@ export const carrierReturnItemsProvider = liveAtom<Order[]>(
         where('carrierId', '==', uid),
         where('returnItemState', '==', RETURN_ITEM_STATE.withCarrier),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)).sort(byUpdatedDesc),
+      (snap) => modelsOf(snap, Order.fromDoc).sort(byUpdatedDesc),
     );
   },
   { keepAlive: true },
@@ -130,7 +131,7 @@ export const carrierHistoryProvider = liveAtom<Order[]>(
         orderBy('updatedAt', 'desc'),
         limit(HISTORY_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)).filter((o) => !BOARD_CODES.has(o.status.code)),
+      (snap) => modelsOf(snap, Order.fromDoc).filter((o) => !BOARD_CODES.has(o.status.code)),
     );
   },
   { keepAlive: true },
@@ -150,7 +151,7 @@ export const carrierSettlementsProvider = liveAtom<Settlement[]>(
         orderBy('at', 'desc'),
         limit(SETTLEMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Settlement.fromDoc(d)),
+      (snap) => modelsOf(snap, Settlement.fromDoc),
     );
   },
   { keepAlive: true },

@@ -17,6 +17,7 @@ import {
   orderBy,
   query,
   where,
+  type QuerySnapshot,
   type Unsubscribe,
 } from '@/core/backend/port';
 import { AppUser } from '@/core/models/app_user';
@@ -48,6 +49,7 @@ import {
 } from '@/core/state/live';
 import { Dates } from '@/core/utils/format';
 import { parseSerial } from '@/core/utils/serial';
+import { modelsOf } from '@/core/state/doc_models';
 
 /** The shell's tabs by their fixed positions; the home tab switches to them by these numbers. */
 export const StoreTab = Object.freeze({ home: 0, shipments: 1, dispatch: 2, settlements: 3 } as const);
@@ -79,8 +81,8 @@ export const WITH_CARRIERS_KEY = WITH_CARRIER_STATUSES.join(',');
 export const UNSETTLED_KEY = UNSETTLED_STATUSES.join(',');
 export const RETURN_IN_STORE_KEY = ORDER_STATUS.returnInStore;
 
-function ordersOf(docs: readonly { id: string; data(): DocData | undefined }[]): Order[] {
-  return docs.map((d) => Order.fromDoc(d));
+function ordersOf(snap: QuerySnapshot): Order[] {
+  return modelsOf(snap, Order.fromDoc);
 }
 
 /**
@@ -92,7 +94,7 @@ export const storeOrdersByStatusProvider = liveFamily<string, Order[]>(
     const statuses = key.split(',');
     const filter =
       statuses.length === 1 ? where('status', '==', statuses[0]) : where('status', 'in', statuses);
-    return liveQuery(query(collection(db, 'orders'), filter), (snap) => ordersOf(snap.docs));
+    return liveQuery(query(collection(db, 'orders'), filter), (snap) => ordersOf(snap));
   },
   { keepAlive: true },
 );
@@ -158,7 +160,7 @@ const returnItemsInStoreProvider = liveAtom<Order[]>(
   () =>
     liveQuery(
       query(collection(db, 'orders'), where('returnItemState', '==', RETURN_ITEM_STATE.inStore)),
-      (snap) => ordersOf(snap.docs),
+      (snap) => ordersOf(snap),
     ),
   { keepAlive: true },
 );
@@ -206,7 +208,7 @@ export const cancelledTodayProvider = liveFamily<string, Order[]>((dayKey) => ()
       orderBy('updatedAt', 'desc'),
       limit(CANCELLED_LIMIT),
     ),
-    (snap) => ordersOf(snap.docs),
+    (snap) => ordersOf(snap),
   );
 });
 
@@ -225,7 +227,7 @@ function nameOf(user: AppUser): string {
 export const storeUsersByRoleProvider = liveFamily<string, AppUser[]>(
   (role) => () =>
     liveQuery(query(collection(db, 'users'), where('role', '==', role)), (snap) =>
-      snap.docs.map((d) => AppUser.fromDoc(d)).sort((a, b) => compareText(nameOf(a), nameOf(b))),
+      modelsOf(snap, AppUser.fromDoc).sort((a, b) => compareText(nameOf(a), nameOf(b))),
     ),
   { keepAlive: true },
 );
@@ -265,7 +267,7 @@ export const incomingShipmentsProvider = liveAtom<Shipment[]>(
         where('status', 'in', [...INCOMING_SHIPMENT_STATUSES]),
         orderBy('createdAt', 'desc'),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     ),
   { keepAlive: true },
 );
@@ -280,7 +282,7 @@ export const receivedShipmentsProvider = liveAtom<Shipment[]>(
         orderBy('createdAt', 'desc'),
         limit(RECEIVED_SHIPMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     ),
   { keepAlive: true },
 );
@@ -304,7 +306,7 @@ export const carrierSettlementsProvider = liveFamily<string, Settlement[]>(
         orderBy('at', 'desc'),
         limit(HISTORY_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Settlement.fromDoc(d)),
+      (snap) => modelsOf(snap, Settlement.fromDoc),
     ),
 );
 
@@ -318,7 +320,7 @@ export const traderPayoutsProvider = liveFamily<string, Payout[]>(
         orderBy('at', 'desc'),
         limit(HISTORY_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Payout.fromDoc(d)),
+      (snap) => modelsOf(snap, Payout.fromDoc),
     ),
 );
 

@@ -10,6 +10,7 @@ import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
 import { OrderStatus, RETURN_ITEM_STATE } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
+import { modelsOf } from '@/core/state/doc_models';
 import {
   invalidateLive,
   liveAtom,
@@ -110,7 +111,7 @@ export const traderOrdersProvider: LiveAtom<Order[]> = liveAtom(
         orderBy('createdAt', 'desc'),
         limit(TRADER_ORDERS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -127,7 +128,7 @@ export const traderShipmentsProvider: LiveAtom<Shipment[]> = liveAtom(
         orderBy('createdAt', 'desc'),
         limit(TRADER_SHIPMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     );
   },
   { keepAlive: true },
@@ -144,7 +145,7 @@ export const traderPayoutsProvider: LiveAtom<Payout[]> = liveAtom(
         orderBy('at', 'desc'),
         limit(TRADER_PAYOUTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Payout.fromDoc(d)),
+      (snap) => modelsOf(snap, Payout.fromDoc),
     );
   },
   { keepAlive: true },
@@ -168,7 +169,7 @@ export const traderShipmentOrdersProvider = liveFamily<string, Order[]>((shipmen
   if (uid === null) return liveConst([]);
   return liveQuery(
     query(collection(db, 'orders'), where('traderId', '==', uid), where('shipmentId', '==', shipmentId)),
-    (snap) => sortShipmentOrders(snap.docs.map((d) => Order.fromDoc(d))),
+    (snap) => sortShipmentOrders(modelsOf(snap, Order.fromDoc)),
   );
 });
 
@@ -187,7 +188,7 @@ const readyReturnsQueries = liveAtom<Order[]>(
         where('traderId', '==', uid),
         where('status', '==', OrderStatus.returnInStore.code),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -203,7 +204,7 @@ const returnPiecesInStore = liveAtom<Order[]>(
         where('traderId', '==', uid),
         where('returnItemState', '==', RETURN_ITEM_STATE.inStore),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
