@@ -3,6 +3,18 @@
 
 import { PAYOUT_METHODS } from '../../src/core/models/payout';
 import type { CallableResult, PreviewRow, SettlementPreviewResult } from '../../src/core/services/callables';
+import {
+  ORDER_STATUS,
+  RETURN_ITEM_STATE,
+  TIMELINE_STEP,
+  IN_VEHICLE_STATUSES,
+} from '../../src/core/models/status';
+import {
+  isFinalReturn,
+  isReturnPiece as isPiece,
+  type ReturnFacts,
+  settlementCash,
+} from '../../src/core/utils/settlement_cash';
 import { HttpsError } from '../errors';
 import { addDays } from '../day';
 import type { Data, DocSnap } from '../store';
@@ -33,29 +45,32 @@ interface Preview {
   deliveredCommission: number;
 }
 
-const OPEN_STATUSES = ['out_for_delivery', 'delivered', 'failed_attempt', 'rejected'];
-
 function isCashOrder(o: Data): boolean {
   if (o.cashSettled === true) return false;
-  if (o.status === 'delivered') return true;
-  return o.status === 'rejected' && int(map(o.outcome).collected) >= 1;
+  if (o.status === ORDER_STATUS.delivered) return true;
+  return o.status === ORDER_STATUS.rejected && int(map(o.outcome).collected) >= 1;
 }
 
 function isItem(o: Data): boolean {
-  return o.status === 'failed_attempt' || o.status === 'rejected' || o.returnItemState === 'with_carrier';
+  return (
+    o.status === ORDER_STATUS.failedAttempt ||
+    o.status === ORDER_STATUS.rejected ||
+    o.returnItemState === RETURN_ITEM_STATE.withCarrier
+  );
+}
+
+function returnFacts(o: Data): ReturnFacts {
+  return { status: o.status, attempts: int(o.attempts), returnItemState: o.returnItemState };
 }
 
 /** A piece brought back from a customer (exchange, return pickup), not an undelivered parcel. */
 function isReturnPiece(o: Data): boolean {
-  return o.returnItemState === 'with_carrier' && o.status !== 'failed_attempt' && o.status !== 'rejected';
+  return isPiece(returnFacts(o));
 }
 
 /** The parcel goes back to its trader instead of out again. */
 function isFinal(o: Data, settings: Settings): boolean {
-  if (isReturnPiece(o)) return false;
-  return (
-    o.status === 'rejected' || (o.status === 'failed_attempt' && int(o.attempts) >= settings.maxAttempts)
-  );
+  return isFinalReturn(returnFacts(o), settings.maxAttempts);
 }
 
 function bySerial(a: DocSnap, b: DocSnap): number {
@@ -70,13 +85,13 @@ function buildPreview(ctx: CallContext, carrierId: string): Preview {
   // and the pieces brought back (which may sit on orders already completed).
   const open = ctx.store.query('orders', {
     where: [
-      ['status', 'in', OPEN_STATUSES],
+      ['status', 'in', [...IN_VEHICLE_STATUSES]],
       ['carrierId', '==', carrierId],
     ],
   });
   const pieces = ctx.store.query('orders', {
     where: [
-      ['returnItemState', '==', 'with_carrier'],
+      ['returnItemState', '==', RETURN_ITEM_STATE.withCarrier],
       ['carrierId', '==', carrierId],
     ],
   });
@@ -84,13 +99,13 @@ function buildPreview(ctx: CallContext, carrierId: string): Preview {
   const held = [...open, ...pieces.filter((d) => !seen.has(d.id))].sort(bySerial);
   const cash = held.filter((d) => isCashOrder(d.data));
   const items = held.filter((d) => isItem(d.data));
-  const stillOut = held.filter((d) => d.data.status === 'out_for_delivery');
+  const stillOut = held.filter((d) => d.data.status === ORDER_STATUS.outForDelivery);
   let collectedTotal = 0;
   let deliveredCommission = 0;
   for (const { data } of cash) {
     const outcome = map(data.outcome);
     collectedTotal += int(outcome.collected);
-    if (data.status === 'delivered') deliveredCommission += int(outcome.commission);
+    if (data.status === ORDER_STATUS.delivered) deliveredCommission += int(outcome.commission);
   }
   return { settings, cash, items, stillOut, collectedTotal, deliveredCommission };
 }
@@ -192,10 +207,10 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     cashOrderIds.push(id);
     order.cashSettled = true;
     order.settlementId = settlementId;
-    if (order.status === 'delivered') {
+    if (order.status === ORDER_STATUS.delivered) {
       deliveredIds.push(id);
-      order.status = 'completed';
-      pushTimeline(ctx, order, 'completed', caller);
+      order.status = ORDER_STATUS.completed;
+      pushTimeline(ctx, order, ORDER_STATUS.completed, caller);
       const credit = int(map(order.outcome).traderCredit);
       const traderId = text(order.traderId);
       move(ctx, traderId, 'pending', -credit, 'pending_to_available', ref(order, id));
@@ -209,24 +224,24 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   let finalTicked = 0;
   for (const { id, order, kind } of plan) {
     if (kind === 'piece') {
-      order.returnItemState = 'in_store';
-      pushTimeline(ctx, order, 'return_item_in_store', caller);
+      order.returnItemState = RETURN_ITEM_STATE.inStore;
+      pushTimeline(ctx, order, TIMELINE_STEP.returnItemInStore, caller);
       exchangeItemIds.push(id);
     } else if (kind === 'final') {
       finalTicked++;
       const fee = int(map(order.pricing).returnFee);
-      order.status = 'return_in_store';
+      order.status = ORDER_STATUS.returnInStore;
       const outcome = map(order.outcome);
       order.outcome = { result: 'failed', collected: 0, commission: 0, ...outcome, chargedFee: fee };
       clearCarrier(order);
-      pushTimeline(ctx, order, 'return_in_store', caller);
+      pushTimeline(ctx, order, ORDER_STATUS.returnInStore, caller);
       move(ctx, text(order.traderId), 'available', -fee, 'return_fee', ref(order, id));
       returnFeesTotal += fee;
       returnedIds.push(id);
     } else {
-      order.status = 'in_store';
+      order.status = ORDER_STATUS.inStore;
       clearCarrier(order);
-      pushTimeline(ctx, order, 'in_store', caller, 'رجع المخزن لإعادة التوزيع');
+      pushTimeline(ctx, order, ORDER_STATUS.inStore, caller, 'رجع المخزن لإعادة التوزيع');
       backToStoreIds.push(id);
     }
     order.updatedAt = at;
@@ -234,9 +249,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   }
   for (const [id, order] of edited) store.set('orders', id, order);
 
-  const commissionTotal = p.deliveredCommission + finalTicked * rate;
-  const commissionDeducted = deduct ? commissionTotal : 0;
-  const expectedCash = p.collectedTotal - commissionDeducted;
+  const {
+    commissionTotal,
+    commissionDeducted,
+    expected: expectedCash,
+  } = settlementCash({
+    collected: p.collectedTotal,
+    deliveredCommission: p.deliveredCommission,
+    finalReturns: finalTicked,
+    returnCommission: rate,
+    deductAtSettlement: deduct,
+  });
   const difference = receivedCash - expectedCash;
   const sref = { refId: settlementId };
   move(ctx, carrierId, 'custody', -p.collectedTotal, 'settle_cash', sref);
@@ -349,7 +372,7 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
     .query('orders', {
       where: [
         ['traderId', '==', traderId],
-        ['status', '==', 'completed'],
+        ['status', '==', ORDER_STATUS.completed],
       ],
     })
     .filter((d) => d.data.cashSettled === true && !d.data.payoutId);

@@ -282,8 +282,9 @@ describe('loading from the delivery screen', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['another serial', 'K-124', 0],
+    ['another serial', '124', 0],
     ['no digits', 'ABC', 0],
+    ['this serial among other characters', 'SKU-1-23', 0],
   ])('refuses a label with %s without calling the backend', async (_name, code, count) => {
     vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue(code);
     await open(orderDoc({ status: 'assigned' }));
@@ -294,14 +295,14 @@ describe('loading from the delivery screen', () => {
   });
 
   it('sends the code as scanned and checks which parcel the backend loaded', async () => {
-    const scan = vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue('KV-000123');
+    const scan = vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue('#000123');
     fake.functions.handle('pickOrder', () => ({ serial: 124, already: false, orderId: 'someone-else' }));
     await open(orderDoc({ status: 'assigned' }));
     fireEvent.click(within(actionBar()).getByRole('button', { name: 'امسح الطرد عشان تحمّله' }));
     for (let i = 0; i < 4; i += 1) await flush();
     expect(scan).toHaveBeenCalledWith('امسح كود الطرد #123');
     expect(fake.functions.lastData('pickOrder')).toMatchObject({
-      serial: 'KV-000123',
+      serial: '#000123',
       requestId: expect.any(String),
     });
     expect(

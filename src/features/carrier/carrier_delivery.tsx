@@ -33,7 +33,7 @@ import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 import { canAttemptOn } from '@/features/carrier/carrier_board';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { boardOrEmpty, carrierBoardProvider, carrierUidProvider } from '@/features/carrier/carrier_providers';
-import { codeDigits } from '@/features/carrier/carrier_scan';
+import { parseSerial } from '@/core/utils/serial';
 import {
   DeliverSheet,
   PostponeSheet,
@@ -211,7 +211,7 @@ function DeliveryScreenContent({ id }: { id: string }) {
     if (code == null || !context.isMounted()) return;
     const wrong = `الكود ده مش بتاع الطرد #${o.serialLabel} — امسح كود الطرد الصح`;
     const serial = o.serial;
-    if (serial != null && codeDigits(code) !== serial) {
+    if (serial != null && parseSerial(code) !== serial) {
       showToast(wrong, ToastKind.error);
       return;
     }
@@ -222,8 +222,8 @@ function DeliveryScreenContent({ id }: { id: string }) {
     loadIds.done();
     // The backend loads the parcel the label names; a label of another parcel is not this one,
     // but that other parcel is now in the vehicle, and the carrier must know it.
-    if (String(reply.orderId ?? '') !== o.id) {
-      showToast(loadedInstead(o.serialLabel, reply.serial, reply.already === true), ToastKind.error);
+    if (reply.orderId !== o.id) {
+      showToast(loadedInstead(o.serialLabel, reply.serial, reply.already), ToastKind.error);
       return;
     }
     showToast('تم تحميل الطرد في المركبة ✓', ToastKind.success);

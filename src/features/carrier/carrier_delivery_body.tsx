@@ -5,7 +5,7 @@
 import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AttemptLog, Order } from '@/core/models/order';
 import { failReasonLabels, rejectReasonLabels } from '@/core/models/reason_labels';
-import { OrderStatus, OrderType } from '@/core/models/status';
+import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
 import { copyText } from '@/core/platform/clipboard';
 import { argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { DarkTheme, FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
@@ -113,9 +113,9 @@ export function attemptRows(log: readonly AttemptLog[]): AttemptRow[] {
 }
 
 const RETURN_STATE_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['with_carrier', 'القطعة معاك — سلّمها للمخزن'],
-  ['in_store', 'القطعة وصلت المخزن'],
-  ['handed', 'اتسلمت للتاجر'],
+  [RETURN_ITEM_STATE.withCarrier, 'القطعة معاك — سلّمها للمخزن'],
+  [RETURN_ITEM_STATE.inStore, 'القطعة وصلت المخزن'],
+  [RETURN_ITEM_STATE.handed, 'اتسلمت للتاجر'],
 ]);
 
 // ---------------------------------------------------------------------------------------------

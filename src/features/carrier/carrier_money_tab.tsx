@@ -350,7 +350,7 @@ export function CarrierMoneyTab() {
   const settlements = useAtomValue(carrierSettlementsProvider);
   const wallet = user?.wallet ?? new Wallet({});
   const deduct = settings.deductCommissionAtSettlement;
-  const f = moneyFigures(wallet, board, deduct);
+  const f = moneyFigures(wallet, board, deduct, settings.carrierReturnCommission);
   const earnings = safely(() => wallet.earnings, 0);
   const debt = safely(() => wallet.debt, 0);
   const card = debtCard(debt);

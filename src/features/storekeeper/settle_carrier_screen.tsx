@@ -30,13 +30,13 @@ import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
+import { cashDue } from '@/core/utils/settlement_cash';
 import { CarrierWalletCard } from '@/features/storekeeper/carrier_wallet_card';
 import {
   canSettle,
   cashFieldText,
   matchScannedItem,
   owedToCarrierText,
-  cashDue,
   settleQuestion,
 } from '@/features/storekeeper/settle_rules';
 import { SettlementHistory } from '@/features/storekeeper/settlement_history';
