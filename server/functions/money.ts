@@ -19,8 +19,30 @@ import {
   intArg,
   invalid,
   MAX_AMOUNT,
+  optIntArg,
   optTextArg,
 } from './validate';
+
+// --- what the screen showed ------------------------------------------------------------------
+
+/** Told to a person whose confirmed figures no longer hold; the screen then loads the fresh ones. */
+export const SETTLE_CHANGED = 'حساب التسوية اتغيّر من وقت ما فتحت الشاشة، راجع الأرقام الجديدة وأكّد تاني';
+export const BALANCE_CHANGED = 'الرصيد اتغيّر من وقت ما كتبت المبلغ، راجع الرصيد الجديد وحاول تاني';
+
+/**
+ * A money move typed against a balance the screen showed: refused when that balance has changed,
+ * so two phones sending the same amount against one balance cannot both pay. A call that does not
+ * say what it saw is checked only against the balance itself (older apps).
+ */
+function requireBalanceSeen(seen: number | undefined, now: number): void {
+  if (seen !== undefined && seen !== now) throw new HttpsError('failed-precondition', BALANCE_CHANGED);
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const set = new Set(a);
+  return b.every((id) => set.has(id));
+}
 
 // --- settlement preview ----------------------------------------------------------------------
 
@@ -150,6 +172,8 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   const receivedCash = intArg(args, 'receivedCash', BAD_AMOUNT, 0, MAX_AMOUNT);
   const ticked = idListArg(args, 'returnedOrderIds');
   const note = optTextArg(args, 'note');
+  const seenCash = args.seenCashOrderIds == null ? undefined : idListArg(args, 'seenCashOrderIds');
+  const seenExpected = optIntArg(args, 'seenExpectedCash', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const { store } = ctx;
 
@@ -160,6 +184,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     if (!itemsById.has(id)) {
       throw new HttpsError('failed-precondition', 'في طرود متعلّمة مبقتش مع المندوب، حدّث الصفحة وحاول تاني');
     }
+  }
+  // The storekeeper confirmed a preview: a parcel delivered or settled since changes what is
+  // settled, so nothing moves until the fresh figures were seen.
+  if (
+    seenCash !== undefined &&
+    !sameIds(
+      seenCash,
+      p.cash.map((d) => d.id),
+    )
+  ) {
+    throw new HttpsError('failed-precondition', SETTLE_CHANGED);
   }
   if (p.cash.length === 0 && ticked.length === 0) {
     // Also what a repeated settle request meets: its orders were settled by the first one.
@@ -185,6 +220,11 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     const kind = isReturnPiece(snap.data) ? 'piece' : isFinal(snap.data, p.settings) ? 'final' : 'back';
     return { id, order: snap.data, kind };
   });
+  const seenFinals = plan.filter((x) => x.kind === 'final').length;
+  const owedCash = p.collectedTotal - (deduct ? p.deliveredCommission + seenFinals * rate : 0);
+  if (seenExpected !== undefined && seenExpected !== owedCash) {
+    throw new HttpsError('failed-precondition', SETTLE_CHANGED);
+  }
 
   // Cash orders: the store confirms the collection, the trader's money becomes available.
   const edited = new Map<string, Data>();
@@ -235,7 +275,10 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   for (const [id, order] of edited) store.set('orders', id, order);
 
   const commissionTotal = p.deliveredCommission + finalTicked * rate;
-  const commissionDeducted = deduct ? commissionTotal : 0;
+  // The cash can pay at most what was collected: commission above it stays in the carrier's
+  // earnings, to be paid later, instead of passing as an overage of cash nobody handed over.
+  const commissionDeducted = deduct ? Math.min(commissionTotal, Math.max(0, p.collectedTotal)) : 0;
+  const commissionLeft = deduct ? commissionTotal - commissionDeducted : 0;
   const expectedCash = p.collectedTotal - commissionDeducted;
   const difference = receivedCash - expectedCash;
   const sref = { refId: settlementId };
@@ -262,6 +305,7 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     collectedTotal: p.collectedTotal,
     commissionTotal,
     commissionDeducted,
+    commissionLeft,
     returnFeesTotal,
     cashOrderIds,
     deliveredIds,
@@ -290,8 +334,10 @@ export function collectCarrierDebt(ctx: CallContext, data: unknown): CallableRes
   const args = argsOf<'collectCarrierDebt'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const debt = int(walletOf(carrier).debt);
+  requireBalanceSeen(seen, debt);
   if (amount > debt) throw invalid(debt >= 1 ? 'المبلغ أكبر من مديونية المندوب' : 'المندوب مش عليه مديونية');
   move(ctx, carrierId, 'debt', -amount, 'debt_collected');
   return { debt: debt - amount };
@@ -302,6 +348,7 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableRes
   const args = argsOf<'payCarrierEarnings'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const earnings = int(walletOf(carrier).earnings);
   // When the commission comes out of the cash at settlement, the commission on delivered parcels
@@ -309,6 +356,7 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableRes
   const p = buildPreview(ctx, carrierId);
   const reserved = p.settings.deductCommissionAtSettlement ? p.deliveredCommission : 0;
   const payable = earnings - reserved;
+  requireBalanceSeen(seen, payable);
   if (amount > payable) {
     throw invalid(
       payable >= 1
@@ -335,9 +383,11 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
   const method = codeArg(args, 'method', PAYOUT_METHODS, 'اختر طريقة الصرف');
   const reference = optTextArg(args, 'reference', undefined, 200);
   const note = optTextArg(args, 'note');
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const trader = getTrader(ctx, traderId);
   const { store } = ctx;
   const available = int(walletOf(trader).available);
+  requireBalanceSeen(seen, available);
   if (available < 1) throw new HttpsError('failed-precondition', 'مفيش رصيد متاح للصرف');
   const amount = amountArg ?? available;
   if (amount > available) throw invalid('المبلغ أكبر من الرصيد المتاح');
