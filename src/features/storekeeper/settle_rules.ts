@@ -12,7 +12,7 @@ import { serialFromCode } from '@/features/storekeeper/storekeeper_providers';
 /**
  * What the carrier must hand over in cash. Expected cash below zero means the company owes the
  * carrier (commissions above the cash collected): nothing is to be received then, and the
- * backend books the rest in the carrier's favour.
+ * backend leaves the rest in the carrier's earnings (named so on the receipt).
  */
 export function cashDue(expected: number): number {
   return Math.max(0, expected);
@@ -71,7 +71,9 @@ export function settleQuestion(options: {
 
 /** The line under the figures when the company owes the carrier; none otherwise. */
 export function owedToCarrierText(expected: number): string | null {
-  return expected < 0 ? `عمولة المندوب أكبر من المحصل: ${Money.format(-expected)} تسجل له.` : null;
+  return expected < 0
+    ? `عمولة المندوب أكبر من المحصل: ${Money.format(-expected)} تفضل في مستحقاته وتصرف له لاحقاً.`
+    : null;
 }
 
 export type ScanOutcome =

@@ -469,6 +469,8 @@ async function settlementReceipt(
   if (diff === 0) figures.push(_kv('الفرق', 'مطابق', { bold: true }));
   else if (diff < 0) figures.push(_kv('عجز (يضاف على المندوب)', Money.format(-diff), { bold: true }));
   else figures.push(_kv('زيادة', Money.format(diff), { bold: true }));
+  if (s.commissionLeft > 0)
+    figures.push(_kv('عمولة أكبر من المحصل (تفضل في مستحقات المندوب)', Money.format(s.commissionLeft)));
   if (s.returnFeesTotal > 0) figures.push(_kv('رسوم مرتجعات على التجار', Money.format(s.returnFeesTotal)));
   return flow(
     'إيصال تسوية',
