@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
+import { FeedbackHost, resetFeedback, UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 
 let haptics: HapticKind[];
@@ -44,19 +45,24 @@ describe('GradientButton', () => {
   });
 
   // Vitest fails the run on an unhandled rejection, so an escaping failure breaks this test.
-  it('swallows a failing action and becomes tappable again', async () => {
-    const action = vi.fn().mockRejectedValue(new Error('boom'));
+  it('shows a failing action as an error, never silently, and becomes tappable again', async () => {
+    const action = vi.fn(() => {
+      throw new Error('boom');
+    });
+    render(<FeedbackHost />);
     render(<GradientButton label="حفظ" gradient={AppGradients.navy} onPressed={action} />);
     fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await screen.findByText(UNEXPECTED_ERROR_TEXT)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     expect(action).toHaveBeenCalledTimes(2);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
+    act(() => resetFeedback());
   });
 
   it('without an action is drawn disabled and neither runs nor clicks', () => {
