@@ -65,6 +65,19 @@ describe('GradientButton', () => {
     act(() => resetFeedback());
   });
 
+  it('ignores a pointer press that began before it was drawn, and takes the next one', () => {
+    const action = vi.fn();
+    render(<GradientButton label="تأكيد" gradient={AppGradients.red} onPressed={action} />);
+    const button = screen.getByRole('button', { name: 'تأكيد' });
+    // The second touch of a double tap went down on the button this one replaced.
+    fireEvent.click(button, { detail: 1 });
+    expect(action).not.toHaveBeenCalled();
+    fireEvent.pointerDown(button, { pointerType: 'touch' });
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    fireEvent.click(button, { detail: 1 });
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('without an action is drawn disabled and neither runs nor clicks', () => {
     render(<GradientButton label="متابعة" gradient={AppGradients.navy} />);
     const button = screen.getByRole('button', { name: 'متابعة' });

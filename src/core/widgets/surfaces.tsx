@@ -61,9 +61,14 @@ export function PressableScale({
 }: PressableScaleProps) {
   const [pressed, setPressed] = useState(false);
   const active = onTap !== undefined;
+  // A press that began before this element was drawn (a double tap whose second touch landed on
+  // the button before it, like "حفظ الطلب" under the review's "تأكيد وإرسال الشحنة") is not a
+  // press on it: a pointer's click counts only after a pointer went down on this element.
+  const downSeen = useRef(false);
 
   const press = useCallback(
     (e: PointerEvent<HTMLDivElement>) => {
+      downSeen.current = true;
       if (!active || handledPresses.has(e.nativeEvent)) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       handledPresses.add(e.nativeEvent);
@@ -75,6 +80,8 @@ export function PressableScale({
   const tap = useCallback(
     (e: MouseEvent<HTMLDivElement>) => {
       if (!onTap || handledPresses.has(e.nativeEvent)) return;
+      // `detail` is 0 for a click made by a keyboard or a script, which has no pointer to check.
+      if (e.detail > 0 && !downSeen.current) return;
       handledPresses.add(e.nativeEvent);
       if (haptic) Haptics.selectionClick();
       onTap();
