@@ -130,8 +130,9 @@ export function itemRowSubtitle(o: PreviewOrder, maxAttempts: number): string {
 function Amount({ amount, color, small = false }: { amount: number; color?: string; small?: boolean }) {
   const { text } = useAppTheme();
   return (
+    // No dir="ltr": the amount reads like every other one on the screen, "ج.م" left of the digits.
     <span
-      dir="ltr"
+      data-testid="line-amount"
       style={{ ...(small ? text.bodySmall : text.titleSmall), fontFamily: FONT_ALEXANDRIA, color }}
     >
       {Money.format(amount)}
