@@ -161,6 +161,24 @@ describe('a payout typed against a balance', () => {
     expectBooks();
   });
 
+  it('lists the return fees it deducted, so its orders and its amount add up', () => {
+    const [a = '', r = ''] = loadedOrders(kit, [orderPayload(), orderPayload()]);
+    kit.call('recordAttempt', 'car1', { orderId: a, result: 'delivered', collected: 24800 });
+    kit.call('recordAttempt', 'car1', { orderId: r, result: 'rejected', reason: 'late' });
+    const p = preview();
+    kit.call('settleCarrier', 'keeper', seenSettle(p, 22800, [r], -500));
+    const { payoutId } = kit.call('createPayout', 'keeper', { traderId: 'trader1', method: 'cash' });
+    const payout = kit.store.get('payouts', payoutId) as Record<string, unknown>;
+    const credits = (payout.orderIds as string[]).reduce(
+      (sum, id) => sum + Number((kit.order(id).outcome as Record<string, unknown>).traderCredit),
+      0,
+    );
+    expect(payout).toMatchObject({ orderIds: [a], feeOrderIds: [r], returnFeesTotal: 2000, amount: 18000 });
+    expect(credits - Number(payout.returnFeesTotal)).toBe(payout.amount);
+    expect(kit.order(r).payoutId).toBe(payoutId);
+    expectBooks();
+  });
+
   it('repeated with its request id after the balance moved answers the first payout', () => {
     settledBalance();
     const data = {

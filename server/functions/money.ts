@@ -403,7 +403,18 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
       ],
     })
     .filter((d) => d.data.cashSettled === true && !d.data.payoutId);
-  for (const { id } of covered) store.update('orders', id, { payoutId, updatedAt: at });
+  // The return fees charged on the balance since the last payout: the receipt lists them, so its
+  // lines and its total add up.
+  const charged = store
+    .query('orders', {
+      where: [
+        ['traderId', '==', traderId],
+        ['status', 'in', ['return_in_store', 'returned']],
+      ],
+    })
+    .filter((d) => int(map(d.data.outcome).chargedFee) > 0 && !d.data.payoutId);
+  for (const { id } of [...covered, ...charged]) store.update('orders', id, { payoutId, updatedAt: at });
+  const returnFeesTotal = charged.reduce((sum, d) => sum + int(map(d.data.outcome).chargedFee), 0);
   move(ctx, traderId, 'available', -amount, 'payout', { refId: payoutId });
   move(ctx, traderId, 'paidTotal', amount, 'payout', { refId: payoutId });
   store.update('users', traderId, {
@@ -419,6 +430,8 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
     method,
     orderIds: covered.map((d) => d.id),
     orderCount: covered.length,
+    feeOrderIds: charged.map((d) => d.id),
+    returnFeesTotal,
     balanceBefore: available,
     balanceAfter: available - amount,
     at,

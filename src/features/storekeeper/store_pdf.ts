@@ -514,6 +514,8 @@ async function payoutReceipt(
   money.push(_kv('الرصيد قبل الصرف', Money.format(p.balanceBefore)));
   money.push(_kv('الرصيد بعد الصرف', Money.format(p.balanceAfter)));
   if (p.orderCount > 0) money.push(_kv('عدد الطلبات', String(p.orderCount)));
+  if (p.returnFeesTotal > 0)
+    money.push(_kv(`(-) رسوم مرتجعات (${p.feeOrderIds.length} طرد)`, Money.format(p.returnFeesTotal)));
   const note = p.note;
   return flow(
     'إيصال صرف مستحقات',
