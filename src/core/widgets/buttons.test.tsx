@@ -78,6 +78,34 @@ describe('GradientButton', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
+  it('ignores the second touch of a double tap that lands on a button drawn after the first', () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const save = vi.fn();
+    const submit = vi.fn();
+    const { rerender } = render(
+      <GradientButton label="حفظ الطلب" gradient={AppGradients.red} onPressed={save} />,
+    );
+    const tap = (name: string) => {
+      const el = screen.getByRole('button', { name });
+      fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
+      fireEvent.pointerUp(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
+      fireEvent.click(el, { detail: 1, clientX: 180, clientY: 800 });
+    };
+    tap('حفظ الطلب');
+    expect(save).toHaveBeenCalledTimes(1);
+    // The review's button is drawn in the same place; the second touch comes 120 ms after the first.
+    now += 50;
+    rerender(<GradientButton key="review" label="تأكيد" gradient={AppGradients.red} onPressed={submit} />);
+    now += 70;
+    tap('تأكيد');
+    expect(submit).not.toHaveBeenCalled();
+    // A press of its own, after a person could see it, counts.
+    now += 600;
+    tap('تأكيد');
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
   it('without an action is drawn disabled and neither runs nor clicks', () => {
     render(<GradientButton label="متابعة" gradient={AppGradients.navy} />);
     const button = screen.getByRole('button', { name: 'متابعة' });
