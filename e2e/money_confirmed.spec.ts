@@ -1,9 +1,26 @@
 // Money moves on what the person saw: a settle screen left open on a second phone while the first
 // settled and the carrier delivered again is refused and shows the fresh figures; a payout whose
 // answer was lost and whose note was then edited pays once and says what was booked.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Backend, type Session } from './fixtures/backend';
 import { newTrader, orderPayload, readDoc, signIn, swipe } from './support/store_kit';
+
+const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
+mkdirSync(SHOTS, { recursive: true });
+
+async function shoot(page: Page, name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: theme });
+    for (const width of [390, 360]) {
+      await page.setViewportSize({ width, height: 780 });
+      await page.screenshot({ path: `${SHOTS}/${name}-${theme}-${width}.png`, fullPage: true });
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
 
 const money = (hundredths: number) =>
   `${Math.trunc(hundredths / 100).toLocaleString('en-US')}${hundredths % 100 ? `.${String(hundredths % 100).padStart(2, '0')}` : ''} ج.م`;
@@ -108,6 +125,7 @@ test('a settle screen gone stale on a second phone is refused and shows the fres
   await expect(phone2.getByTestId('settle-expected')).toHaveText(`المطلوب ${money(fresh)}`);
   await expect(phone2.getByTestId('cash-section').getByText(`#${second.serial}`)).toBeVisible();
   await expect(phone2.getByTestId('cash-section').getByText(`#${first.serial}`)).toHaveCount(0);
+  await shoot(phone2, 'settle-refreshed');
   const carrierBefore = await readDoc(backend, world.keeper.idToken, `users/${world.carrier.uid}`);
   expect((carrierBefore?.wallet as Record<string, number>).debt ?? 0).toBe(0);
 
@@ -151,6 +169,7 @@ test('a payout whose answer was lost and whose note was then edited pays once', 
   await sheet.getByLabel('ملاحظة (اختياري)').fill('دفعة أولى - نقدي');
   await swipe(page, sheet.getByRole('slider', { name: `اسحب لصرف ${money(5000)}` }));
   await expect(page.getByText(`الصرف الأول كان اتسجل بمبلغ ${money(5000)}، والتعديل متسجلش`)).toBeVisible();
+  await shoot(page, 'payout-booked-earlier');
   await expect(page).toHaveURL(/\/store\/payout\/[^/]+$/, { timeout: 15_000 });
   const payoutId = page.url().split('/').pop()!;
   const payout = await readDoc(backend, world.keeper.idToken, `payouts/${payoutId}`);
