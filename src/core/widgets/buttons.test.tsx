@@ -40,7 +40,8 @@ describe('GradientButton', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => pending.resolve());
     expect(screen.queryByRole('progressbar')).toBeNull();
-    fireEvent.click(button);
+    // The second action is over at once: its end is an update the test waits for.
+    await act(async () => fireEvent.click(button));
     expect(action).toHaveBeenCalledTimes(2);
   });
 
@@ -193,10 +194,10 @@ describe('SwipeToConfirm', () => {
   it.each([
     ['exactly 82 %', 246, false],
     ['a little past 82 %', 247, true],
-  ])('released at %s of the travel: confirms %s', (_case, distance, confirms) => {
+  ])('released at %s of the travel: confirms %s', async (_case, distance, confirms) => {
     const onConfirm = vi.fn();
     renderSwipe(onConfirm);
-    act(() => swipe(-distance)); // leftwards is forwards in right-to-left text
+    await act(async () => swipe(-distance)); // leftwards is forwards in right-to-left text
     expect(onConfirm).toHaveBeenCalledTimes(confirms ? 1 : 0);
     expect(haptics).toEqual(confirms ? ['medium'] : []);
   });
@@ -245,12 +246,12 @@ describe('SwipeToConfirm', () => {
     expect(knobStart()).toBe(5 + 120); // the right-ward 100 was clamped at the start, not banked
   });
 
-  it('moves forwards to the right in left-to-right text', () => {
+  it('moves forwards to the right in left-to-right text', async () => {
     const onConfirm = vi.fn();
     renderSwipe(onConfirm, 'ltr');
     act(() => swipe(-280));
     expect(onConfirm).not.toHaveBeenCalled();
-    act(() => swipe(280));
+    await act(async () => swipe(280));
     expect(onConfirm).toHaveBeenCalledOnce();
   });
 

@@ -275,8 +275,17 @@ describe('camera', () => {
     renderScreen({ onScan, camera });
     await settle();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
+    // No camera runs: the scanning line does not sweep over the notice.
+    expect(document.querySelector('.kv-scan__line')).toBeNull();
     await typeCode('88');
     expect(onScan).toHaveBeenCalledWith('88');
+  });
+
+  it('sweeps the scanning line while the camera runs', async () => {
+    renderScreen({ camera: fakeCamera() });
+    await settle();
+    expect(document.querySelector('.kv-scan__window .kv-scan__line')).not.toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('switches the torch and releases the camera when the screen goes', async () => {

@@ -241,7 +241,8 @@ export function QrScanScreen({
         </div>
       )}
       <div className="kv-scan__window" aria-hidden="true">
-        <div className="kv-scan__line" />
+        {/* The sweeping line says "reading": without a camera it would sweep over the notice. */}
+        {cameraFailure == null && <div className="kv-scan__line" />}
       </div>
       <div className="kv-scan__controls">
         <div className="kv-scan__top">

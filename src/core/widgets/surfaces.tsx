@@ -84,6 +84,7 @@ export function PressableScale({
   const downSeen = useRef(false);
   const mountedAt = useRef(0);
   const doubleTap = useRef(false);
+  const lastTouch = useRef(false);
   useEffect(() => {
     mountedAt.current = performance.now();
   }, []);
@@ -91,7 +92,11 @@ export function PressableScale({
   const press = useCallback(
     (e: PointerEvent<HTMLDivElement>) => {
       downSeen.current = true;
-      doubleTap.current = secondTouchOfEarlierTap(mountedAt.current, performance.now(), e.clientX, e.clientY);
+      lastTouch.current = e.pointerType === 'touch';
+      // Fingers only: a mouse's double click is aimed, and a touch is where the finger was.
+      doubleTap.current =
+        e.pointerType === 'touch' &&
+        secondTouchOfEarlierTap(mountedAt.current, performance.now(), e.clientX, e.clientY);
       if (!active || handledPresses.has(e.nativeEvent)) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       handledPresses.add(e.nativeEvent);
@@ -106,7 +111,9 @@ export function PressableScale({
       // `detail` is 0 for a click made by a keyboard or a script, which has no pointer to check.
       if (e.detail > 0 && (!downSeen.current || doubleTap.current)) return;
       handledPresses.add(e.nativeEvent);
-      if (e.detail > 0) lastActivation = { at: performance.now(), x: e.clientX, y: e.clientY };
+      if (e.detail > 0 && lastTouch.current) {
+        lastActivation = { at: performance.now(), x: e.clientX, y: e.clientY };
+      }
       if (haptic) Haptics.selectionClick();
       onTap();
     },

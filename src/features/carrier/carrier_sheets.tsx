@@ -167,12 +167,18 @@ export function SheetTitle({
 }
 
 export function ErrorBox({ error }: { error: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
   return (
     <motion.div
       className="kv-sheet-error"
       initial={false}
       animate={{ height: error == null ? 0 : 'auto' }}
       transition={{ duration: 0.2 }}
+      // In a sheet taller than the phone, the message that just opened is brought into sight.
+      onAnimationComplete={() => {
+        if (error != null) box.current?.scrollIntoView?.({ block: 'nearest' });
+      }}
+      ref={box}
       style={{ overflow: 'hidden' }}
     >
       {error != null && (
@@ -363,7 +369,9 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
           }
         />
       )}
-      {noteRequired || showNote ? (
+      {/* A note typed while it was required stays in sight after the amount is put back: a note
+          that is sent is one the carrier can see. */}
+      {noteRequired || showNote || note !== '' ? (
         <>
           <NoteField
             value={note}

@@ -179,9 +179,17 @@ describe('one unreadable order', () => {
       good: parcel(8, 'dokki', { status: 'cancelled', updatedAt: at }),
       bad: parcel(9, 'dokki', { status: 'cancelled', updatedAt: at, pricing: { cod: 'x' } }),
     });
-    await show(<CancelledTodayScreen />);
-    expect(screen.getByText('عميل 8')).toBeInTheDocument();
-    expect(screen.getByTestId('unreadable-order')).toHaveTextContent('رقم الطلب: bad');
+    // React reports the card's fault that its guard caught: the report names the bad field.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await show(<CancelledTodayScreen />);
+      expect(screen.getByText('عميل 8')).toBeInTheDocument();
+      expect(screen.getByTestId('unreadable-order')).toHaveTextContent('رقم الطلب: bad');
+      expect(reported).toHaveBeenCalled();
+      for (const call of reported.mock.calls) expect(call.map(String).join(' ')).toMatch(/pricing\.cod/);
+    } finally {
+      reported.mockRestore();
+    }
   });
 });
 

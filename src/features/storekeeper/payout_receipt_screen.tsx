@@ -56,23 +56,26 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
   const company = settings.state === 'data' ? settings.value.companyName : 'كافلو';
   const payout = payoutValue.state === 'data' ? payoutValue.value : null;
 
-  // The covered orders are read once, when the payout first shows; later changes of the payout
-  // document do not read them again.
-  const fetchRef = useRef<Promise<Order[]> | null>(null);
-  const [fetched, setFetched] = useState<Fetch>({ state: 'loading' });
+  // The covered orders are read once per list of ids: a change of the payout document that keeps
+  // its orders (a field written after the payout) lets the running read finish and show; a changed
+  // list reads again and drops the answer for the old one. Only leaving the screen drops a read.
+  const idsKey = payout ? JSON.stringify(payout.orderIds) : null;
+  const fetchRef = useRef<{ key: string; run: Promise<Order[]> } | null>(null);
+  const [fetched, setFetched] = useState<{ key: string; fetch: Fetch } | null>(null);
   useEffect(() => {
-    if (!payout || fetchRef.current) return;
-    const run = fetchOrdersByIds(payout.orderIds);
-    fetchRef.current = run;
+    if (idsKey === null) return;
+    const run = fetchOrdersByIds(JSON.parse(idsKey) as string[]);
+    fetchRef.current = { key: idsKey, run };
     let live = true;
     run.then(
-      (orders) => live && setFetched({ state: 'data', orders }),
-      (error: unknown) => live && setFetched({ state: 'error', error }),
+      (orders) => live && setFetched({ key: idsKey, fetch: { state: 'data', orders } }),
+      (error: unknown) => live && setFetched({ key: idsKey, fetch: { state: 'error', error } }),
     );
     return () => {
       live = false;
     };
-  }, [payout]);
+  }, [idsKey]);
+  const read: Fetch = fetched && fetched.key === idsKey ? fetched.fetch : { state: 'loading' };
 
   let body;
   if (!payout) {
@@ -91,15 +94,15 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
     const reference = payout.reference ?? '';
     const note = payout.note ?? '';
     let orders;
-    if (fetched.state === 'loading') orders = <Skeleton height={100} radius={24} />;
-    else if (fetched.state === 'error') orders = <ErrorView error={fetched.error} />;
-    else if (fetched.orders.length === 0) orders = null;
+    if (read.state === 'loading') orders = <Skeleton height={100} radius={24} />;
+    else if (read.state === 'error') orders = <ErrorView error={read.error} />;
+    else if (read.orders.length === 0) orders = null;
     else
       orders = (
         <>
-          <SectionHeader title="الطلبات المشمولة" subtitle={`${fetched.orders.length} طلب`} />
+          <SectionHeader title="الطلبات المشمولة" subtitle={`${read.orders.length} طلب`} />
           <ul className="kv-store-list">
-            {fetched.orders.map((o, i) => (
+            {read.orders.map((o, i) => (
               <li key={o.id}>
                 <StoreEnter index={i}>
                   <OrderCardGuard id={o.id}>
@@ -156,7 +159,9 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
 
   const build = async () => {
     if (!payout) throw new Error('no payout');
-    const orders = await (fetchRef.current ?? fetchOrdersByIds(payout.orderIds));
+    const key = JSON.stringify(payout.orderIds);
+    const current = fetchRef.current;
+    const orders = await (current?.key === key ? current.run : fetchOrdersByIds(payout.orderIds));
     // The PDF writer is heavy: it loads on the first print or share.
     const { StorePdf } = await import('@/features/storekeeper/store_pdf');
     return StorePdf.payoutReceipt(payout, orders, company);

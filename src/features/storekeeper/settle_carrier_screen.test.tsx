@@ -287,13 +287,6 @@ describe('SettleCarrierScreen', () => {
     ).toBeInTheDocument();
   });
 
-  it('draws the rows’ amounts right to left like every other amount', async () => {
-    await open([{ ...PREVIEW, stillOut: [{ ...PREVIEW.cashOrders[0]!, id: 'o1', serial: 19 }] }]);
-    const amounts = screen.getAllByTestId('line-amount');
-    expect(amounts.length).toBeGreaterThanOrEqual(2);
-    for (const el of amounts) expect(el.closest('[dir="ltr"]')).toBeNull();
-  });
-
   it('a failed first load shows the error view, and its retry loads again', async () => {
     await open([new FunctionsError('unavailable', 'x'), PREVIEW]);
     fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));

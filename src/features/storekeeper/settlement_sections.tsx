@@ -8,7 +8,7 @@ import { FONT_ALEXANDRIA } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { ValueRow } from '@/core/widgets/header_numbers';
+import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import type { Destiny, PreviewOrder, SettlementPreview } from '@/features/storekeeper/settlement_preview';
@@ -127,16 +127,18 @@ export function itemRowSubtitle(o: PreviewOrder, maxAttempts: number): string {
   ]);
 }
 
+/**
+ * A row's trailing amount. Drawn as every other amount of the screen: the number isolated left to
+ * right, the currency after it in the reading order (on its left).
+ */
 function Amount({ amount, color, small = false }: { amount: number; color?: string; small?: boolean }) {
   const { text } = useAppTheme();
   return (
-    // No dir="ltr": the amount reads like every other one on the screen, "ج.م" left of the digits.
-    <span
-      data-testid="line-amount"
-      style={{ ...(small ? text.bodySmall : text.titleSmall), fontFamily: FONT_ALEXANDRIA, color }}
-    >
-      {Money.format(amount)}
-    </span>
+    <MoneyText
+      amount={amount}
+      color={color}
+      style={{ ...(small ? text.bodySmall : text.titleSmall), fontFamily: FONT_ALEXANDRIA }}
+    />
   );
 }
 

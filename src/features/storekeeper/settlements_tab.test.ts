@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '@/core/models/app_user';
 import { Order } from '@/core/models/order';
-import { settlementRows, settlementTotals } from '@/features/storekeeper/settlements_tab';
+import {
+  SETTLEMENTS_HERO_GRADIENT,
+  settlementRows,
+  settlementTotals,
+} from '@/features/storekeeper/settlements_tab';
 import { loadByCarrier } from '@/features/storekeeper/storekeeper_providers';
 
 const carrier = (id: string, status: string, wallet: Record<string, number> = {}) =>
@@ -57,5 +61,37 @@ describe('settlementRows', () => {
     const totals = settlementTotals(settlementRows(carriers, unsettled, new Map()), unsettled);
     expect(totals).toEqual({ cash: 1000, commissions: 300, debts: 300, parcels: 3 });
     expect(settlementTotals([], new Map()).parcels).toBe(0);
+  });
+});
+
+describe("the summary card's gradient", () => {
+  const rgb = (hex: string) =>
+    [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
+  const luminance = ([r, g, b]: number[]) => {
+    const lin = (c: number) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+    return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!);
+  };
+  const contrast = (a: number[], b: number[]) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+    return (hi + 0.05) / (lo + 0.05);
+  };
+  const hue = ([r, g, b]: number[]) => {
+    const max = Math.max(r!, g!, b!);
+    const d = max - Math.min(r!, g!, b!);
+    const h = max === r ? ((g! - b!) / d) % 6 : max === g ? (b! - r!) / d + 2 : (r! - g!) / d + 4;
+    return (h * 60 + 360) % 360;
+  };
+  // White text, and the labels' white at 70 % over the card.
+  const texts = (bg: number[]) => [[1, 1, 1], bg.map((c) => 0.7 + 0.3 * c)];
+
+  it.each([
+    ['#FBBF24', 0],
+    ['#F97316', 1],
+  ])('the end of %s keeps its hue and every text on it reads at 3:1 or better', (part, i) => {
+    const stop = rgb(SETTLEMENTS_HERO_GRADIENT.colors[i]!);
+    expect(Math.abs(hue(stop) - hue(rgb(part)))).toBeLessThan(1.5);
+    for (const t of texts(stop)) expect(contrast(t, stop)).toBeGreaterThanOrEqual(3);
+    // The Part's own colour fails, which is why the end is darkened.
+    expect(contrast([1, 1, 1], rgb(part))).toBeLessThan(3);
   });
 });

@@ -12,7 +12,7 @@ import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { EmptyState } from '@/core/widgets/list_states';
-import { AppGradients } from '@/core/theme/app_colors';
+import type { AppGradient } from '@/core/theme/app_colors';
 import { InitialsAvatar, SurfaceCard } from '@/core/widgets/surfaces';
 import {
   AsyncSliver,
@@ -39,6 +39,20 @@ export interface CarrierRow {
   pending: number;
   out: number;
 }
+
+/**
+ * The summary card's amber-to-orange (0xFFFBBF24 to 0xFFF97316) with both ends darkened, each at
+ * its own hue and saturation: on the plain gradient the white figures read at 1.7:1 on the amber
+ * end and 2.8:1 on the orange one, their 70 % labels lower still. Here every text on the card
+ * reaches at least 3:1.
+ */
+export const SETTLEMENTS_HERO_GRADIENT: AppGradient = Object.freeze({
+  name: 'settlementsHero',
+  colors: Object.freeze(['#9A7003', '#C35305']),
+  last: '#C35305',
+  // Physical corners, as the app's gradients: the direction does not flip with right-to-left text.
+  css: 'linear-gradient(to bottom left, #9A7003, #C35305)',
+});
 
 /**
  * The carriers to list, by waiting parcels then cash held. An active carrier is always listed; a
@@ -146,7 +160,7 @@ export function SettlementsTab() {
       <TabHeader title="التسويات اليومية" subtitle="استلام النقدية والمرتجعات من المناديب" />
       <div className="kv-settlements-tab__body">
         <EnterOnce duration={300} y={0.08}>
-          <SurfaceCard gradient={AppGradients.amber} radius={24} padding={18}>
+          <SurfaceCard gradient={SETTLEMENTS_HERO_GRADIENT} radius={24} padding={18}>
             <div className="kv-settle-summary" data-testid="settle-summary">
               <MoneyStat label="نقدية مع المناديب" amount={totals.cash} onDark large />
               <div className="kv-settle-summary__pair">

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -123,6 +123,23 @@ describe('ShipmentReceiveScreen', () => {
     vi.restoreAllMocks();
   });
 
+  it('a shipment that does not exist shows its title alone', async () => {
+    fake.firestore.set('users/k1', { role: 'storekeeper', status: 'active', name: 'أمين' });
+    fake.auth.signInAs('k1');
+    render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <ShipmentReceiveScreen id="gone" />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+    const notFound = screen.getByTestId('not-found');
+    expect(notFound).toHaveTextContent(/^الشحنة غير موجودة$/);
+    expect(notFound.querySelector('.kv-empty-state-message')).toBeNull();
+  });
+
   it('an order cancelled while marked missing is neither counted nor sent as missing', async () => {
     fake.functions.handle('receiveShipment', () => ({
       received: [
@@ -189,8 +206,9 @@ describe('ShipmentReceiveScreen', () => {
     expect(first.missingOrderIds).toEqual(['a', 'b']);
 
     fail = false;
-    // The first confirmation has slid away.
-    await vi.waitFor(() =>
+    // The first confirmation has slid away. (Testing Library's waitFor, not Vitest's: the slide's
+    // updates while it waits are then the screen's own, not updates outside act.)
+    await waitFor(() =>
       expect(screen.queryAllByRole('button', { name: 'نعم، استلم 1 فقط' })).toHaveLength(0),
     );
     swipeAcross('اسحب لتأكيد استلام 1 طرد');

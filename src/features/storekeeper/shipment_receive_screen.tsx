@@ -356,7 +356,7 @@ export function ShipmentReceiveScreen({ id }: { id: string }) {
   let body;
   if (shipmentValue.state === 'loading') body = <SkeletonList count={3} itemHeight={140} />;
   else if (shipmentValue.state === 'error') body = <ErrorView error={shipmentValue.error} />;
-  else if (!shipment) body = <NotFoundState title="الشحنة غير موجودة" />;
+  else if (!shipment) body = <NotFoundState title="الشحنة غير موجودة" message={null} />;
   else {
     const review = receivable && candidates.length > 0;
     body = (

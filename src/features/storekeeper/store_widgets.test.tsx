@@ -1,8 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import type { LiveValue } from '@/core/state/live';
 import {
   AsyncSliver,
+  DIFFERENCE_SWAP_MS,
+  DifferenceBadge,
   differenceLook,
   FormulaLine,
   MoneyStat,
@@ -37,6 +39,46 @@ describe('AsyncSliver', () => {
   it('shows four skeleton rows while loading', () => {
     const view = show({ state: 'loading' });
     expect(view.container.querySelectorAll('.kv-skeleton')).toHaveLength(4);
+  });
+});
+
+describe('DifferenceBadge', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a changed text shrinks the old pill away on the spot of the new one, then drops it', () => {
+    vi.useFakeTimers();
+    const view = render(<DifferenceBadge difference={0} large />);
+    const pills = () => [...view.container.querySelectorAll<HTMLElement>('.kv-difference-badge')];
+    expect(pills().map((p) => p.textContent)).toEqual(['مطابق']);
+
+    view.rerender(<DifferenceBadge difference={-150} large />);
+    const shortage = differenceLook(-150).text;
+    const [old, fresh] = pills();
+    expect(old).toHaveTextContent('مطابق');
+    expect(old).toHaveAttribute('data-leaving');
+    expect(old).toHaveAttribute('aria-hidden', 'true');
+    expect(fresh).toHaveTextContent(shortage);
+    expect(fresh).not.toHaveAttribute('data-leaving');
+    // Both in the badge's one cell.
+    expect(old!.parentElement).toBe(fresh!.parentElement);
+
+    // A second change before the first swap ended: the pill shown until now leaves as well.
+    act(() => vi.advanceTimersByTime(DIFFERENCE_SWAP_MS / 2));
+    view.rerender(<DifferenceBadge difference={500} large />);
+    expect(
+      pills()
+        .filter((p) => p.hasAttribute('data-leaving'))
+        .map((p) => p.textContent),
+    ).toEqual(['مطابق', shortage]);
+
+    act(() => vi.advanceTimersByTime(DIFFERENCE_SWAP_MS));
+    expect(pills().map((p) => p.textContent)).toEqual([differenceLook(500).text]);
+  });
+
+  it('the same text again swaps nothing', () => {
+    const view = render(<DifferenceBadge difference={-150} />);
+    view.rerender(<DifferenceBadge difference={-150} />);
+    expect(view.container.querySelectorAll('.kv-difference-badge')).toHaveLength(1);
   });
 });
 

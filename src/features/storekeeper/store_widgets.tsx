@@ -140,13 +140,14 @@ export function AsyncSliver<T>({ value, builder, empty, skeletonHeight }: AsyncS
 }
 
 /** What a page shows when its document does not exist (an old link, a removed record). */
-export function NotFoundState({ title, message }: { title: string; message?: string }) {
+/** `message: null` shows the title alone; left out, the line that the link may be wrong. */
+export function NotFoundState({ title, message }: { title: string; message?: string | null }) {
   return (
     <div className="kv-store-center" data-testid="not-found">
       <EmptyState
         icon={searchOffIcon}
         title={title}
-        message={message ?? 'ربما تم حذفه أو أن الرابط غير صحيح'}
+        message={message === undefined ? 'ربما تم حذفه أو أن الرابط غير صحيح' : message}
       />
     </div>
   );
@@ -373,15 +374,27 @@ export function differenceLook(difference: number): { text: string; color: strin
   return { text: `زيادة ${Money.format(difference)}`, color: STORE_COLORS.amber, icon: trendingUpIcon };
 }
 
-/** A pill telling a settlement's difference: matched, shortage or surplus. */
-export function DifferenceBadge({ difference, large = false }: { difference: number; large?: boolean }) {
+/** How long a difference pill takes to shrink away while the next one grows in. */
+export const DIFFERENCE_SWAP_MS = 250;
+
+type DifferenceLook = ReturnType<typeof differenceLook>;
+
+function DifferencePill({
+  look,
+  large,
+  leaving,
+}: {
+  look: DifferenceLook;
+  large: boolean;
+  leaving?: boolean;
+}) {
   const { isDark } = useAppTheme();
-  const look = differenceLook(difference);
   return (
     <span
-      key={look.text}
       className="kv-difference-badge"
       data-large={large || undefined}
+      data-leaving={leaving || undefined}
+      aria-hidden={leaving || undefined}
       style={{ background: withAlpha(look.color, isDark ? 0.2 : 0.12), color: look.color }}
     >
       <Icon icon={look.icon} size={large ? 20 : 16} color={look.color} />
@@ -391,6 +404,34 @@ export function DifferenceBadge({ difference, large = false }: { difference: num
       >
         {look.text}
       </span>
+    </span>
+  );
+}
+
+/**
+ * A pill telling a settlement's difference: matched, shortage or surplus. When its text changes,
+ * the old pill stays on the same spot while it shrinks away and the new one grows in over it.
+ */
+export function DifferenceBadge({ difference, large = false }: { difference: number; large?: boolean }) {
+  const look = differenceLook(difference);
+  const [shown, setShown] = useState(look);
+  const [leaving, setLeaving] = useState<readonly DifferenceLook[]>([]);
+  if (shown.text !== look.text) {
+    // Adjusting state while rendering: the leaving pill is drawn in this very render.
+    setShown(look);
+    setLeaving((old) => [...old.filter((l) => l.text !== look.text && l.text !== shown.text), shown]);
+  }
+  useEffect(() => {
+    if (leaving.length === 0) return;
+    const timer = setTimeout(() => setLeaving([]), DIFFERENCE_SWAP_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+  return (
+    <span className="kv-difference-switch" data-testid="difference-badge">
+      {leaving.map((l) => (
+        <DifferencePill key={`out:${l.text}`} look={l} large={large} leaving />
+      ))}
+      <DifferencePill key={look.text} look={look} large={large} />
     </span>
   );
 }
