@@ -31,8 +31,30 @@ import {
   intArg,
   invalid,
   MAX_AMOUNT,
+  optIntArg,
   optTextArg,
 } from './validate';
+
+// --- what the screen showed ------------------------------------------------------------------
+
+/** Told to a person whose confirmed figures no longer hold; the screen then loads the fresh ones. */
+export const SETTLE_CHANGED = 'حساب التسوية اتغيّر من وقت ما فتحت الشاشة، راجع الأرقام الجديدة وأكّد تاني';
+export const BALANCE_CHANGED = 'الرصيد اتغيّر من وقت ما كتبت المبلغ، راجع الرصيد الجديد وحاول تاني';
+
+/**
+ * A money move typed against a balance the screen showed: refused when that balance has changed,
+ * so two phones sending the same amount against one balance cannot both pay. A call that does not
+ * say what it saw is checked only against the balance itself (older apps).
+ */
+function requireBalanceSeen(seen: number | undefined, now: number): void {
+  if (seen !== undefined && seen !== now) throw new HttpsError('failed-precondition', BALANCE_CHANGED);
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const set = new Set(a);
+  return b.every((id) => set.has(id));
+}
 
 // --- settlement preview ----------------------------------------------------------------------
 
@@ -165,6 +187,8 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   const receivedCash = intArg(args, 'receivedCash', BAD_AMOUNT, 0, MAX_AMOUNT);
   const ticked = idListArg(args, 'returnedOrderIds');
   const note = optTextArg(args, 'note');
+  const seenCash = args.seenCashOrderIds == null ? undefined : idListArg(args, 'seenCashOrderIds');
+  const seenExpected = optIntArg(args, 'seenExpectedCash', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const { store } = ctx;
 
@@ -175,6 +199,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     if (!itemsById.has(id)) {
       throw new HttpsError('failed-precondition', 'في طرود متعلّمة مبقتش مع المندوب، حدّث الصفحة وحاول تاني');
     }
+  }
+  // The storekeeper confirmed a preview: a parcel delivered or settled since changes what is
+  // settled, so nothing moves until the fresh figures were seen.
+  if (
+    seenCash !== undefined &&
+    !sameIds(
+      seenCash,
+      p.cash.map((d) => d.id),
+    )
+  ) {
+    throw new HttpsError('failed-precondition', SETTLE_CHANGED);
   }
   if (p.cash.length === 0 && ticked.length === 0) {
     // Also what a repeated settle request meets: its orders were settled by the first one.
@@ -200,6 +235,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     const kind = isReturnPiece(snap.data) ? 'piece' : isFinal(snap.data, p.settings) ? 'final' : 'back';
     return { id, order: snap.data, kind };
   });
+  const seenFinals = plan.filter((x) => x.kind === 'final').length;
+  const owedCash = settlementCash({
+    collected: p.collectedTotal,
+    deliveredCommission: p.deliveredCommission,
+    finalReturns: seenFinals,
+    returnCommission: rate,
+    deductAtSettlement: deduct,
+  }).expected;
+  if (seenExpected !== undefined && seenExpected !== owedCash) {
+    throw new HttpsError('failed-precondition', SETTLE_CHANGED);
+  }
 
   // Cash orders: the store confirms the collection, the trader's money becomes available.
   const edited = new Map<string, Data>();
@@ -249,10 +295,13 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   }
   for (const [id, order] of edited) store.set('orders', id, order);
 
+  // The cash can pay at most what was collected: commission above it stays in the carrier's
+  // earnings, to be paid later, instead of passing as an overage of cash nobody handed over.
   const {
     commissionTotal,
     commissionDeducted,
-    expected: expectedCash,
+    commissionLeft,
+    due: expectedCash,
   } = settlementCash({
     collected: p.collectedTotal,
     deliveredCommission: p.deliveredCommission,
@@ -285,6 +334,7 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     collectedTotal: p.collectedTotal,
     commissionTotal,
     commissionDeducted,
+    commissionLeft,
     returnFeesTotal,
     cashOrderIds,
     deliveredIds,
@@ -313,8 +363,10 @@ export function collectCarrierDebt(ctx: CallContext, data: unknown): CallableRes
   const args = argsOf<'collectCarrierDebt'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const debt = int(walletOf(carrier).debt);
+  requireBalanceSeen(seen, debt);
   if (amount > debt) throw invalid(debt >= 1 ? 'المبلغ أكبر من مديونية المندوب' : 'المندوب مش عليه مديونية');
   move(ctx, carrierId, 'debt', -amount, 'debt_collected');
   return { debt: debt - amount };
@@ -325,6 +377,7 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableRes
   const args = argsOf<'payCarrierEarnings'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const earnings = int(walletOf(carrier).earnings);
   // When the commission comes out of the cash at settlement, the commission on delivered parcels
@@ -332,6 +385,7 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableRes
   const p = buildPreview(ctx, carrierId);
   const reserved = p.settings.deductCommissionAtSettlement ? p.deliveredCommission : 0;
   const payable = earnings - reserved;
+  requireBalanceSeen(seen, payable);
   if (amount > payable) {
     throw invalid(
       payable >= 1
@@ -358,9 +412,11 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
   const method = codeArg(args, 'method', PAYOUT_METHODS, 'اختر طريقة الصرف');
   const reference = optTextArg(args, 'reference', undefined, 200);
   const note = optTextArg(args, 'note');
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const trader = getTrader(ctx, traderId);
   const { store } = ctx;
   const available = int(walletOf(trader).available);
+  requireBalanceSeen(seen, available);
   if (available < 1) throw new HttpsError('failed-precondition', 'مفيش رصيد متاح للصرف');
   const amount = amountArg ?? available;
   if (amount > available) throw invalid('المبلغ أكبر من الرصيد المتاح');
@@ -376,7 +432,18 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
       ],
     })
     .filter((d) => d.data.cashSettled === true && !d.data.payoutId);
-  for (const { id } of covered) store.update('orders', id, { payoutId, updatedAt: at });
+  // The return fees charged on the balance since the last payout: the receipt lists them, so its
+  // lines and its total add up.
+  const charged = store
+    .query('orders', {
+      where: [
+        ['traderId', '==', traderId],
+        ['status', 'in', [ORDER_STATUS.returnInStore, ORDER_STATUS.returned]],
+      ],
+    })
+    .filter((d) => int(map(d.data.outcome).chargedFee) > 0 && !d.data.payoutId);
+  for (const { id } of [...covered, ...charged]) store.update('orders', id, { payoutId, updatedAt: at });
+  const returnFeesTotal = charged.reduce((sum, d) => sum + int(map(d.data.outcome).chargedFee), 0);
   move(ctx, traderId, 'available', -amount, 'payout', { refId: payoutId });
   move(ctx, traderId, 'paidTotal', amount, 'payout', { refId: payoutId });
   store.update('users', traderId, {
@@ -392,6 +459,8 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
     method,
     orderIds: covered.map((d) => d.id),
     orderCount: covered.length,
+    feeOrderIds: charged.map((d) => d.id),
+    returnFeesTotal,
     balanceBefore: available,
     balanceAfter: available - amount,
     at,

@@ -111,8 +111,11 @@ describe('the settlement cash rule at both ends', () => {
             returnedOrderIds: ticked,
           });
           const booked = kit.store.get('settlements', settlementId);
-          expect(booked?.expectedCash).toBe(expected);
-          expect(booked?.difference).toBe(cashDue(expected) - expected);
+          // What the carrier hands over is never below 0: commission above the cash is no overage
+          // of cash nobody handed over but stays in the carrier's earnings, named as such.
+          expect(booked?.expectedCash).toBe(cashDue(expected));
+          expect(booked?.difference).toBe(0);
+          expect(booked?.commissionLeft).toBe(cashDue(-expected));
         } finally {
           kit.close();
         }
@@ -124,7 +127,7 @@ describe('the settlement cash rule at both ends', () => {
 
 describe('settlementCash', () => {
   it.each([
-    // collected, delivered commission, final returns, rate, deduct → expected, due, owed
+    // collected, delivered commission, final returns, rate, deduct → expected, due, owed (left)
     [10_000, 1_500, 0, 500, true, 8_500, 8_500, 0],
     [10_000, 1_500, 2, 500, true, 7_500, 7_500, 0],
     [10_000, 1_500, 2, 500, false, 10_000, 10_000, 0],
@@ -151,7 +154,7 @@ describe('settlementCash', () => {
           returnCommission,
           deductAtSettlement,
         }),
-      ).toMatchObject({ expected, due, owedToCarrier: owed });
+      ).toMatchObject({ expected, due, owedToCarrier: owed, commissionLeft: owed });
     },
   );
 });

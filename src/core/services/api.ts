@@ -62,12 +62,26 @@ export function toApiException(error: unknown): ApiException {
 
 export type { AttemptResult } from '@/core/services/callables';
 
+/** The request id was used before with other data: an earlier press of the same intent was booked. */
+export function isRequestReused(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'already-exists';
+}
+
+/** The figures a person confirmed have changed since (a settlement, a balance): show the fresh ones. */
+export function isFiguresChanged(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'failed-precondition';
+}
+
 /** A call's arguments as a screen gives them: the contract's, without the request id (that comes
  * in `CallOptions`). */
 type Given<A> = Omit<A, 'requestId'>;
 
-export type SettleCarrierArgs = Omit<Given<CallableArgs<'settleCarrier'>>, 'returnedOrderIds'> & {
+export type SettleCarrierArgs = Omit<
+  Given<CallableArgs<'settleCarrier'>>,
+  'returnedOrderIds' | 'seenCashOrderIds'
+> & {
   returnedOrderIds: readonly string[];
+  seenCashOrderIds?: readonly string[] | null;
 };
 export type CreatePayoutArgs = Given<CallableArgs<'createPayout'>>;
 export type RecordAttemptArgs = Given<CallableArgs<'recordAttempt'>>;
@@ -179,7 +193,14 @@ export class Api {
   }
 
   settleCarrier(
-    { carrierId, receivedCash, returnedOrderIds, note }: SettleCarrierArgs,
+    {
+      carrierId,
+      receivedCash,
+      returnedOrderIds,
+      note,
+      seenCashOrderIds,
+      seenExpectedCash,
+    }: SettleCarrierArgs,
     opts: CallOptions,
   ): Promise<CallableResult<'settleCarrier'>> {
     const args: CallableArgs<'settleCarrier'> = {
@@ -188,27 +209,33 @@ export class Api {
       returnedOrderIds: [...returnedOrderIds],
     };
     putGiven(args, 'note', note);
+    if (seenCashOrderIds != null) args.seenCashOrderIds = [...seenCashOrderIds];
+    putGiven(args, 'seenExpectedCash', seenExpectedCash);
     return this.invoke('settleCarrier', withRequest(args, opts));
   }
 
   collectCarrierDebt(
     carrierId: string,
     amount: number,
-    opts: CallOptions,
+    opts: CallOptions & { readonly balanceSeen?: number },
   ): Promise<CallableResult<'collectCarrierDebt'>> {
-    return this.invoke('collectCarrierDebt', withRequest({ carrierId, amount }, opts));
+    const args: CallableArgs<'collectCarrierDebt'> = { carrierId, amount };
+    putGiven(args, 'balanceSeen', opts.balanceSeen);
+    return this.invoke('collectCarrierDebt', withRequest(args, opts));
   }
 
   payCarrierEarnings(
     carrierId: string,
     amount: number,
-    opts: CallOptions,
+    opts: CallOptions & { readonly balanceSeen?: number },
   ): Promise<CallableResult<'payCarrierEarnings'>> {
-    return this.invoke('payCarrierEarnings', withRequest({ carrierId, amount }, opts));
+    const args: CallableArgs<'payCarrierEarnings'> = { carrierId, amount };
+    putGiven(args, 'balanceSeen', opts.balanceSeen);
+    return this.invoke('payCarrierEarnings', withRequest(args, opts));
   }
 
   createPayout(
-    { traderId, amount, method, reference, note }: CreatePayoutArgs,
+    { traderId, amount, method, reference, note, balanceSeen }: CreatePayoutArgs,
     opts: CallOptions,
   ): Promise<CallableResult<'createPayout'>> {
     // Keys in the order the backend's readers expect them; absent ones are left out, never sent as null.
@@ -217,6 +244,7 @@ export class Api {
     args.method = method;
     putGiven(args, 'reference', reference);
     putGiven(args, 'note', note);
+    putGiven(args, 'balanceSeen', balanceSeen);
     return this.invoke('createPayout', withRequest(args, opts));
   }
 

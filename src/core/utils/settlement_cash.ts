@@ -22,8 +22,13 @@ export interface SettlementCashInput {
 export interface SettlementCash {
   /** Delivered commission plus the commission of the final returns. */
   commissionTotal: number;
-  /** What of it comes out of the cash: all of it when deducted, else 0. */
+  /**
+   * What of it comes out of the cash: when deducted, all of it up to the cash collected, else 0.
+   * The cash can pay no more than was collected.
+   */
   commissionDeducted: number;
+  /** Deducted commission the cash could not pay: it stays in the carrier's earnings, paid later. */
+  commissionLeft: number;
   /** Cash expected from the carrier; negative when the commission exceeds the cash. */
   expected: number;
   /** What the carrier hands over: the expected cash, never below 0. */
@@ -39,11 +44,13 @@ export function cashDue(expected: number): number {
 
 export function settlementCash(input: SettlementCashInput): SettlementCash {
   const commissionTotal = input.deliveredCommission + input.finalReturns * input.returnCommission;
-  const commissionDeducted = input.deductAtSettlement ? commissionTotal : 0;
-  const expected = input.collected - commissionDeducted;
+  const owed = input.deductAtSettlement ? commissionTotal : 0;
+  const commissionDeducted = Math.min(owed, Math.max(0, input.collected));
+  const expected = input.collected - owed;
   return {
     commissionTotal,
     commissionDeducted,
+    commissionLeft: owed - commissionDeducted,
     expected,
     due: cashDue(expected),
     owedToCarrier: expected < 0 ? -expected : 0,

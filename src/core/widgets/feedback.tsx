@@ -18,7 +18,7 @@ import { ApiException } from '@/core/services/api';
 import { AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
-import { GradientButton } from '@/core/widgets/buttons';
+import { GradientButton, setEscapedErrorReporter } from '@/core/widgets/buttons';
 import { FullScreenLayer, resetFullScreen } from '@/core/widgets/full_screen';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error-fill.svg';
@@ -198,6 +198,10 @@ export function showToast(text: string, kind: ToastKind = ToastKind.success): vo
 // Running an action
 
 export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع، حاول مرة أخرى';
+
+setEscapedErrorReporter((error) => {
+  showToast(error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT, ToastKind.error);
+});
 
 export interface RunActionOptions {
   /** A success toast to show when the action succeeds; none by default. */

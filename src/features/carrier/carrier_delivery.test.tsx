@@ -278,6 +278,41 @@ describe('recording an attempt', () => {
   });
 });
 
+describe('an edit after a lost answer', () => {
+  it('closes as recorded and says the amount the backend really booked', async () => {
+    let booked: number | null = null;
+    fake.functions.handle('recordAttempt', (data) => {
+      const d = data as { orderId: string; collected: number };
+      if (booked === null) {
+        // Booked, but the answer is lost and the live update is late.
+        booked = d.collected;
+        throw new FunctionsError('unavailable', 'offline');
+      }
+      fake.firestore.update(`orders/${d.orderId}`, {
+        status: 'delivered',
+        attempts: 1,
+        attemptLog: [{ n: 1, result: 'delivered', day: '2026-12-20' }],
+        outcome: { result: 'delivered', collected: booked },
+      });
+      throw new FunctionsError('already-exists', 'رقم العملية ده اتبعت قبل كده ببيانات مختلفة');
+    });
+    await open();
+    fireEvent.click(within(actionBar()).getByRole('button', { name: 'تم التسليم' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'تأكيد التسليم' });
+    await confirmSwipe(sheet);
+    await act(() => new Promise((r) => setTimeout(r, 2600)));
+    expect(within(sheet).getByRole('alert')).toHaveTextContent('لا يوجد اتصال بالإنترنت، حاول مرة أخرى');
+    fireEvent.change(within(sheet).getByLabelText('المبلغ اللي استلمته من العميل'), {
+      target: { value: '120' },
+    });
+    fireEvent.click(within(sheet).getByText('خصم متفق عليه مع التاجر'));
+    await confirmSwipe(sheet);
+    for (let i = 0; i < 4; i += 1) await flush();
+    expect(await screen.findByText('التسليم كان اتسجل بمبلغ 150 ج.م، والتعديل متسجلش')).toBeInTheDocument();
+  });
+});
+
 describe('loading from the delivery screen', () => {
   afterEach(() => vi.restoreAllMocks());
 

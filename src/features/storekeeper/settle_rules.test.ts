@@ -64,7 +64,9 @@ describe('the cash field and the swipe', () => {
     expect(cashFieldText(p, ['i1'])).toBe('460');
     expect(cashFieldText(p, ['i2'])).toBe('470');
     expect(cashFieldText(preview({ deliveredCommission: 60000 }), [])).toBe('0');
-    expect(owedToCarrierText(-10000)).toBe('عمولة المندوب أكبر من المحصل: 100 ج.م تسجل له.');
+    expect(owedToCarrierText(-10000)).toBe(
+      'عمولة المندوب أكبر من المحصل: 100 ج.م تفضل في مستحقاته وتصرف له لاحقاً.',
+    );
     expect(owedToCarrierText(0)).toBeNull();
   });
 

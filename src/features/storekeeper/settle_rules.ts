@@ -63,7 +63,9 @@ export function settleQuestion(options: {
 
 /** The line under the figures when the company owes the carrier; none otherwise. */
 export function owedToCarrierText(expected: number): string | null {
-  return expected < 0 ? `عمولة المندوب أكبر من المحصل: ${Money.format(-expected)} تسجل له.` : null;
+  return expected < 0
+    ? `عمولة المندوب أكبر من المحصل: ${Money.format(-expected)} تفضل في مستحقاته وتصرف له لاحقاً.`
+    : null;
 }
 
 export type ScanOutcome =

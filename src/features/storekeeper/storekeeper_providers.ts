@@ -12,6 +12,7 @@ import {
   collection,
   doc,
   documentId,
+  getDoc,
   getDocs,
   limit,
   orderBy,
@@ -251,6 +252,12 @@ export const activeCarriersProvider: Atom<LiveValue<AppUser[]>> = atom((get) =>
 export const storeUserProvider = liveFamily<string, AppUser | null>(
   (uid) => () => liveDoc(doc(db, 'users', uid), (snap) => (snap.exists() ? AppUser.fromDoc(snap) : null)),
 );
+
+/** A user as the backend has it now (a balance read again after a money call was refused). */
+export async function fetchStoreUser(uid: string): Promise<AppUser | null> {
+  const snap = await getDoc(doc(db, 'users', uid));
+  return snap.exists() ? AppUser.fromDoc(snap) : null;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Shipments, settlements, payouts, the day's figures
