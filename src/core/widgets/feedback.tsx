@@ -255,13 +255,16 @@ export function showAppSheet<T>(
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
     // The browser's back closes the sheet through its history entry; any other close consumes it.
-    let release: () => void = () => undefined;
+    let release: () => Promise<void> | null = () => null;
     const close = (value?: unknown) => {
       const entry = state.sheets.find((s) => s.id === id);
       if (!entry || entry.closing) return;
-      release();
+      const gone = release();
       setState({ ...state, sheets: state.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
-      resolve(value as T | undefined);
+      // The caller acts once the entry is out of the history: a navigation, or a blocked one let
+      // through, made while our step back is on its way would land in the wrong entry.
+      if (gone) void gone.then(() => resolve(value as T | undefined));
+      else resolve(value as T | undefined);
       later(SHEET_EXIT_MS, () => setState({ ...state, sheets: state.sheets.filter((s) => s.id !== id) }));
     };
     const entry: SheetEntry = {
@@ -343,11 +346,11 @@ export function celebrate(title: string, subtitle?: string | null): Promise<void
   Haptics.heavyImpact();
   return new Promise<void>((resolve) => {
     const id = nextId++;
-    let release: () => void = () => undefined;
+    let release: () => Promise<void> | null = () => null;
     const close = () => {
       const entry = state.dialogs.find((d) => d.id === id);
       if (!entry || entry.closing) return;
-      release();
+      void release();
       setState({ ...state, dialogs: state.dialogs.map((d) => (d.id === id ? { ...d, closing: true } : d)) });
       later(DIALOG_FADE_MS, () => {
         setState({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });

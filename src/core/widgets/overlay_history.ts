@@ -117,10 +117,11 @@ install();
 /**
  * Gives an overlay that opens now an entry of the browser's history; `close` dismisses it when
  * the person goes back from that entry. Call the answer when the overlay closes any other way:
- * it consumes the entry. Under a memory router (tests) nothing is written.
+ * it consumes the entry, and its promise (null when there is nothing to wait for) settles once
+ * the entry is gone. Under a memory router (tests) nothing is written.
  */
-export function holdHistoryEntry(close: () => void): () => void {
-  if (!routerOwnsHistory()) return () => undefined;
+export function holdHistoryEntry(close: () => void): () => Promise<void> | null {
+  if (!routerOwnsHistory()) return () => null;
   const layer: Layer = { close };
   if (layers.length === 0) screenKey = state()?.key ?? null;
   layers.push(layer);
@@ -131,10 +132,17 @@ export function holdHistoryEntry(close: () => void): () => void {
   else push();
   return () => {
     const at = layers.indexOf(layer);
-    if (at < 0) return;
+    if (at < 0) return null;
     layers.splice(at, 1);
     drop();
+    return settled();
   };
+}
+
+/** Settles once every step back of ours has landed; null when none is owed. */
+function settled(): Promise<void> | null {
+  if (owed === 0 && !inFlight) return null;
+  return new Promise((resolve) => waiters.push(resolve));
 }
 
 /**
@@ -146,8 +154,7 @@ export function settleOverlayHistory(): Promise<void> | null {
     layers.pop()?.close();
     drop();
   }
-  if (owed === 0 && !inFlight) return null;
-  return new Promise((resolve) => waiters.push(resolve));
+  return settled();
 }
 
 /** For tests: forget every entry and owed step. */
