@@ -34,9 +34,12 @@ test.beforeAll(async ({ backend }) => {
     orders: [...names, ...names].map((n, i) => orderPayload(n, 10000 + 100 * i)),
     pickup: { requested: false },
   })) as { shipmentId: string };
+  // Three are taken in (the others count as missing): few serials used up for the other specs.
+  const shipment = await readDoc(backend, keeper.idToken, `shipments/${shipmentId}`);
+  const orderIds = shipment?.orderIds as string[];
   const { received } = (await backend.callFn(keeper.idToken, 'receiveShipment', {
     shipmentId,
-    missingOrderIds: [],
+    missingOrderIds: orderIds.slice(3),
   })) as { received: { id: string; serial: number }[] };
   const [d, x, s] = received as [(typeof received)[0], (typeof received)[0], (typeof received)[0]];
   await backend.callFn(keeper.idToken, 'assignOrders', { carrierId: carrier.uid, orderIds: [d.id, x.id] });
