@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Session } from './fixtures/backend';
 import { nav, readDoc } from './fixtures/parcels';
+import { shootBoth } from './fixtures/store_world';
 import { holdStill, newTrader, orderPayload, signIn } from './support/store_kit';
 
 const CARRIER = 'مندوب المكدس';
@@ -87,6 +88,7 @@ test('the settle screen keeps its ticks, cash and note under an order opened fro
     // The screen beneath is kept, not drawn: one layer shows.
     await expect(page.locator('.kv-stack-screen[data-covered="false"]')).toHaveCount(1);
     await settled(page);
+    if (back === 'arrow') await shootBoth(page, 'stack-order-over-settle');
     if (back === 'arrow') await backArrow(page).click();
     else await page.goBack();
     await expect(page).toHaveURL(/\/store\/settle\/[^/]+$/);
@@ -94,6 +96,8 @@ test('the settle screen keeps its ticks, cash and note under an order opened fro
     await expect(field).toHaveValue('123');
     await expect(note).toHaveValue('ناقص كرتونة');
   }
+  // The screen shown again, in both themes and widths: nothing of the covered layer shows through.
+  await shootBoth(page, 'stack-settle-back');
 });
 
 test('the storekeeper’s tab and scroll survive the global scan and the order it opens', async ({ page }) => {
