@@ -81,6 +81,15 @@ test('the settle screen keeps its ticks, cash and note under an order opened fro
   await field.fill('123');
   await note.fill('ناقص كرتونة');
 
+  // The browser's back with the returns scanner open closes the scanner, not the settle screen.
+  await items.getByRole('button', { name: 'مسح' }).click();
+  const scanner = page.getByRole('dialog', { name: 'امسح الطرود الراجعة' });
+  await expect(scanner).toHaveAttribute('data-busy', 'false');
+  await page.goBack();
+  await expect(scanner).toHaveCount(0);
+  await expect(page).toHaveURL(/\/store\/settle\/[^/]+$/);
+  await expect(field).toHaveValue('123');
+
   for (const back of ['arrow', 'browser'] as const) {
     await page.getByTestId('cash-section').getByText(`#${world.delivered.serial}`).click();
     await expect(page).toHaveURL(new RegExp(`/order/${world.delivered.id}$`));
@@ -152,7 +161,7 @@ test('the shipment screen opens at its top after a scrolled success screen', asy
 test('the browser’s back closes the area sheet of the order editor and nothing else', async ({ page }) => {
   await signIn(page, '01177700001');
   await page.goto('/trader');
-  await page.getByRole('button', { name: 'شحنة جديدة' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'شحنة جديدة' }).click();
   await expect(page).toHaveURL(/\/trader\/new\/order/);
   const editor = page.url();
   await settled(page);

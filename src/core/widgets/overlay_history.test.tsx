@@ -1,4 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useCallback } from 'react';
+import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
+import { presentFullScreen } from '@/core/widgets/full_screen';
 import { FeedbackHost, closeTopOverlay, resetFeedback, showAppSheet } from '@/core/widgets/feedback';
 import { settleOverlayHistory } from '@/core/widgets/overlay_history';
 
@@ -106,5 +109,22 @@ describe('sheets in the browser history', () => {
     await popped;
     await expect(answer).resolves.toBeUndefined();
     expect(heard).toBe(1);
+  });
+
+  it('gives a full-screen page an entry too: the browser’s back closes the page, not the screen', async () => {
+    function Page({ finish }: { finish: (v: string | null) => void }) {
+      useDismissOnBack(useCallback(() => finish(null), [finish]));
+      return <p>scanner</p>;
+    }
+    let answer: string | null | undefined;
+    const done = presentFullScreen<string | null>((finish) => <Page finish={finish} />).then(
+      (v) => (answer = v),
+    );
+    await screen.findByText('scanner');
+    expect(mark()).toBe(1);
+    act(() => window.history.back());
+    await done;
+    expect(answer).toBeNull();
+    expect(heard).toBe(0);
   });
 });
