@@ -203,6 +203,13 @@ export function SettlementReceiptScreen({ id }: { id: string }) {
             <div className="kv-receipt-formula__badge">
               <DifferenceBadge difference={s.difference} large />
             </div>
+            {s.commissionLeft > 0 ? (
+              <ValueRow
+                label="عمولة أكبر من المحصل (تفضل في مستحقات المندوب)"
+                value={Money.format(s.commissionLeft)}
+                valueColor={AppColors.indigo}
+              />
+            ) : null}
             {s.returnFeesTotal > 0 ? (
               <ValueRow
                 label="رسوم مرتجعات على التجار"
