@@ -2,7 +2,7 @@
 // four lists of pickups, return pieces, recent history and settlements. Each is keyed by the
 // signed-in carrier and stays for the app's life once read.
 import { atom } from 'jotai';
-import { collection, limit, orderBy, query, where } from '@/core/backend/port';
+import { limit, orderBy, where } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { Settlement } from '@/core/models/settlement';
 import { Shipment } from '@/core/models/shipment';
@@ -12,30 +12,23 @@ import {
   RETURN_ITEM_STATE,
   SHIPMENT_STATUS,
 } from '@/core/models/status';
-import { db, settingsProvider, signedInUidProvider } from '@/core/services/providers';
-import { liveAtom, liveConst, liveQuery, mapLive, type LiveValue } from '@/core/state/live';
-import { modelsOf } from '@/core/state/doc_models';
+import { settingsProvider, signedInUidProvider } from '@/core/services/providers';
+import { mapLive, type LiveValue } from '@/core/state/live';
+import { ownedQuery } from '@/core/state/owned_query';
 import { byUpdatedDesc, CarrierBoard, safely, systemClock } from '@/features/carrier/carrier_board';
 
 /** The signed-in carrier's id; null while signed out or while the sign-in state is unknown. */
 export const carrierUidProvider = atom<string | null>((get) => get(signedInUidProvider) ?? null);
 
 /** Every order of this carrier in one of the board's five statuses, in the query's order. */
-export const carrierActiveOrdersProvider = liveAtom<Order[]>(
-  (get) => {
-    const uid = get(carrierUidProvider);
-    if (!uid) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'orders'),
-        where('carrierId', '==', uid),
-        where('status', 'in', [...CARRIER_BOARD_STATUSES]),
-      ),
-      (snap) => modelsOf(snap, Order.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+export const carrierActiveOrdersProvider = ownedQuery({
+  owner: carrierUidProvider,
+  collection: 'orders',
+  field: 'carrierId',
+  constraints: [where('status', 'in', [...CARRIER_BOARD_STATUSES])],
+  read: Order.fromDoc,
+  keepAlive: true,
+});
 
 export const CLOCK_TICK_MS = 30_000;
 
@@ -85,76 +78,49 @@ export function byPickupOrder(a: Shipment, b: Shipment): number {
 }
 
 /** The trader pickups assigned to this carrier, still to collect or picked up. */
-export const carrierPickupsProvider = liveAtom<Shipment[]>(
-  (get) => {
-    const uid = get(carrierUidProvider);
-    if (!uid) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'shipments'),
-        where('pickup.carrierId', '==', uid),
-        where('status', 'in', [SHIPMENT_STATUS.pickupAssigned, SHIPMENT_STATUS.pickedUp]),
-      ),
-      (snap) => modelsOf(snap, Shipment.fromDoc).sort(byPickupOrder),
-    );
-  },
-  { keepAlive: true },
-);
+export const carrierPickupsProvider = ownedQuery({
+  owner: carrierUidProvider,
+  collection: 'shipments',
+  field: 'pickup.carrierId',
+  constraints: [where('status', 'in', [SHIPMENT_STATUS.pickupAssigned, SHIPMENT_STATUS.pickedUp])],
+  read: Shipment.fromDoc,
+  then: (list) => list.sort(byPickupOrder),
+  keepAlive: true,
+});
 
 /** Pieces taken back from customers that the carrier still carries, newest update first. */
-export const carrierReturnItemsProvider = liveAtom<Order[]>(
-  (get) => {
-    const uid = get(carrierUidProvider);
-    if (!uid) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'orders'),
-        where('carrierId', '==', uid),
-        where('returnItemState', '==', RETURN_ITEM_STATE.withCarrier),
-      ),
-      (snap) => modelsOf(snap, Order.fromDoc).sort(byUpdatedDesc),
-    );
-  },
-  { keepAlive: true },
-);
+export const carrierReturnItemsProvider = ownedQuery({
+  owner: carrierUidProvider,
+  collection: 'orders',
+  field: 'carrierId',
+  constraints: [where('returnItemState', '==', RETURN_ITEM_STATE.withCarrier)],
+  read: Order.fromDoc,
+  then: (list) => list.sort(byUpdatedDesc),
+  keepAlive: true,
+});
 
 export const HISTORY_LIMIT = 80;
 const BOARD_CODES: ReadonlySet<string> = new Set(CARRIER_BOARD_STATUSES);
 
 /** Orders last carried by this carrier that are no longer on the board, newest update first. */
-export const carrierHistoryProvider = liveAtom<Order[]>(
-  (get) => {
-    const uid = get(carrierUidProvider);
-    if (!uid) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'orders'),
-        where('lastCarrierId', '==', uid),
-        orderBy('updatedAt', 'desc'),
-        limit(HISTORY_LIMIT),
-      ),
-      (snap) => modelsOf(snap, Order.fromDoc).filter((o) => !BOARD_CODES.has(o.status.code)),
-    );
-  },
-  { keepAlive: true },
-);
+export const carrierHistoryProvider = ownedQuery({
+  owner: carrierUidProvider,
+  collection: 'orders',
+  field: 'lastCarrierId',
+  constraints: [orderBy('updatedAt', 'desc'), limit(HISTORY_LIMIT)],
+  read: Order.fromDoc,
+  then: (list) => list.filter((o) => !BOARD_CODES.has(o.status.code)),
+  keepAlive: true,
+});
 
 export const SETTLEMENTS_LIMIT = 30;
 
 /** The carrier's settlements, newest first. */
-export const carrierSettlementsProvider = liveAtom<Settlement[]>(
-  (get) => {
-    const uid = get(carrierUidProvider);
-    if (!uid) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'settlements'),
-        where('carrierId', '==', uid),
-        orderBy('at', 'desc'),
-        limit(SETTLEMENTS_LIMIT),
-      ),
-      (snap) => modelsOf(snap, Settlement.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+export const carrierSettlementsProvider = ownedQuery({
+  owner: carrierUidProvider,
+  collection: 'settlements',
+  field: 'carrierId',
+  constraints: [orderBy('at', 'desc'), limit(SETTLEMENTS_LIMIT)],
+  read: Settlement.fromDoc,
+  keepAlive: true,
+});

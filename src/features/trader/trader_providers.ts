@@ -11,10 +11,10 @@ import { Shipment } from '@/core/models/shipment';
 import { OrderStatus, RETURN_ITEM_STATE } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
 import { modelsOf } from '@/core/state/doc_models';
+import { ownedQuery } from '@/core/state/owned_query';
 import {
   invalidateLive,
   LIVE_LOADING,
-  liveAtom,
   liveConst,
   liveData,
   liveFamily,
@@ -102,56 +102,32 @@ export const ordersFilterProvider = atom<OrderGroup>(OrderGroup.all);
 /** The signed-in person's id; null while signed out or before the sign-in state is known. */
 export const traderUidProvider = atom<string | null>((get) => get(signedInUidProvider) ?? null);
 
-export const traderOrdersProvider: LiveAtom<Order[]> = liveAtom(
-  (get) => {
-    const uid = get(traderUidProvider);
-    if (uid === null) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'orders'),
-        where('traderId', '==', uid),
-        orderBy('createdAt', 'desc'),
-        limit(TRADER_ORDERS_LIMIT),
-      ),
-      (snap) => modelsOf(snap, Order.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+export const traderOrdersProvider: LiveAtom<Order[]> = ownedQuery({
+  owner: traderUidProvider,
+  collection: 'orders',
+  field: 'traderId',
+  constraints: [orderBy('createdAt', 'desc'), limit(TRADER_ORDERS_LIMIT)],
+  read: Order.fromDoc,
+  keepAlive: true,
+});
 
-export const traderShipmentsProvider: LiveAtom<Shipment[]> = liveAtom(
-  (get) => {
-    const uid = get(traderUidProvider);
-    if (uid === null) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'shipments'),
-        where('traderId', '==', uid),
-        orderBy('createdAt', 'desc'),
-        limit(TRADER_SHIPMENTS_LIMIT),
-      ),
-      (snap) => modelsOf(snap, Shipment.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+export const traderShipmentsProvider: LiveAtom<Shipment[]> = ownedQuery({
+  owner: traderUidProvider,
+  collection: 'shipments',
+  field: 'traderId',
+  constraints: [orderBy('createdAt', 'desc'), limit(TRADER_SHIPMENTS_LIMIT)],
+  read: Shipment.fromDoc,
+  keepAlive: true,
+});
 
-export const traderPayoutsProvider: LiveAtom<Payout[]> = liveAtom(
-  (get) => {
-    const uid = get(traderUidProvider);
-    if (uid === null) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'payouts'),
-        where('traderId', '==', uid),
-        orderBy('at', 'desc'),
-        limit(TRADER_PAYOUTS_LIMIT),
-      ),
-      (snap) => modelsOf(snap, Payout.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+export const traderPayoutsProvider: LiveAtom<Payout[]> = ownedQuery({
+  owner: traderUidProvider,
+  collection: 'payouts',
+  field: 'traderId',
+  constraints: [orderBy('at', 'desc'), limit(TRADER_PAYOUTS_LIMIT)],
+  read: Payout.fromDoc,
+  keepAlive: true,
+});
 
 /** Orders not yet received in the store (no serial) come after every numbered one. */
 const NO_SERIAL = 2 ** 30;
@@ -180,37 +156,23 @@ export const traderShipmentOrdersProvider = liveFamily<string, Order[]>((shipmen
  * 500 orders: a parcel of an older order that comes back must still show its banner and badge.
  * Also the returned piece of an exchange or partial delivery ("in_store").
  */
-const readyReturnsQueries = liveAtom<Order[]>(
-  (get) => {
-    const uid = get(traderUidProvider);
-    if (uid === null) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'orders'),
-        where('traderId', '==', uid),
-        where('status', '==', OrderStatus.returnInStore.code),
-      ),
-      (snap) => modelsOf(snap, Order.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+const readyReturnsQueries = ownedQuery({
+  owner: traderUidProvider,
+  collection: 'orders',
+  field: 'traderId',
+  constraints: [where('status', '==', OrderStatus.returnInStore.code)],
+  read: Order.fromDoc,
+  keepAlive: true,
+});
 
-const returnPiecesInStore = liveAtom<Order[]>(
-  (get) => {
-    const uid = get(traderUidProvider);
-    if (uid === null) return liveConst([]);
-    return liveQuery(
-      query(
-        collection(db, 'orders'),
-        where('traderId', '==', uid),
-        where('returnItemState', '==', RETURN_ITEM_STATE.inStore),
-      ),
-      (snap) => modelsOf(snap, Order.fromDoc),
-    );
-  },
-  { keepAlive: true },
-);
+const returnPiecesInStore = ownedQuery({
+  owner: traderUidProvider,
+  collection: 'orders',
+  field: 'traderId',
+  constraints: [where('returnItemState', '==', RETURN_ITEM_STATE.inStore)],
+  read: Order.fromDoc,
+  keepAlive: true,
+});
 
 function newestFirst(a: Order, b: Order): number {
   return (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0);
