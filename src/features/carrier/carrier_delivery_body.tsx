@@ -2,17 +2,17 @@
 // the recipient is with call, WhatsApp and map, what the parcel holds and whether it may be opened,
 // which piece comes back, the trader's note and contact, earlier attempts and the order's journey.
 // Read-only: its only actions open other apps or copy a phone number.
-import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useLongPressCopy } from '@/core/widgets/long_press_copy';
+import { type CSSProperties, type ReactNode } from 'react';
 import type { AttemptLog, Order } from '@/core/models/order';
 import { failReasonLabels, rejectReasonLabels } from '@/core/models/reason_labels';
 import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
-import { copyText } from '@/core/platform/clipboard';
 import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { DarkTheme, FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, ContactActions } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
-import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/feedback';
 import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
@@ -45,8 +45,6 @@ import storefrontIcon from '@material-symbols/svg-400/rounded/storefront.svg';
 import timelineIcon from '@material-symbols/svg-400/rounded/timeline.svg';
 import updateIcon from '@material-symbols/svg-400/rounded/update.svg';
 import './carrier_delivery.css';
-
-const LONG_PRESS_MS = 500;
 
 function present(text: string | null | undefined): text is string {
   return text != null && text.trim() !== '';
@@ -240,45 +238,9 @@ function Hero({ order, maxAttempts }: { order: Order; maxAttempts: number }) {
 
 /** A text that copies itself on a long press. */
 function Copyable({ value, style }: { value: string; style: CSSProperties }) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const context = useScreenContext();
-  const clear = () => {
-    if (timer.current != null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  const down = (e: ReactPointerEvent<HTMLSpanElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    clear();
-    start.current = { x: e.clientX, y: e.clientY };
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      copyText(value).then(
-        () => {
-          if (context.isMounted()) showToast('تم النسخ', ToastKind.info);
-        },
-        () => {},
-      );
-    }, LONG_PRESS_MS);
-  };
-  const move = (e: ReactPointerEvent<HTMLSpanElement>) => {
-    const s = start.current;
-    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) clear();
-  };
+  const press = useLongPressCopy(value);
   return (
-    <span
-      dir="ltr"
-      className="kv-copyable"
-      data-testid="copyable"
-      style={style}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={clear}
-      onPointerCancel={clear}
-      onPointerLeave={clear}
-      onContextMenu={(e) => e.preventDefault()}
-    >
+    <span dir="ltr" className="kv-copyable" data-testid="copyable" style={style} {...press}>
       {value}
     </span>
   );

@@ -1,15 +1,15 @@
 // One parcel order in full, live, for whoever opens it. It follows the order document, so a step
 // made by anyone (a delivery attempt, a cancellation, a take-back) shows at once. A trader may
 // cancel an order still waiting for pickup; staff may take an assigned order back from its carrier.
+import { useLongPressCopy } from '@/core/widgets/long_press_copy';
 import { useAtomValue } from 'jotai';
 import { motion } from 'motion/react';
 import { QRCodeSVG } from 'qrcode.react';
-import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import type { AppUser } from '@/core/models/app_user';
 import { isStaffRole } from '@/core/models/roles';
 import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
-import { copyText } from '@/core/platform/clipboard';
 import { shareText } from '@/core/platform/share';
 import { Api } from '@/core/services/api';
 import { currentUserProvider, orderProvider } from '@/core/services/providers';
@@ -54,8 +54,6 @@ import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import storefrontIcon from '@material-symbols/svg-400/rounded/storefront.svg';
 import undoIcon from '@material-symbols/svg-400/rounded/undo.svg';
 import './order_details_screen.css';
-
-const LONG_PRESS_MS = 500;
 
 export const ORDER_DETAILS_TEXTS = Object.freeze({
   notFound: 'الطلب غير موجود',
@@ -398,50 +396,9 @@ function TonalIconButton({ icon, label, onTap }: { icon: IconSource; label: stri
 
 function CopyRow({ icon, text: line, ltr = false }: { icon: IconSource; text: string; ltr?: boolean }) {
   const { text, palette } = useAppTheme();
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const context = useScreenContext();
-
-  const copy = async () => {
-    try {
-      await copyText(line);
-      if (context.isMounted()) showToast(ORDER_DETAILS_TEXTS.copied, ToastKind.info);
-    } catch {
-      // No clipboard on this phone; the line stays readable on screen.
-    }
-  };
-  const clear = () => {
-    if (timer.current != null) clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    clear();
-    start.current = { x: e.clientX, y: e.clientY };
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      void copy();
-    }, LONG_PRESS_MS);
-  };
-  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    // A finger that scrolls the page is not a long press.
-    if (s && Math.hypot(e.clientX - s.x, e.clientY - s.y) > 10) clear();
-  };
-
+  const press = useLongPressCopy(line, ORDER_DETAILS_TEXTS.copied);
   return (
-    <div
-      className="kv-order-details__copy"
-      data-testid="copy-row"
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={clear}
-      onPointerCancel={clear}
-      onPointerLeave={clear}
-      // The browser's own long-press menu would cover the toast; the press is ours.
-      onContextMenu={(e) => e.preventDefault()}
-    >
+    <div className="kv-order-details__copy" data-testid="copy-row" {...press}>
       <Icon icon={icon} size={18} color={palette.inkMuted} />
       <span style={text.bodyMedium} dir={ltr ? 'ltr' : undefined} className="kv-order-details__copy-text">
         {line}
