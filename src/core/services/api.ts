@@ -41,6 +41,11 @@ export const API_MESSAGES = Object.freeze({
 
 const ARABIC = /[\u0600-\u06FF]/;
 
+/** The text to show for a failure: a call's own message, the unexpected-error text for anything else. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : API_MESSAGES.unexpected;
+}
+
 /** Turns any failure of a call into the ApiException to show. */
 export function toApiException(error: unknown): ApiException {
   if (error instanceof ApiException) return error;

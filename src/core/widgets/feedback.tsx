@@ -14,7 +14,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Haptics } from '@/core/platform/haptics';
-import { ApiException } from '@/core/services/api';
+import { API_MESSAGES, failureText } from '@/core/services/api';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
@@ -198,10 +198,10 @@ export function showToast(text: string, kind: ToastKind = ToastKind.success): vo
 // ---------------------------------------------------------------------------------------------
 // Running an action
 
-export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع، حاول مرة أخرى';
+export const UNEXPECTED_ERROR_TEXT = API_MESSAGES.unexpected;
 
 setEscapedErrorReporter((error) => {
-  showToast(error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT, ToastKind.error);
+  showToast(failureText(error), ToastKind.error);
 });
 
 export interface RunActionOptions {
@@ -226,7 +226,7 @@ export async function runAction<T>(
     return value;
   } catch (error) {
     if (context.isMounted()) {
-      showToast(error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT, ToastKind.error);
+      showToast(failureText(error), ToastKind.error);
     }
     return undefined;
   }

@@ -16,10 +16,10 @@ import {
   type ScannerOptions,
   type ScannerSession,
 } from '@/core/platform/scanner';
-import { ApiException } from '@/core/services/api';
+import { failureText } from '@/core/services/api';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits } from '@/core/utils/format';
-import { UNEXPECTED_ERROR_TEXT, showAppSheet } from '@/core/widgets/feedback';
+import { showAppSheet } from '@/core/widgets/feedback';
 import { AppTextField } from '@/core/widgets/fields';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { presentFullScreen } from '@/core/widgets/full_screen';
@@ -144,7 +144,7 @@ export function QrScanScreen({
       } catch (error) {
         if (!mounted.current || closed.current) return;
         Haptics.heavyImpact();
-        setBanner({ text: error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT, ok: false });
+        setBanner({ text: failureText(error), ok: false });
       } finally {
         if (mounted.current) {
           const timer = setTimeout(() => {

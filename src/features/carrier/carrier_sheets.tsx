@@ -18,7 +18,13 @@ import {
   type RejectReason,
 } from '@/core/models/reason_labels';
 import { Haptics } from '@/core/platform/haptics';
-import { Api, ApiException, type AttemptResult, type RecordAttemptArgs } from '@/core/services/api';
+import {
+  Api,
+  ApiException,
+  type AttemptResult,
+  type RecordAttemptArgs,
+  failureText,
+} from '@/core/services/api';
 import { orderProvider } from '@/core/services/providers';
 import { useRequestId } from '@/core/state/request_id';
 import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
@@ -26,7 +32,7 @@ import { textWith, useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
 import { Contact } from '@/core/widgets/contact';
-import { appContext, showToast, ToastKind, UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
+import { appContext, showToast, ToastKind } from '@/core/widgets/feedback';
 import { AppTextField } from '@/core/widgets/fields';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, PressableScale } from '@/core/widgets/surfaces';
@@ -134,7 +140,7 @@ async function record(
   } catch (error) {
     if (await seen(args.result, answerLost(error) ? LOST_ANSWER_GRACE_MS : 0)) return null;
     Haptics.heavyImpact();
-    return error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT;
+    return failureText(error);
   }
 }
 
