@@ -1,6 +1,8 @@
 // The carrier's home: on duty since when, the cash carried with the day's progress, a banner when
 // parcels wait in the store, tiles counting the parcels by state that lead to their lists, and the
 // next three parcels to deliver.
+import { TabPage } from '@/core/widgets/tab_page';
+import { LiveContent } from '@/core/widgets/live_content';
 import { useAtomValue, useStore } from 'jotai';
 import type { CSSProperties, ReactNode } from 'react';
 import { useNavigate } from 'react-router';
@@ -11,22 +13,15 @@ import { invalidateLive, valueOr } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
-import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
+import { BentoTile } from '@/core/widgets/bento_nav';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { useScreenContext } from '@/core/widgets/feedback';
 import { FitWidth } from '@/core/widgets/fit_width';
 import { HeroHeader, MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
-import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
+import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { useRoleShellState } from '@/core/widgets/role_shell';
-import {
-  AppBackground,
-  GlassCard,
-  PressableScale,
-  SectionHeader,
-  SurfaceCard,
-} from '@/core/widgets/surfaces';
+import { GlassCard, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely, type CarrierBoard } from '@/features/carrier/carrier_board';
 import {
   boardOrEmpty,
@@ -384,93 +379,84 @@ export function CarrierHomeTab() {
   ];
 
   const next = vehicle.slice(0, 3);
-  let body;
-  if (boardValue.state === 'error') {
-    body = (
-      <div className="kv-ct-pad">
-        <ErrorView
-          error={boardValue.error}
-          onRetry={() => invalidateLive(store, carrierActiveOrdersProvider)}
-        />
-      </div>
-    );
-  } else if (boardValue.state === 'loading') {
-    body = (
-      <div className="kv-ct-pad" style={{ paddingBlockStart: 16 }}>
-        <SkeletonList count={3} itemHeight={120} />
-      </div>
-    );
-  } else {
-    body = (
-      <div className="kv-ct-home-body">
-        {board.assigned.length > 0 ? (
-          <div style={{ marginBlockEnd: 12 }}>
-            <LoadBanner count={board.assigned.length} onTap={() => void scanToLoad(deps)} />
+  const body = (
+    <LiveContent
+      value={boardValue}
+      provider={carrierActiveOrdersProvider}
+      loading={
+        <div className="kv-ct-pad" style={{ paddingBlockStart: 16 }}>
+          <SkeletonList count={3} itemHeight={120} />
+        </div>
+      }
+      frame={(face) => <div className="kv-ct-pad">{face}</div>}
+    >
+      {() => (
+        <div className="kv-ct-home-body">
+          {board.assigned.length > 0 ? (
+            <div style={{ marginBlockEnd: 12 }}>
+              <LoadBanner count={board.assigned.length} onTap={() => void scanToLoad(deps)} />
+            </div>
+          ) : null}
+          <div className="kv-ct-bento" data-testid="carrier-bento">
+            {tiles.map((row, r) => (
+              <EnterOnce key={r} delay={80 * r} duration={350} y={0.12}>
+                <div className="kv-ct-bento__row">
+                  {row.map((t) => (
+                    <div key={t.key} className="kv-ct-grow" style={{ flexBasis: 0 }}>
+                      {t.node}
+                    </div>
+                  ))}
+                </div>
+              </EnterOnce>
+            ))}
           </div>
-        ) : null}
-        <div className="kv-ct-bento" data-testid="carrier-bento">
-          {tiles.map((row, r) => (
-            <EnterOnce key={r} delay={80 * r} duration={350} y={0.12}>
-              <div className="kv-ct-bento__row">
-                {row.map((t) => (
-                  <div key={t.key} className="kv-ct-grow" style={{ flexBasis: 0 }}>
-                    {t.node}
-                  </div>
+          <div style={{ blockSize: 22 }} />
+          {board.orders.length === 0 ? (
+            <SurfaceCard radius={24}>
+              <EmptyState
+                icon={boxIcon}
+                title="مفيش طرود معاك النهارده"
+                message="أول ما المخزن يسند لك طرود هتظهر هنا، وبعدها امسحها بزرار الكاميرا تحت"
+              />
+            </SurfaceCard>
+          ) : next.length > 0 ? (
+            <>
+              <SectionHeader
+                title="التالي في التوصيل"
+                subtitle="اتصل بالعميل قبل ما توصل"
+                action={
+                  <button type="button" className="kv-text-button" onClick={() => shell?.select(VEHICLE_TAB)}>
+                    عرض الكل
+                  </button>
+                }
+              />
+              <div className="kv-ct-column" data-testid="next-up">
+                {next.map((order, i) => (
+                  <ListIn key={order.id} index={i}>
+                    <CarrierOrderCard order={order} maxAttempts={board.maxAttempts} showActions />
+                  </ListIn>
                 ))}
               </div>
-            </EnterOnce>
-          ))}
+            </>
+          ) : null}
         </div>
-        <div style={{ blockSize: 22 }} />
-        {board.orders.length === 0 ? (
-          <SurfaceCard radius={24}>
-            <EmptyState
-              icon={boxIcon}
-              title="مفيش طرود معاك النهارده"
-              message="أول ما المخزن يسند لك طرود هتظهر هنا، وبعدها امسحها بزرار الكاميرا تحت"
-            />
-          </SurfaceCard>
-        ) : next.length > 0 ? (
-          <>
-            <SectionHeader
-              title="التالي في التوصيل"
-              subtitle="اتصل بالعميل قبل ما توصل"
-              action={
-                <button type="button" className="kv-text-button" onClick={() => shell?.select(VEHICLE_TAB)}>
-                  عرض الكل
-                </button>
-              }
-            />
-            <div className="kv-ct-column" data-testid="next-up">
-              {next.map((order, i) => (
-                <ListIn key={order.id} index={i}>
-                  <CarrierOrderCard order={order} maxAttempts={board.maxAttempts} showActions />
-                </ListIn>
-              ))}
-            </div>
-          </>
-        ) : null}
-      </div>
-    );
-  }
+      )}
+    </LiveContent>
+  );
 
   const vehicleName = user?.vehicle ?? '';
   return (
-    <AppBackground intensity={1}>
-      <PullToRefresh onRefresh={refresh}>
-        <div style={{ paddingBottom: navBarClearance() }} data-testid="carrier-home-tab">
-          <HeroHeader
-            title={homeTitle(user?.name ?? '')}
-            subtitle={`${Dates.greeting()}${vehicleName.trim() !== '' ? ` • ${vehicleName}` : ''}`}
-            initials={user ? user.initials : null}
-            avatarLabel="الملف الشخصي"
-            onAvatarTap={() => void navigate('/profile')}
-            actions={<DutyPill dutyStart={board.dutyStart} now={now} />}
-            bottom={<KpiCard board={board} wallet={wallet} onTap={() => shell?.select(MONEY_TAB)} />}
-          />
-          {body}
-        </div>
-      </PullToRefresh>
-    </AppBackground>
+    <TabPage onRefresh={refresh} background={1} testId="carrier-home-tab">
+      <HeroHeader
+        title={homeTitle(user?.name ?? '')}
+        subtitle={`${Dates.greeting()}${vehicleName.trim() !== '' ? ` • ${vehicleName}` : ''}`}
+        initials={user ? user.initials : null}
+        avatarLabel="الملف الشخصي"
+        onAvatarTap={() => void navigate('/profile')}
+        actions={<DutyPill dutyStart={board.dutyStart} now={now} />}
+        bottom={<KpiCard board={board} wallet={wallet} onTap={() => shell?.select(MONEY_TAB)} />}
+      />
+      {body}
+    </TabPage>
   );
 }

@@ -1,8 +1,9 @@
 // One list of the carrier's orders, chosen by its kind: waiting in the store, today's deliveries,
 // the postponed, the refused, the return pieces carried and the closed history. Each kind has its
 // own source, header, card figures and empty state.
+import { LiveContent } from '@/core/widgets/live_content';
 import { useAtomValue, useStore } from 'jotai';
-import { Fragment, type ReactNode } from 'react';
+import { Fragment } from 'react';
 import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { invalidateLive, mapLive, type LiveValue } from '@/core/state/live';
@@ -11,7 +12,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
 import { useScreenContext } from '@/core/widgets/feedback';
-import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { AppBackground } from '@/core/widgets/surfaces';
 import type { CarrierBoard } from '@/features/carrier/carrier_board';
 import { safely } from '@/features/carrier/carrier_board';
@@ -240,47 +241,51 @@ export function CarrierListScreen({ kind }: { kind: CarrierListKind }) {
       invalidateLive(store, a);
   };
   const waiting = kind === CarrierListKind.assigned;
+  const emptyText = EMPTY.get(kind.name) ?? { title: '' };
 
-  let body: ReactNode;
-  if (list.state === 'loading') body = <SkeletonList count={4} itemHeight={130} padding={16} />;
-  else if (list.state === 'error') body = <ErrorView error={list.error} onRetry={retry} />;
-  else if (list.value.length === 0) {
-    const empty = EMPTY.get(kind.name) ?? { title: '' };
-    body = <EmptyState icon={kind.icon} title={empty.title} message={empty.message} />;
-  } else {
-    const rows =
-      kind === CarrierListKind.history
-        ? historyDays(list.value)
-        : list.value.map((order) => ({ order, heading: null }));
-    body = (
-      <div
-        className="kv-ct-list"
-        style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${waiting ? 112 : 32}px)` }}
-      >
-        <ListHeader kind={kind} list={list.value} board={board} />
-        <div style={{ blockSize: 4 }} />
-        {rows.map(({ order, heading }, i) => {
-          const card = (
-            <CarrierOrderCard
-              order={order}
-              maxAttempts={board.maxAttempts}
-              {...cardInputs(kind, order, board)}
-            />
-          );
-          return (
-            <Fragment key={order.id}>
-              {heading !== null ? (
-                <div className="kv-ct-day" style={{ ...text.titleSmall, color: palette.inkMuted }}>
-                  {heading}
-                </div>
-              ) : null}
-              {kind === CarrierListKind.history ? card : <ListIn index={i}>{card}</ListIn>}
-            </Fragment>
-          );
-        })}
-      </div>
-    );
-  }
+  const body = (
+    <LiveContent
+      value={list}
+      onRetry={retry}
+      loading={<SkeletonList count={4} itemHeight={130} padding={16} />}
+      empty={<EmptyState icon={kind.icon} title={emptyText.title} message={emptyText.message} />}
+    >
+      {(orders) => {
+        const rows =
+          kind === CarrierListKind.history
+            ? historyDays(orders)
+            : orders.map((order) => ({ order, heading: null }));
+        return (
+          <div
+            className="kv-ct-list"
+            style={{ paddingBottom: `calc(env(safe-area-inset-bottom, 0px) + ${waiting ? 112 : 32}px)` }}
+          >
+            <ListHeader kind={kind} list={orders} board={board} />
+            <div style={{ blockSize: 4 }} />
+            {rows.map(({ order, heading }, i) => {
+              const card = (
+                <CarrierOrderCard
+                  order={order}
+                  maxAttempts={board.maxAttempts}
+                  {...cardInputs(kind, order, board)}
+                />
+              );
+              return (
+                <Fragment key={order.id}>
+                  {heading !== null ? (
+                    <div className="kv-ct-day" style={{ ...text.titleSmall, color: palette.inkMuted }}>
+                      {heading}
+                    </div>
+                  ) : null}
+                  {kind === CarrierListKind.history ? card : <ListIn index={i}>{card}</ListIn>}
+                </Fragment>
+              );
+            })}
+          </div>
+        );
+      }}
+    </LiveContent>
+  );
 
   return (
     <AppBackground intensity={0.8} className="kv-carrier-page" style={{ minHeight: '100dvh' }}>

@@ -1,6 +1,8 @@
 // The trader's home: greeting and wallet, the way into a new shipment (or back into the draft), a
 // banner when returned parcels wait at the store, tiles counting orders by group, the newest orders.
 // It only reads; every tile, banner and card leads to another tab or screen.
+import { TabPage } from '@/core/widgets/tab_page';
+import { LiveContent } from '@/core/widgets/live_content';
 import { atom, useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
@@ -10,7 +12,7 @@ import { invalidateLive, refreshLive, valueOr } from '@/core/state/live';
 import { AppColors, AppGradients, argbToCss } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
-import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
+import { BentoTile } from '@/core/widgets/bento_nav';
 import { Contact } from '@/core/widgets/contact';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { useScreenContext } from '@/core/widgets/feedback';
@@ -18,16 +20,8 @@ import { HeaderIconButton, HeroHeader, MoneyText } from '@/core/widgets/header_n
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, Skeleton, SkeletonList } from '@/core/widgets/list_states';
 import { OrderCard } from '@/core/widgets/order_widgets';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useRoleShellState } from '@/core/widgets/role_shell';
-import {
-  AppBackground,
-  GlassCard,
-  IconBubble,
-  PressableScale,
-  SectionHeader,
-  SurfaceCard,
-} from '@/core/widgets/surfaces';
+import { GlassCard, IconBubble, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
 import {
   OrderGroup,
@@ -278,90 +272,95 @@ export function HomeTab() {
   const returnsCount = returns?.length ?? 0;
   const support = settings?.supportWhatsapp ?? '';
 
-  let latestBody;
-  if (orders === undefined && !failed) latestBody = <SkeletonList count={3} itemHeight={100} />;
-  else if (latest.length > 0 || failed) {
-    latestBody = latest.map((order, i) => (
-      <EnterOnce key={order.id} delay={300} index={i} step={60} duration={350} y={0.1}>
-        <div className="kv-tt-gap-after">
-          <OrderCard
-            order={order}
-            onTap={() => void navigate(`/order/${order.id}`)}
-            extraChip={
-              order.createdAt ? (
-                <span style={{ ...text.labelSmall, color: palette.inkMuted }}>
-                  {Dates.relative(order.createdAt)}
-                </span>
-              ) : undefined
-            }
-          />
-        </div>
-      </EnterOnce>
-    ));
-  } else {
-    latestBody = (
-      <EmptyState
-        icon={inventoryIcon}
-        title="لسه مفيش طلبات"
-        message={'اضغط "شحنة جديدة" وابعت أول طلب في أقل من دقيقة'}
-      />
-    );
-  }
+  const latestBody = (
+    <LiveContent
+      value={ordersLive}
+      keepLast
+      owner={uid}
+      loading={<SkeletonList count={3} itemHeight={100} />}
+      empty={
+        <EmptyState
+          icon={inventoryIcon}
+          title="لسه مفيش طلبات"
+          message={'اضغط "شحنة جديدة" وابعت أول طلب في أقل من دقيقة'}
+        />
+      }
+      // A failure before any value shows once, in the counts' place above.
+      frame={(face, kind) => (kind === 'error' ? null : face)}
+    >
+      {(list) =>
+        list.slice(0, 5).map((order, i) => (
+          <EnterOnce key={order.id} delay={300} index={i} step={60} duration={350} y={0.1}>
+            <div className="kv-tt-gap-after">
+              <OrderCard
+                order={order}
+                onTap={() => void navigate(`/order/${order.id}`)}
+                extraChip={
+                  order.createdAt ? (
+                    <span style={{ ...text.labelSmall, color: palette.inkMuted }}>
+                      {Dates.relative(order.createdAt)}
+                    </span>
+                  ) : undefined
+                }
+              />
+            </div>
+          </EnterOnce>
+        ))
+      }
+    </LiveContent>
+  );
 
   return (
-    <AppBackground intensity={1}>
-      <PullToRefresh onRefresh={() => refreshLive(store, traderOrdersProvider)}>
-        <div
-          className="kv-tt-home"
-          style={{ paddingBottom: navBarClearance() }}
-          data-testid="trader-home-tab"
-        >
-          <HeroHeader
-            title={`${Dates.greeting()} يا ${firstName(user.name)}`}
-            subtitle={user.storeName}
-            initials={user.initials}
-            avatarLabel="الملف الشخصي"
-            onAvatarTap={() => void navigate('/profile')}
-            actions={
-              support !== '' ? (
-                <HeaderIconButton
-                  icon={supportIcon}
-                  label="الدعم"
-                  onTap={() => void Contact.whatsapp(context, support, `أهلاً، أنا ${user.storeName}`)}
-                />
-              ) : null
-            }
-            bottom={<WalletGlass user={user} onTap={() => shell?.select(ACCOUNT_TAB)} />}
-          />
-          <div className="kv-tt-home__body">
-            <NewShipmentCta count={draftCount} onTap={start} />
-            {returnsCount > 0 ? (
-              <div style={{ marginBlockStart: 12 }}>
-                <ReturnsBanner count={returnsCount} onTap={() => shell?.select(ACCOUNT_TAB)} />
-              </div>
-            ) : null}
-            <div style={{ blockSize: 22 }} />
-            <SectionHeader title="طلباتك دلوقتي" subtitle="اضغط على أي مربع تشوف طلباته" />
-            {counts === null && failed ? (
-              <ErrorView error={error} onRetry={() => invalidateLive(store, traderOrdersProvider)} />
-            ) : (
-              <Bento counts={counts} onTap={openGroup} />
-            )}
-            <div style={{ blockSize: 22 }} />
-            <SectionHeader
-              title="آخر الطلبات"
-              action={
-                latest.length > 0 ? (
-                  <button type="button" className="kv-text-button" onClick={() => openGroup(OrderGroup.all)}>
-                    عرض الكل
-                  </button>
-                ) : undefined
-              }
+    <TabPage
+      onRefresh={() => refreshLive(store, traderOrdersProvider)}
+      background={1}
+      className="kv-tt-home"
+      testId="trader-home-tab"
+    >
+      <HeroHeader
+        title={`${Dates.greeting()} يا ${firstName(user.name)}`}
+        subtitle={user.storeName}
+        initials={user.initials}
+        avatarLabel="الملف الشخصي"
+        onAvatarTap={() => void navigate('/profile')}
+        actions={
+          support !== '' ? (
+            <HeaderIconButton
+              icon={supportIcon}
+              label="الدعم"
+              onTap={() => void Contact.whatsapp(context, support, `أهلاً، أنا ${user.storeName}`)}
             />
-            {latestBody}
+          ) : null
+        }
+        bottom={<WalletGlass user={user} onTap={() => shell?.select(ACCOUNT_TAB)} />}
+      />
+      <div className="kv-tt-home__body">
+        <NewShipmentCta count={draftCount} onTap={start} />
+        {returnsCount > 0 ? (
+          <div style={{ marginBlockStart: 12 }}>
+            <ReturnsBanner count={returnsCount} onTap={() => shell?.select(ACCOUNT_TAB)} />
           </div>
-        </div>
-      </PullToRefresh>
-    </AppBackground>
+        ) : null}
+        <div style={{ blockSize: 22 }} />
+        <SectionHeader title="طلباتك دلوقتي" subtitle="اضغط على أي مربع تشوف طلباته" />
+        {counts === null && failed ? (
+          <ErrorView error={error} onRetry={() => invalidateLive(store, traderOrdersProvider)} />
+        ) : (
+          <Bento counts={counts} onTap={openGroup} />
+        )}
+        <div style={{ blockSize: 22 }} />
+        <SectionHeader
+          title="آخر الطلبات"
+          action={
+            latest.length > 0 ? (
+              <button type="button" className="kv-text-button" onClick={() => openGroup(OrderGroup.all)}>
+                عرض الكل
+              </button>
+            ) : undefined
+          }
+        />
+        {latestBody}
+      </div>
+    </TabPage>
   );
 }

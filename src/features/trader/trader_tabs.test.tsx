@@ -11,7 +11,7 @@ import { Shipment } from '@/core/models/shipment';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { FinanceTab, nextPayoutTexts } from '@/features/trader/finance_tab';
-import { firstName } from '@/features/trader/home_tab';
+import { firstName, HomeTab } from '@/features/trader/home_tab';
 import { matchesOrderQuery, OrdersTab } from '@/features/trader/orders_tab';
 import {
   ReturnsSection,
@@ -445,5 +445,50 @@ describe('FinanceTab', () => {
     await flush();
     await flush();
     expect(within(returns).getByTestId('returns-ready')).toHaveTextContent('كريم');
+  });
+});
+
+describe('HomeTab', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+    fake.firestore.set('users/t1', { role: 'trader', status: 'active', name: 'منى', storeName: 'متجر منى' });
+    fake.auth.signInAs('t1');
+  });
+  afterEach(() => {
+    cleanup();
+    setBackend(null);
+  });
+
+  async function open() {
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <HomeTab />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+  }
+
+  it('keeps the latest orders when the orders query fails after it delivered them', async () => {
+    fake.firestore.seed('orders', {
+      a: { traderId: 't1', status: 'delivered', recipient: { name: 'هدى' }, createdAt: new Date(2) },
+    });
+    await open();
+    expect(screen.getByText('هدى')).toBeInTheDocument();
+    act(() => fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders'));
+    await flush();
+    expect(screen.getByText('هدى')).toBeInTheDocument();
+    expect(screen.queryByText('حدثت مشكلة')).toBeNull();
+  });
+
+  it('shows one error view with a retry when the orders never loaded', async () => {
+    fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders');
+    await open();
+    await flush();
+    expect(screen.getAllByText('حدثت مشكلة')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
   });
 });
