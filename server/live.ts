@@ -14,7 +14,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AuthAnswer, ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import type { Auth } from './auth';
-import { type Peer, type Registry, type RegistryStats, createRegistry } from './live_registry';
+import { type Registry, type RegistryStats, createRegistry } from './live_registry';
+import type { Peer } from './live_results';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
