@@ -37,7 +37,9 @@ import {
   traderReadyReturnsProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
-import { MiniStat, nextPayoutLabel, useStartNewShipment } from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { nextPayoutLabel } from '@/features/trader/next_payout';
+import { useStartNewShipment } from '@/features/trader/start_new_shipment';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';

@@ -55,7 +55,7 @@ import {
   type QuoteState,
 } from '@/features/trader/order_editor_logic';
 import type { OrderEditorOptions } from '@/features/trader/order_editor_options';
-import { ChoiceCard, NumberStepper, ToggleCard, TwoColumnGrid } from '@/features/trader/trader_widgets';
+import { ChoiceCard, NumberStepper, ToggleCard, TwoColumnGrid } from '@/features/trader/form_cards';
 import { canPop, useLeaveGuard } from '@/features/trader/use_leave_guard';
 import addCardIcon from '@material-symbols/svg-400/rounded/add_card.svg';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';

@@ -39,7 +39,8 @@ import {
 } from '@/core/widgets/surfaces';
 import type { OrderDraft, ShipmentDraft } from '@/features/trader/shipment_draft';
 import { shipmentDraftNotifierProvider, shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
-import { MiniStat, ToggleCard } from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { ToggleCard } from '@/features/trader/form_cards';
 import { useLeaveGuard } from '@/features/trader/use_leave_guard';
 import addCircleIcon from '@material-symbols/svg-400/rounded/add_circle.svg';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';

@@ -22,7 +22,8 @@ import {
   SurfaceCard,
 } from '@/core/widgets/surfaces';
 import { traderShipmentOrdersProvider } from '@/features/trader/trader_providers';
-import { MiniStat, OrderShareActions, shareAllTracking } from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { OrderShareActions, shareAllTracking } from '@/features/trader/shipment_tracking';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
