@@ -3,7 +3,7 @@
 // and at once on leaving), so leaving or closing the app loses nothing. The price follows every
 // change: the local estimate at once, the backend's quote after a pause.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { Area } from '@/core/models/area';
 import type { AppSettings } from '@/core/models/app_settings';
@@ -75,8 +75,6 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   const formRef = useRef<EditorForm>(formFromOrder(opening.order));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const form = formRef.current;
-  const [step, setStep] = useState(0);
-  const [forward, setForward] = useState(true);
   const [areaError, setAreaError] = useState(false);
   const [restored, setRestored] = useState(opening.restored);
   const saving = useRef(false);
@@ -84,44 +82,10 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   const forms: AppFormHandle[] = [useAppForm(), useAppForm(), useAppForm()];
   const formHandles = useRef(forms);
 
-  // Areas and settings are watched so that they are live; each quote reads their latest value.
-  const areas = useAtomValue(areasProvider);
-  const settings = useAtomValue(settingsProvider);
-  const sources = useRef({ areas: [] as readonly Area[], settings: null as AppSettings | null });
-  sources.current = {
-    areas: areas.state === 'data' ? areas.value : [],
-    settings: settings.state === 'data' ? settings.value : null,
-  };
-  const [quote, setQuote] = useState<QuoteState>({
-    pricing: opening.order.pricing,
-    quoting: false,
-    estimateOnly: false,
-  });
-  const quotes = useRef<QuoteController | null>(null);
-  quotes.current ??= new QuoteController(
-    {
-      areas: () => sources.current.areas,
-      settings: () => sources.current.settings,
-      quote: async (request) => ({ ...(await Api.instance.quoteOrder(request)) }),
-    },
-    setQuote,
-    { pricing: opening.order.pricing, areaId: opening.order.areaId },
-  );
-  const quoteRef = useRef(quote);
-  quoteRef.current = quote;
+  const { sources, quote, quotes, quoteRef, requote } = useEditorQuote(opening.order, formRef);
 
   const [editSnapshot] = useState(() => (edit ? snapshot(collect(formRef.current, null)) : null));
   const changed = () => edit && snapshot(collect(formRef.current, null)) !== editSnapshot;
-
-  const requote = useCallback(() => {
-    const f = formRef.current;
-    quotes.current?.requote({
-      areaId: f.areaId,
-      price: f.price,
-      weightKg: f.weightKg,
-      shippingPaidBy: f.shippingPaidBy,
-    });
-  }, []);
 
   const flushPending = useCallback(
     (leaving = false) => {
@@ -129,7 +93,8 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
       const order = collect(formRef.current, quoteRef.current.pricing);
       store.get(shipmentDraftNotifierProvider).setPending(hasContent(order) ? order : null);
     },
-    [edit, context, store],
+    // quoteRef is a ref: it never changes, it is listed because it comes from a hook.
+    [edit, context, store, quoteRef],
   );
 
   const cancelAutosave = () => {
@@ -169,7 +134,7 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
       // Leaving a new order keeps what was typed, whichever way the screen was left.
       flushPending(true);
     };
-  }, [requote, flushPending]);
+  }, [requote, flushPending, quotes]);
 
   const guard = useLeaveGuard(
     () => edit,
@@ -188,44 +153,11 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
     },
   );
 
-  const goTo = (target: number) => {
-    blurFocus();
-    setForward(step < target);
-    setStep(target);
-  };
-
-  const validateStep = (s: number): boolean => {
-    const ok = formHandles.current[s]?.validate() ?? true;
-    if (s === 0 && formRef.current.areaId === null) {
-      setAreaError(true);
-      return false;
-    }
-    return ok;
-  };
-
-  const next = () => {
-    if (validateStep(step)) {
-      Haptics.selectionClick();
-      goTo(step + 1);
-    } else {
-      Haptics.heavyImpact();
-    }
-  };
-
-  const tapStep = (target: number) => {
-    if (target <= step) {
-      goTo(target);
-      return;
-    }
-    for (let s = step; s < target; s++) {
-      if (!validateStep(s)) {
-        if (s !== step) goTo(s);
-        Haptics.heavyImpact();
-        return;
-      }
-    }
-    goTo(target);
-  };
+  const { step, setStep, forward, goTo, validateStep, next, tapStep } = useEditorSteps(
+    formHandles,
+    formRef,
+    setAreaError,
+  );
 
   const save = () => {
     for (let s = 0; s < 3; s++) {
@@ -356,38 +288,152 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
           </section>
         ))}
       </div>
-      <footer className="kv-editor__bar">
-        {step < 2 && quote.pricing !== null && <PreviewRow pricing={new Pricing({ ...quote.pricing })} />}
-        <div className="kv-editor__bar-row">
-          {step > 0 && (
-            <button
-              type="button"
-              className="kv-editor__back"
-              aria-label="رجوع"
-              onClick={() => goTo(step - 1)}
-            >
-              <Icon icon={arrowForwardIcon} size={24} />
-            </button>
-          )}
-          <div className="kv-editor__primary">
-            {step < 2 ? (
-              <GradientButton
-                label={`التالي: ${STEP_LABELS[step + 1] ?? ''}`}
-                icon={arrowBackIcon}
-                gradient={AppGradients.navy}
-                onPressed={next}
-              />
-            ) : (
-              <GradientButton
-                label={edit ? 'حفظ التعديلات' : 'حفظ الطلب'}
-                icon={checkIcon}
-                gradient={AppGradients.red}
-                onPressed={save}
-              />
-            )}
-          </div>
-        </div>
-      </footer>
+      <EditorFooter
+        step={step}
+        edit={edit}
+        pricing={quote.pricing}
+        onBack={() => goTo(step - 1)}
+        onNext={next}
+        onSave={save}
+      />
     </AppBackground>
+  );
+}
+
+/** The quote of the order being typed: the local estimate at once, the backend's after a pause. */
+function useEditorQuote(order: OrderDraft, formRef: RefObject<EditorForm>) {
+  // Areas and settings are watched so that they are live; each quote reads their latest value.
+  const areas = useAtomValue(areasProvider);
+  const settings = useAtomValue(settingsProvider);
+  const sources = useRef({ areas: [] as readonly Area[], settings: null as AppSettings | null });
+  sources.current = {
+    areas: areas.state === 'data' ? areas.value : [],
+    settings: settings.state === 'data' ? settings.value : null,
+  };
+  const [quote, setQuote] = useState<QuoteState>({
+    pricing: order.pricing,
+    quoting: false,
+    estimateOnly: false,
+  });
+  const quotes = useRef<QuoteController | null>(null);
+  quotes.current ??= new QuoteController(
+    {
+      areas: () => sources.current.areas,
+      settings: () => sources.current.settings,
+      quote: async (request) => ({ ...(await Api.instance.quoteOrder(request)) }),
+    },
+    setQuote,
+    { pricing: order.pricing, areaId: order.areaId },
+  );
+  const quoteRef = useRef(quote);
+  quoteRef.current = quote;
+
+  const requote = useCallback(() => {
+    const f = formRef.current;
+    quotes.current?.requote({
+      areaId: f.areaId,
+      price: f.price,
+      weightKg: f.weightKg,
+      shippingPaidBy: f.shippingPaidBy,
+    });
+  }, [formRef]);
+
+  return { sources, quote, quotes, quoteRef, requote };
+}
+
+/** Which step is shown, and moving between steps: forward only past steps that are filled in. */
+function useEditorSteps(
+  formHandles: RefObject<AppFormHandle[]>,
+  formRef: RefObject<EditorForm>,
+  setAreaError: (error: boolean) => void,
+) {
+  const [step, setStep] = useState(0);
+  const [forward, setForward] = useState(true);
+
+  const goTo = (target: number) => {
+    blurFocus();
+    setForward(step < target);
+    setStep(target);
+  };
+
+  const validateStep = (s: number): boolean => {
+    const ok = formHandles.current[s]?.validate() ?? true;
+    if (s === 0 && formRef.current.areaId === null) {
+      setAreaError(true);
+      return false;
+    }
+    return ok;
+  };
+
+  const next = () => {
+    if (validateStep(step)) {
+      Haptics.selectionClick();
+      goTo(step + 1);
+    } else {
+      Haptics.heavyImpact();
+    }
+  };
+
+  const tapStep = (target: number) => {
+    if (target <= step) {
+      goTo(target);
+      return;
+    }
+    for (let s = step; s < target; s++) {
+      if (!validateStep(s)) {
+        if (s !== step) goTo(s);
+        Haptics.heavyImpact();
+        return;
+      }
+    }
+    goTo(target);
+  };
+
+  return { step, setStep, forward, goTo, validateStep, next, tapStep };
+}
+
+function EditorFooter({
+  step,
+  edit,
+  pricing,
+  onBack,
+  onNext,
+  onSave,
+}: {
+  step: number;
+  edit: boolean;
+  pricing: QuoteState['pricing'];
+  onBack: () => void;
+  onNext: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <footer className="kv-editor__bar">
+      {step < 2 && pricing !== null && <PreviewRow pricing={new Pricing({ ...pricing })} />}
+      <div className="kv-editor__bar-row">
+        {step > 0 && (
+          <button type="button" className="kv-editor__back" aria-label="رجوع" onClick={onBack}>
+            <Icon icon={arrowForwardIcon} size={24} />
+          </button>
+        )}
+        <div className="kv-editor__primary">
+          {step < 2 ? (
+            <GradientButton
+              label={`التالي: ${STEP_LABELS[step + 1] ?? ''}`}
+              icon={arrowBackIcon}
+              gradient={AppGradients.navy}
+              onPressed={onNext}
+            />
+          ) : (
+            <GradientButton
+              label={edit ? 'حفظ التعديلات' : 'حفظ الطلب'}
+              icon={checkIcon}
+              gradient={AppGradients.red}
+              onPressed={onSave}
+            />
+          )}
+        </div>
+      </div>
+    </footer>
   );
 }
