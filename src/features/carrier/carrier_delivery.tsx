@@ -33,12 +33,10 @@ import { canAttemptOn } from '@/features/carrier/carrier_board';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { boardOrEmpty, carrierBoardProvider, carrierUidProvider } from '@/features/carrier/carrier_providers';
 import { codeDigits } from '@/features/carrier/carrier_scan';
-import {
-  DeliverSheet,
-  PostponeSheet,
-  RejectSheet,
-  type AttemptSeen,
-} from '@/features/carrier/carrier_sheets';
+import { DeliverSheet } from '@/features/carrier/carrier_deliver_sheet';
+import { PostponeSheet } from '@/features/carrier/carrier_postpone_sheet';
+import { RejectSheet } from '@/features/carrier/carrier_reject_sheet';
+import { type AttemptSeen } from '@/features/carrier/carrier_sheets';
 import { DeliveryBody } from '@/features/carrier/carrier_delivery_body';
 import { CARRIER_COLORS, InfoStrip, useLeaveCarrierPage } from '@/features/carrier/carrier_widgets';
 import assignmentReturnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
