@@ -14,7 +14,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Phone } from '@/core/utils/format';
 import { AreaPickerField } from '@/core/widgets/area_picker';
 import { GradientButton } from '@/core/widgets/buttons';
-import { useRunAction } from '@/core/widgets/feedback';
+import { useRunAction } from '@/core/widgets/run_action';
 import { AppForm, AppTextField, PasswordField, useAppForm } from '@/core/widgets/fields';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { Icon } from '@/core/widgets/icon';

@@ -16,14 +16,11 @@ import { AppGradients, argbToCss, withAlpha, type AppGradient } from '@/core/the
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
-import {
-  celebrate,
-  runAction,
-  showAppSheet,
-  showToast,
-  ToastKind,
-  useScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { runAction } from '@/core/widgets/run_action';
+import { showAppSheet } from '@/core/widgets/sheets';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';

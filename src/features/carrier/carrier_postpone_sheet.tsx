@@ -7,7 +7,7 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
 import { Contact } from '@/core/widgets/contact';
-import { appContext } from '@/core/widgets/feedback';
+import { appContext } from '@/core/widgets/screen_context';
 import { OTHER_OUTCOME_WAIT_MS } from '@/features/carrier/carrier_location';
 import { BigIconAction, CARRIER_COLORS, clientGreeting, InfoStrip } from '@/features/carrier/carrier_widgets';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';

@@ -4,7 +4,8 @@ import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { FunctionsError } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { ApiException } from '@/core/services/api';
-import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { appContext } from '@/core/widgets/screen_context';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { codeDigits, scanToLoad, scanToOpen } from '@/features/carrier/carrier_scan';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 

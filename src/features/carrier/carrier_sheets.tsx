@@ -14,7 +14,7 @@ import { Haptics } from '@/core/platform/haptics';
 import { Api, ApiException, type AttemptResult, type RecordAttemptArgs } from '@/core/services/api';
 import { withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
+import { UNEXPECTED_ERROR_TEXT } from '@/core/widgets/run_action';
 import { AppTextField } from '@/core/widgets/fields';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, PressableScale } from '@/core/widgets/surfaces';

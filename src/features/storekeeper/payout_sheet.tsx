@@ -11,13 +11,10 @@ import { AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
-import {
-  celebrate,
-  runAction,
-  showAppSheet,
-  useScreenContext,
-  type ScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { runAction } from '@/core/widgets/run_action';
+import { showAppSheet } from '@/core/widgets/sheets';
+import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { AppTextField } from '@/core/widgets/fields';
 import { ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';

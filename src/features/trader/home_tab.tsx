@@ -13,7 +13,7 @@ import { Dates } from '@/core/utils/format';
 import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
 import { Contact } from '@/core/widgets/contact';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { HeaderIconButton, HeroHeader, MoneyText } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, Skeleton, SkeletonList } from '@/core/widgets/list_states';

@@ -9,7 +9,7 @@ import { invalidateLive } from '@/core/state/live';
 import { AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
-import { showToast, ToastKind } from '@/core/widgets/feedback';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
