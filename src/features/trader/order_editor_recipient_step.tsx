@@ -76,7 +76,6 @@ export function RecipientStep({
   onPickLocation: () => void;
   onArea: (area: Area) => void;
 }) {
-  const { isDark } = useAppTheme();
   const address = OrderDraft.composeAddress(form.street, form.building, form.floor, form.apartment);
   return (
     <>
@@ -128,39 +127,7 @@ export function RecipientStep({
           </button>
         }
       />
-      {form.showPhone2 ? (
-        <AppTextField
-          label="رقم تاني (اختياري)"
-          icon={callIcon}
-          keyboard="phone"
-          rules={AppTextField.digits}
-          value={form.phone2}
-          onChange={setText('phone2')}
-          validator={phone2Error}
-          trailing={
-            <button
-              type="button"
-              className="kv-bar-button"
-              aria-label="إزالة"
-              title="إزالة"
-              onClick={() => update({ showPhone2: false, phone2: '' })}
-            >
-              <Icon icon={closeIcon} size={22} />
-            </button>
-          }
-        />
-      ) : (
-        <div>
-          <button
-            type="button"
-            className="kv-text-button kv-editor__add-phone"
-            onClick={() => update({ showPhone2: true })}
-          >
-            <Icon icon={addIcon} size={18} />
-            إضافة رقم تاني
-          </button>
-        </div>
-      )}
+      <SecondPhone form={form} setText={setText} update={update} />
       <SectionHeader title="العنوان" subtitle="كل ما كان العنوان مفصّل، الطرد يوصل أسرع" />
       <AreaPickerField
         selectedId={form.areaId}
@@ -219,45 +186,94 @@ export function RecipientStep({
           <span>{`المندوب هيشوف: ${address}${form.areaName !== '' ? `، ${form.areaName}` : ''}`}</span>
         </div>
       )}
-      <SurfaceCard
-        onTap={onPickLocation}
-        color={form.location ? withAlpha(GREEN, isDark ? 0.16 : 0.07) : undefined}
-        padding={14}
-        radius={20}
-        label={form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
-      >
-        <div className="kv-editor__row">
-          <IconBubble
-            icon={form.location ? pinCheckIcon : mapIcon}
-            color={form.location ? GREEN : RED}
-            size={42}
-          />
-          <div className="kv-trader-grow">
-            <div className="kv-editor__card-title">
-              {form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
-            </div>
-            <div className="kv-editor__card-sub">
-              {form.location ? 'اضغط لتعديله' : 'اختياري — بيسهّل على المندوب يوصل'}
-            </div>
-          </div>
-          {form.location ? (
-            <button
-              type="button"
-              className="kv-bar-button"
-              aria-label="إزالة الموقع"
-              title="إزالة الموقع"
-              onClick={(e) => {
-                e.stopPropagation();
-                update({ location: null as GeoPoint | null });
-              }}
-            >
-              <Icon icon={closeIcon} size={22} />
-            </button>
-          ) : (
-            <Icon icon={chevronIcon} size={24} />
-          )}
-        </div>
-      </SurfaceCard>
+      <LocationCard form={form} update={update} onPickLocation={onPickLocation} />
     </>
+  );
+}
+
+/** The recipient's second number: a field once asked for, else the button that asks for it. */
+function SecondPhone({ form, setText, update }: StepProps) {
+  return form.showPhone2 ? (
+    <AppTextField
+      label="رقم تاني (اختياري)"
+      icon={callIcon}
+      keyboard="phone"
+      rules={AppTextField.digits}
+      value={form.phone2}
+      onChange={setText('phone2')}
+      validator={phone2Error}
+      trailing={
+        <button
+          type="button"
+          className="kv-bar-button"
+          aria-label="إزالة"
+          title="إزالة"
+          onClick={() => update({ showPhone2: false, phone2: '' })}
+        >
+          <Icon icon={closeIcon} size={22} />
+        </button>
+      }
+    />
+  ) : (
+    <div>
+      <button
+        type="button"
+        className="kv-text-button kv-editor__add-phone"
+        onClick={() => update({ showPhone2: true })}
+      >
+        <Icon icon={addIcon} size={18} />
+        إضافة رقم تاني
+      </button>
+    </div>
+  );
+}
+
+/** The recipient's place on the map: optional, picked on a map screen, removable. */
+function LocationCard({
+  form,
+  update,
+  onPickLocation,
+}: Pick<StepProps, 'form' | 'update'> & { onPickLocation: () => void }) {
+  const { isDark } = useAppTheme();
+  return (
+    <SurfaceCard
+      onTap={onPickLocation}
+      color={form.location ? withAlpha(GREEN, isDark ? 0.16 : 0.07) : undefined}
+      padding={14}
+      radius={20}
+      label={form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
+    >
+      <div className="kv-editor__row">
+        <IconBubble
+          icon={form.location ? pinCheckIcon : mapIcon}
+          color={form.location ? GREEN : RED}
+          size={42}
+        />
+        <div className="kv-trader-grow">
+          <div className="kv-editor__card-title">
+            {form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
+          </div>
+          <div className="kv-editor__card-sub">
+            {form.location ? 'اضغط لتعديله' : 'اختياري — بيسهّل على المندوب يوصل'}
+          </div>
+        </div>
+        {form.location ? (
+          <button
+            type="button"
+            className="kv-bar-button"
+            aria-label="إزالة الموقع"
+            title="إزالة الموقع"
+            onClick={(e) => {
+              e.stopPropagation();
+              update({ location: null as GeoPoint | null });
+            }}
+          >
+            <Icon icon={closeIcon} size={22} />
+          </button>
+        ) : (
+          <Icon icon={chevronIcon} size={24} />
+        )}
+      </div>
+    </SurfaceCard>
   );
 }
