@@ -11,38 +11,30 @@
 // socket.
 //
 // The results themselves, their patching and their memory are in server/live_results.ts; the
-// index a commit finds them by is in server/live_index.ts.
+// index a commit finds them by is in server/live_index.ts; keeping, reading and updating them is
+// in server/live_result_book.ts. The registry itself holds the peers, their subscriptions and
+// accounts, and decides who may read what.
 
 import type { ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import { type Reader, canQuery, canReadDoc } from './access';
-import { createResultIndex } from './live_index';
+import { createResultBook } from './live_result_book';
 import {
   type Changed,
   type Peer,
-  type QueryTarget,
-  RESULT_MEMORY_BYTES,
   type Result,
-  type ResultChanges,
-  SNAPSHOT_CACHE_BYTES,
   type Subscription,
   type Target,
   changesBody,
-  createResultMemory,
-  diff,
   fullBody,
   keyOf,
   parseTarget,
-  patchEntries,
 } from './live_results';
-import { comparator } from './query';
 import type { Change, Data, Store } from './store';
 
 /** Live targets one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
 /** Live targets one account may hold across all its connections. */
 export const MAX_ACCOUNT_SUBSCRIPTIONS = 1000;
-/** One-shot results kept for a repeat of the same read before the next commit. */
-const RECENT_READS = 64;
 
 /** Figures for tests and the bench. */
 export interface RegistryStats {
@@ -75,35 +67,10 @@ export function createRegistry(
   store: Store,
   bounds: { snapshotBytes?: number; resultBytes?: number } = {},
 ): Registry {
-  const resultBound = bounds.resultBytes ?? RESULT_MEMORY_BYTES;
-  const memory = createResultMemory(bounds.snapshotBytes ?? SNAPSHOT_CACHE_BYTES);
-  const { uncache, recount } = memory;
-  const index = createResultIndex();
-  const { hold, release, shared } = index;
-  /** estimated memory of live results, cached snapshots included */
-  const usedBytes = () => index.entryBytes + memory.resultBytes + memory.snapshotBytes;
+  const book = createResultBook(store, bounds);
+  const { index } = book;
 
-  /** signed-in peers by account: a commit to a user document finds that user's connections */
-  const peersByUid = new Map<string, Set<Peer>>();
-  const setUid = (peer: Peer, uid: string | null) => {
-    if (peer.uid) {
-      const set = peersByUid.get(peer.uid);
-      set?.delete(peer);
-      if (set?.size === 0) peersByUid.delete(peer.uid);
-    }
-    peer.uid = uid;
-    if (uid) {
-      let set = peersByUid.get(uid);
-      if (!set) peersByUid.set(uid, (set = new Set()));
-      set.add(peer);
-    }
-  };
-  const results = new Map<string, Result>();
-  /** live subscriptions per account, across its connections */
-  const perAccount = new Map<string, number>();
-  /** results of recent one-shot reads, by target key, dropped by any commit to their collection */
-  const recentReads = new Map<string, Result>();
-  let subscriptionCount = 0;
+  const accounts = createAccounts();
 
   const accessKeyOf = (user: Data | null): string =>
     user ? `${String(user.role)}|${String(user.status)}` : '';
@@ -121,60 +88,15 @@ export function createRegistry(
    * thousand clients reading one large result hold one copy of it, not a thousand.
    */
   function sendSnap(peer: Peer, id: SubId, r: Result): void {
-    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, memory.snapshot(r));
-  }
-
-  /** A fresh, unshared result for `target`, read from the store (access is checked by the caller). */
-  function evaluate(target: Target): Result {
-    const r: Result = {
-      key: keyOf(target),
-      target,
-      subs: new Set(),
-      docJson: 'null',
-      docData: null,
-      entries: [],
-      byId: new Map(),
-      order: target.kind === 'query' ? comparator(target.spec) : () => 0,
-      fullBuffer: null,
-      cost: 0,
-      indexedOn: null,
-    };
-    if (target.kind === 'doc') {
-      const raw = store.getRaw(target.collection, target.id);
-      r.docJson = raw ?? 'null';
-      r.docData = raw === null ? null : (JSON.parse(raw) as Data);
-    } else {
-      r.entries = shared(target.collection, store.query(target.collection, target.spec));
-      for (const e of r.entries) r.byId.set(e.snap.id, e);
-    }
-    return r;
-  }
-
-  /** Keeps a result for its subscribers: indexed so that commits find it. */
-  function keep(r: Result): void {
-    results.set(r.key, r);
-    recount(r);
-    index.add(r);
-  }
-
-  function forget(r: Result): void {
-    results.delete(r.key);
-    recount(r, false);
-    uncache(r);
-    index.remove(r);
+    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, book.snapshot(r));
   }
 
   function removeSub(sub: Subscription): void {
     if (sub.peer.subs.get(sub.id) !== sub) return;
     sub.peer.subs.delete(sub.id);
-    subscriptionCount--;
-    if (sub.peer.uid) {
-      const n = (perAccount.get(sub.peer.uid) ?? 1) - 1;
-      if (n <= 0) perAccount.delete(sub.peer.uid);
-      else perAccount.set(sub.peer.uid, n);
-    }
+    accounts.removed(sub.peer);
     sub.result.subs.delete(sub);
-    if (sub.result.subs.size === 0) forget(sub.result);
+    if (sub.result.subs.size === 0) book.forget(sub.result);
   }
 
   function deny(sub: Subscription, code: ErrorMessage['code'] = 'permission-denied'): void {
@@ -201,7 +123,7 @@ export function createRegistry(
     if (
       live &&
       (peer.subs.size >= MAX_SUBSCRIPTIONS ||
-        (peer.uid !== null && (perAccount.get(peer.uid) ?? 0) >= MAX_ACCOUNT_SUBSCRIPTIONS))
+        (peer.uid !== null && accounts.count(peer.uid) >= MAX_ACCOUNT_SUBSCRIPTIONS))
     ) {
       sendError(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
       return;
@@ -213,62 +135,34 @@ export function createRegistry(
       return;
     }
     const key = keyOf(target);
-    let result = results.get(key) ?? recentReads.get(key);
+    let result = book.find(key);
     if (!result) {
       // A new result would take live memory past its bound: nothing more is read until some is
       // given back (one-shot reads are not kept, so they still work).
-      if (live && usedBytes() >= resultBound) {
+      if (live && book.full()) {
         sendError(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
         return;
       }
-      result = evaluate(target);
-      if (!live) {
-        // Kept a while for the next one-shot read of the same target (a list opened again, many
-        // clients asking at once) until a commit touches its collection.
-        recentReads.set(key, result);
-        if (recentReads.size > RECENT_READS) dropRecent(recentReads.keys().next().value as string);
-      }
+      result = book.evaluate(target);
+      if (!live) book.remember(key, result);
     }
     if (!allowed(reader, result)) {
       sendError(peer, { op: 'error', id: subId, code: 'permission-denied' });
       return;
     }
     if (live) {
-      recentReads.delete(key);
-      if (result.subs.size === 0) keep(result);
+      book.unremember(key);
+      if (result.subs.size === 0) book.keep(result);
       const sub: Subscription = { peer, id: subId, result };
       result.subs.add(sub);
       peer.subs.set(subId, sub);
-      subscriptionCount++;
-      if (peer.uid) perAccount.set(peer.uid, (perAccount.get(peer.uid) ?? 0) + 1);
+      accounts.added(peer);
     }
     sendSnap(peer, subId, result);
   }
 
-  /** Forgets a one-shot result kept for a repeat, and its snapshot unless subscribers share it. */
-  function dropRecent(key: string): void {
-    const r = recentReads.get(key);
-    recentReads.delete(key);
-    if (r && r.subs.size === 0) uncache(r);
-  }
-
-  /** Reads a query result again (a limited window refilled) and answers what changed. */
-  function refill(r: Result): ResultChanges | null {
-    const t = r.target as QueryTarget;
-    const fresh = shared(t.collection, store.query(t.collection, t.spec));
-    const changes = diff(r.entries, fresh);
-    for (const e of r.entries) release(r, e.snap.id);
-    r.entries = fresh;
-    r.byId = new Map(fresh.map((e) => [e.snap.id, e]));
-    for (const e of fresh) hold(r, e);
-    return changes.removed.length + changes.modified.length + changes.added.length ? changes : null;
-  }
-
   function onCommit(changes: Change[]): void {
-    if (recentReads.size > 0) {
-      const touched = new Set(changes.map((c) => c.collection));
-      for (const [key, r] of recentReads) if (touched.has(r.target.collection)) dropRecent(key);
-    }
+    book.dropReadsOf(changes);
     const byColl = new Map<string, Changed[]>();
     for (const c of changes) {
       if (c.collection !== 'users' && !index.watches(c.collection, c.id)) continue;
@@ -294,7 +188,7 @@ export function createRegistry(
     if (userChanges) {
       for (const c of userChanges) {
         const key = accessKeyOf(c.data);
-        for (const peer of peersByUid.get(c.id) ?? []) if (key !== peer.accessKey) recheck.add(peer);
+        for (const peer of accounts.peersOf(c.id) ?? []) if (key !== peer.accessKey) recheck.add(peer);
       }
     }
 
@@ -316,12 +210,7 @@ export function createRegistry(
       for (const c of list) {
         const r = index.docResult(collection, c.id);
         if (!r) continue;
-        const json = c.raw ?? 'null';
-        if (json === r.docJson) continue;
-        r.docJson = json;
-        r.docData = c.data;
-        uncache(r);
-        recount(r);
+        if (!book.setDoc(r, c.raw ?? 'null', c.data)) continue;
         const body = fullBody(r);
         deliver(r, (sub) => {
           if (!canReadDoc(readerFor(sub.peer), collection, c.id, c.data)) deny(sub);
@@ -332,23 +221,8 @@ export function createRegistry(
       const touched = index.touchedBy(collection, list);
       if (!touched) continue;
       for (const [r, docs] of touched) {
-        if (r.target.kind !== 'query') continue;
-        let outcome: ResultChanges | null | 'reload';
-        try {
-          outcome = patchEntries(r.entries, r.byId, r.target.spec, r.order, docs);
-          if (outcome === 'reload') outcome = refill(r);
-          else if (outcome) {
-            for (const x of outcome.removed) release(r, x.id);
-            for (const x of outcome.added) hold(r, x.entry);
-          }
-          index.adopt(collection, docs);
-        } catch (e) {
-          console.error('live update failed:', e instanceof Error ? e.message : e);
-          outcome = refill(r);
-        }
+        const outcome = book.update(r, collection, docs);
         if (!outcome) continue;
-        uncache(r);
-        recount(r);
         const body = changesBody(outcome);
         deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
       }
@@ -372,26 +246,17 @@ export function createRegistry(
     },
     close(peer) {
       for (const sub of [...peer.subs.values()]) removeSub(sub);
-      setUid(peer, null);
+      accounts.setUid(peer, null);
     },
     authenticate(peer, uid) {
-      if (peer.uid !== uid) {
-        const n = peer.subs.size;
-        if (peer.uid) {
-          const left = (perAccount.get(peer.uid) ?? n) - n;
-          if (left <= 0) perAccount.delete(peer.uid);
-          else perAccount.set(peer.uid, left);
-        }
-        setUid(peer, uid);
-        if (uid) perAccount.set(uid, (perAccount.get(uid) ?? 0) + n);
-      }
+      accounts.moveTo(peer, uid);
       // What this client may read has changed: check every subscription again.
       const reader = readerOf(peer);
       for (const sub of [...peer.subs.values()]) if (!allowed(reader, sub.result)) deny(sub);
       if (uid) {
         // Targets brought over from another account may not take this one past its bound.
         const subs = [...peer.subs.values()];
-        while ((perAccount.get(uid) ?? 0) > MAX_ACCOUNT_SUBSCRIPTIONS && subs.length > 0)
+        while (accounts.count(uid) > MAX_ACCOUNT_SUBSCRIPTIONS && subs.length > 0)
           deny(subs.pop() as Subscription, 'resource-exhausted');
       }
     },
@@ -402,17 +267,72 @@ export function createRegistry(
     },
     onCommit,
     stats: () => ({
-      subscriptions: subscriptionCount,
-      results: results.size,
-      resultBytes: usedBytes(),
-      snapshotBytes: memory.snapshotBytes,
+      subscriptions: accounts.subscriptions,
+      ...book.stats(),
     }),
     clear() {
-      memory.clear();
+      accounts.clear();
+      book.clear();
+    },
+  };
+}
+
+/** Signed-in peers and live subscriptions by account, and the count of all subscriptions. */
+function createAccounts() {
+  /** signed-in peers by account: a commit to a user document finds that user's connections */
+  const peersByUid = new Map<string, Set<Peer>>();
+  const setUid = (peer: Peer, uid: string | null) => {
+    if (peer.uid) {
+      const set = peersByUid.get(peer.uid);
+      set?.delete(peer);
+      if (set?.size === 0) peersByUid.delete(peer.uid);
+    }
+    peer.uid = uid;
+    if (uid) {
+      let set = peersByUid.get(uid);
+      if (!set) peersByUid.set(uid, (set = new Set()));
+      set.add(peer);
+    }
+  };
+  /** live subscriptions per account, across its connections */
+  const perAccount = new Map<string, number>();
+  let subscriptionCount = 0;
+
+  return {
+    setUid,
+    peersOf: (uid: string) => peersByUid.get(uid),
+    /** Live subscriptions the account holds across its connections. */
+    count: (uid: string) => perAccount.get(uid) ?? 0,
+    added(peer: Peer): void {
+      subscriptionCount++;
+      if (peer.uid) perAccount.set(peer.uid, (perAccount.get(peer.uid) ?? 0) + 1);
+    },
+    removed(peer: Peer): void {
+      subscriptionCount--;
+      if (peer.uid) {
+        const n = (perAccount.get(peer.uid) ?? 1) - 1;
+        if (n <= 0) perAccount.delete(peer.uid);
+        else perAccount.set(peer.uid, n);
+      }
+    },
+    /** The peer now reads as `uid`: its subscriptions count for that account from now on. */
+    moveTo(peer: Peer, uid: string | null): void {
+      if (peer.uid !== uid) {
+        const n = peer.subs.size;
+        if (peer.uid) {
+          const left = (perAccount.get(peer.uid) ?? n) - n;
+          if (left <= 0) perAccount.delete(peer.uid);
+          else perAccount.set(peer.uid, left);
+        }
+        setUid(peer, uid);
+        if (uid) perAccount.set(uid, (perAccount.get(uid) ?? 0) + n);
+      }
+    },
+    get subscriptions() {
+      return subscriptionCount;
+    },
+    clear(): void {
       peersByUid.clear();
-      results.clear();
-      recentReads.clear();
-      index.clear();
       perAccount.clear();
       subscriptionCount = 0;
     },
