@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Haptics } from '@/core/platform/haptics';
 import { Icon } from '@/core/widgets/icon';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
+import { holdHistoryEntry } from '@/core/widgets/overlay_history';
 import { state, newId, setState, later, type CelebrationEntry } from '@/core/widgets/feedback_store';
 
 /** The celebration's fade in and out. */
@@ -19,9 +20,11 @@ export function celebrate(title: string, subtitle?: string | null): Promise<void
   Haptics.heavyImpact();
   return new Promise<void>((resolve) => {
     const id = newId();
+    let release: () => Promise<void> | null = () => null;
     const close = () => {
       const entry = state.dialogs.find((d) => d.id === id);
       if (!entry || entry.closing) return;
+      void release();
       setState({ ...state, dialogs: state.dialogs.map((d) => (d.id === id ? { ...d, closing: true } : d)) });
       later(DIALOG_FADE_MS, () => {
         setState({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
@@ -32,6 +35,7 @@ export function celebrate(title: string, subtitle?: string | null): Promise<void
       ...state,
       dialogs: [...state.dialogs, { id, title, subtitle: subtitle ?? null, close, closing: false }],
     });
+    release = holdHistoryEntry(close);
   });
 }
 

@@ -5,12 +5,20 @@
 // mounted at the app's root, draws.
 import { useEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
+import { ApiException } from '@/core/services/api';
+import { setEscapedErrorReporter } from '@/core/widgets/buttons';
 import { FullScreenLayer, resetFullScreen } from '@/core/widgets/full_screen';
+import { resetOverlayHistory } from '@/core/widgets/overlay_history';
 import { state, subscribe, getSnapshot, resetFeedbackStore } from '@/core/widgets/feedback_store';
-import { ToastView, resetToasts } from '@/core/widgets/toasts';
+import { ToastView, resetToasts, showToast, ToastKind } from '@/core/widgets/toasts';
+import { UNEXPECTED_ERROR_TEXT } from '@/core/widgets/run_action';
 import { SheetView } from '@/core/widgets/sheets';
 import { CelebrationView } from '@/core/widgets/celebration';
 import './feedback.css';
+
+setEscapedErrorReporter((error) => {
+  showToast(error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT, ToastKind.error);
+});
 
 /**
  * Closes the top-most open dialog or sheet as a dismissal, as the system back gesture should.
@@ -35,6 +43,7 @@ export function resetFeedback(): void {
   resetToasts();
   resetFeedbackStore();
   resetFullScreen();
+  resetOverlayHistory();
 }
 
 /**
@@ -51,8 +60,9 @@ export function FeedbackHost() {
       // A page's own Escape handler may have closed a sheet already: one key, one sheet.
       if (event.key === 'Escape' && !event.defaultPrevented && closeTopOverlay()) event.preventDefault();
     };
-    // The browser's back went to another page under an open sheet: the sheet belonged to the
-    // page that is gone, so it goes too.
+    // The browser's back went to another page under an open sheet (a back from a sheet's own
+    // history entry never comes here: overlay_history takes it): the sheet belonged to the page
+    // that is gone, so it goes too.
     const onPopState = () => {
       while (closeTopOverlay()) {
         // close every open sheet and dialog, top first

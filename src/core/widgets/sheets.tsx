@@ -8,6 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { holdHistoryEntry } from '@/core/widgets/overlay_history';
 import {
   state,
   newId,
@@ -33,11 +34,17 @@ export function showAppSheet<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = newId();
+    // The browser's back closes the sheet through its history entry; any other close consumes it.
+    let release: () => Promise<void> | null = () => null;
     const close = (value?: unknown) => {
       const entry = state.sheets.find((s) => s.id === id);
       if (!entry || entry.closing) return;
+      const gone = release();
       setState({ ...state, sheets: state.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
-      resolve(value as T | undefined);
+      // The caller acts once the entry is out of the history: a navigation, or a blocked one let
+      // through, made while our step back is on its way would land in the wrong entry.
+      if (gone) void gone.then(() => resolve(value as T | undefined));
+      else resolve(value as T | undefined);
       later(SHEET_EXIT_MS, () => setState({ ...state, sheets: state.sheets.filter((s) => s.id !== id) }));
     };
     const entry: SheetEntry = {
@@ -48,6 +55,7 @@ export function showAppSheet<T>(
       closing: false,
     };
     setState({ ...state, sheets: [...state.sheets, entry] });
+    release = holdHistoryEntry(() => close(undefined));
   });
 }
 

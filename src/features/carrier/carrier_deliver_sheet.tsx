@@ -1,13 +1,16 @@
 // The delivered sheet: the cash actually received, a note when it differs or the order is partial,
 // and the returned piece confirmed for an order that takes one back.
-import { useState } from 'react';
+import { useStore } from 'jotai';
+import { useRef, useState } from 'react';
 import type { Order } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
+import { orderProvider } from '@/core/services/providers';
 import { useRequestId } from '@/core/state/request_id';
 import { AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { textWith, useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { Icon } from '@/core/widgets/icon';
 import { PressableScale } from '@/core/widgets/surfaces';
 import { DELIVERED_WAIT_MS } from '@/features/carrier/carrier_location';
@@ -52,6 +55,10 @@ export function deliverMissing(
 export function DeliverSheet({ order, close, seen }: SheetProps) {
   const { text, palette } = useAppTheme();
   const ids = useRequestId();
+  const store = useStore();
+  // The amount of the first press under this sheet's id: after a lost answer the backend keeps
+  // that one, so a swipe with another amount must say which amount was recorded.
+  const firstCollected = useRef<number | null>(null);
   const cod = order.pricing.cod;
   const [amount, setAmount] = useState(() => Money.toInput(cod));
   const [note, setNote] = useState('');
@@ -72,6 +79,7 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
     setError(null);
     const parsed = Money.parse(amount);
     if (parsed == null) return;
+    firstCollected.current ??= parsed;
     const failure = await record(
       { orderId: order.id, result: 'delivered', collected: parsed, note: blank(note) ? null : note.trim() },
       DELIVERED_WAIT_MS,
@@ -79,7 +87,16 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
       seen,
     );
     if (failure == null) {
+      const edited = firstCollected.current !== parsed;
       ids.done();
+      firstCollected.current = null;
+      // Recorded, but after an edit perhaps by an earlier press: the live order holds what was
+      // really booked, and the carrier is told when it is not what this press sent.
+      const live = store.get(orderProvider(order.id));
+      const booked = live.state === 'data' ? live.value?.outcome?.collected : undefined;
+      if (edited && booked !== undefined && booked !== parsed) {
+        showToast(`التسليم كان اتسجل بمبلغ ${Money.format(booked)}، والتعديل متسجلش`, ToastKind.info);
+      }
       close(true);
     } else setError(failure);
   };
@@ -112,7 +129,9 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
           }
         />
       )}
-      {noteRequired || showNote ? (
+      {/* A note typed while it was required stays in sight after the amount is put back: a note
+          that is sent is one the carrier can see. */}
+      {noteRequired || showNote || note !== '' ? (
         <>
           <NoteField
             value={note}

@@ -8,7 +8,7 @@
 // backend records the attempt once. And when the answer was lost but the live order already shows
 // the attempt, the sheet closes as recorded instead of asking the carrier to try again.
 import { motion } from 'motion/react';
-import { type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { Order } from '@/core/models/order';
 import { Haptics } from '@/core/platform/haptics';
 import { Api, ApiException, type AttemptResult, type RecordAttemptArgs } from '@/core/services/api';
@@ -137,12 +137,18 @@ export function SheetTitle({
 }
 
 export function ErrorBox({ error }: { error: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
   return (
     <motion.div
       className="kv-sheet-error"
       initial={false}
       animate={{ height: error == null ? 0 : 'auto' }}
       transition={{ duration: 0.2 }}
+      // In a sheet taller than the phone, the message that just opened is brought into sight.
+      onAnimationComplete={() => {
+        if (error != null) box.current?.scrollIntoView?.({ block: 'nearest' });
+      }}
+      ref={box}
       style={{ overflow: 'hidden' }}
     >
       {error != null && (

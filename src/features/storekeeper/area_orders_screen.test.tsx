@@ -7,7 +7,8 @@ import { FunctionsError } from '@/core/backend/port';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { AreaOrdersScreen } from '@/features/storekeeper/area_orders_screen';
+import { Order } from '@/core/models/order';
+import { AreaOrdersScreen, codSummary } from '@/features/storekeeper/area_orders_screen';
 import { CancelledTodayScreen } from '@/features/storekeeper/cancelled_today_screen';
 import { CarrierLoadScreen } from '@/features/storekeeper/carrier_load_screen';
 
@@ -189,5 +190,15 @@ describe('one unreadable order', () => {
     } finally {
       reported.mockRestore();
     }
+  });
+});
+
+describe('codSummary', () => {
+  it('leaves an unreadable parcel out of the sum and names it, instead of throwing', () => {
+    const good = new Order('a', { serial: 11, pricing: { cod: 25000 } });
+    const bad = new Order('b', { serial: 12, pricing: { cod: 'خمسين' } });
+    const { total, unreadable } = codSummary([good, bad, good]);
+    expect(total).toBe(50000);
+    expect(unreadable.map((o) => o.id)).toEqual(['b']);
   });
 });

@@ -5,13 +5,10 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
 import { showAppSheet } from '@/core/widgets/sheets';
-import { useScreenContext } from '@/core/widgets/screen_context';
-import { Icon } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
-import { printPdf } from '@/features/storekeeper/pdf_actions';
+import { ShareButton, usePdfJob } from '@/features/storekeeper/pdf_actions';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';
 import qrCodeIcon from '@material-symbols/svg-400/rounded/qr_code_2.svg';
-import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import './labels_sheet.css';
 
 /** The sheet's count line for parcels of these serials. */
@@ -32,7 +29,7 @@ function LabelsSheet({
   fileName: string;
 }) {
   const [a4, setA4] = useState(false);
-  const context = useScreenContext();
+  const job = usePdfJob();
   const count = orders.length;
   const build = (onA4: boolean) => async () => {
     const { StorePdf } = await import('@/features/storekeeper/store_pdf');
@@ -59,18 +56,16 @@ function LabelsSheet({
           icon={printIcon}
           gradient={AppGradients.navy}
           height={58}
-          onPressed={count === 0 ? null : () => printPdf(context, build(a4), fileName)}
+          onPressed={count === 0 || job.busy === 'share' ? null : () => job.run('print', build(a4), fileName)}
         />
       </div>
-      <button
-        type="button"
-        className="kv-outlined-button kv-labels-sheet__share"
-        disabled={count === 0}
-        onClick={() => void printPdf(context, build(a4), fileName, { share: true })}
-      >
-        <Icon icon={shareIcon} size={20} />
-        مشاركة PDF
-      </button>
+      <ShareButton
+        label="مشاركة PDF"
+        className="kv-labels-sheet__share"
+        busy={job.busy === 'share'}
+        disabled={count === 0 || job.busy !== null}
+        onPress={() => void job.run('share', build(a4), fileName)}
+      />
     </div>
   );
 }

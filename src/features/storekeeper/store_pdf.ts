@@ -491,6 +491,8 @@ async function settlementReceipt(
   if (diff === 0) figures.push(_kv('الفرق', 'مطابق', { bold: true }));
   else if (diff < 0) figures.push(_kv('عجز (يضاف على المندوب)', Money.format(-diff), { bold: true }));
   else figures.push(_kv('زيادة', Money.format(diff), { bold: true }));
+  if (s.commissionLeft > 0)
+    figures.push(_kv('عمولة أكبر من المحصل (تفضل في مستحقات المندوب)', Money.format(s.commissionLeft)));
   if (s.returnFeesTotal > 0) figures.push(_kv('رسوم مرتجعات على التجار', Money.format(s.returnFeesTotal)));
   return flow(
     'إيصال تسوية',
@@ -534,6 +536,8 @@ async function payoutReceipt(
   money.push(_kv('الرصيد قبل الصرف', Money.format(p.balanceBefore)));
   money.push(_kv('الرصيد بعد الصرف', Money.format(p.balanceAfter)));
   if (p.orderCount > 0) money.push(_kv('عدد الطلبات', String(p.orderCount)));
+  if (p.returnFeesTotal > 0)
+    money.push(_kv(`(-) رسوم مرتجعات (${p.feeOrderIds.length} طرد)`, Money.format(p.returnFeesTotal)));
   const note = p.note;
   return flow(
     'إيصال صرف مستحقات',

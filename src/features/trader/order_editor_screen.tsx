@@ -162,6 +162,8 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   );
 
   const save = () => {
+    // A save runs once: a second tap before the screen is gone would add the order twice.
+    if (saving.current) return;
     for (let s = 0; s < 3; s++) {
       if (!validateStep(s)) {
         if (s !== step) goTo(s);

@@ -235,7 +235,7 @@ function PayoutSheet({ payout }: { payout: Payout }) {
       <SurfaceCard radius={24} padding={16}>
         <div className="kv-tt-column kv-tt-column--tight">{rows}</div>
       </SurfaceCard>
-      {lines.length > 0 ? (
+      {lines.length > 0 || payout.returnFeesTotal > 0 ? (
         <div className="kv-tt-column kv-tt-column--tight">
           <div style={text.titleSmall}>الطلبات المشمولة</div>
           {lines.map((o) => {
@@ -256,6 +256,16 @@ function PayoutSheet({ payout }: { payout: Payout }) {
               </div>
             );
           })}
+          {payout.returnFeesTotal > 0 ? (
+            <div className="kv-tt-row kv-tt-payout-line" data-testid="payout-fees">
+              <span className="kv-tt-grow kv-tt-ellipsis" style={text.bodyMedium}>
+                {`رسوم مرتجعات (${payout.feeOrderIds.length} طرد)`}
+              </span>
+              <span style={{ ...text.labelLarge, fontFamily: 'Alexandria', color: RED }}>
+                {isolateSignedNumbers(Money.format(-payout.returnFeesTotal, { signed: true }))}
+              </span>
+            </div>
+          ) : null}
           {included.length > PAYOUT_SHEET_ORDER_LINES ? (
             <div style={text.bodySmall}>و {included.length - PAYOUT_SHEET_ORDER_LINES} طلب تاني</div>
           ) : null}

@@ -8,8 +8,9 @@ import { collection, limit, orderBy, query, where } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
-import { OrderStatus } from '@/core/models/status';
+import { OrderStatus, RETURN_ITEM_STATE } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
+import { modelsOf } from '@/core/state/doc_models';
 import {
   invalidateLive,
   LIVE_LOADING,
@@ -112,7 +113,7 @@ export const traderOrdersProvider: LiveAtom<Order[]> = liveAtom(
         orderBy('createdAt', 'desc'),
         limit(TRADER_ORDERS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -129,7 +130,7 @@ export const traderShipmentsProvider: LiveAtom<Shipment[]> = liveAtom(
         orderBy('createdAt', 'desc'),
         limit(TRADER_SHIPMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     );
   },
   { keepAlive: true },
@@ -146,7 +147,7 @@ export const traderPayoutsProvider: LiveAtom<Payout[]> = liveAtom(
         orderBy('at', 'desc'),
         limit(TRADER_PAYOUTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Payout.fromDoc(d)),
+      (snap) => modelsOf(snap, Payout.fromDoc),
     );
   },
   { keepAlive: true },
@@ -170,7 +171,7 @@ export const traderShipmentOrdersProvider = liveFamily<string, Order[]>((shipmen
   if (uid === null) return liveConst([]);
   return liveQuery(
     query(collection(db, 'orders'), where('traderId', '==', uid), where('shipmentId', '==', shipmentId)),
-    (snap) => sortShipmentOrders(snap.docs.map((d) => Order.fromDoc(d))),
+    (snap) => sortShipmentOrders(modelsOf(snap, Order.fromDoc)),
   );
 });
 
@@ -189,7 +190,7 @@ const readyReturnsQueries = liveAtom<Order[]>(
         where('traderId', '==', uid),
         where('status', '==', OrderStatus.returnInStore.code),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -203,9 +204,9 @@ const returnPiecesInStore = liveAtom<Order[]>(
       query(
         collection(db, 'orders'),
         where('traderId', '==', uid),
-        where('returnItemState', '==', 'in_store'),
+        where('returnItemState', '==', RETURN_ITEM_STATE.inStore),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -262,7 +263,7 @@ export const traderReadyReturnsProvider: Atom<Order[] | null> = keptDerived((get
 /** Orders whose returned goods have gone back to the trader; null until the orders are known. */
 export const traderReturnsHistoryProvider: Atom<Order[] | null> = keptDerived((get) =>
   mapLive(get(traderOrdersProvider), (orders) =>
-    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === 'handed'),
+    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === RETURN_ITEM_STATE.handed),
   ),
 );
 

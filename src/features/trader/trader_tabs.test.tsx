@@ -9,7 +9,7 @@ import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
 import { createAppStore } from '@/core/state/store';
-import { FeedbackHost } from '@/core/widgets/feedback';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { FinanceTab, nextPayoutTexts } from '@/features/trader/finance_tab';
 import { firstName } from '@/features/trader/home_tab';
 import { matchesOrderQuery, OrdersTab } from '@/features/trader/orders_tab';
@@ -152,6 +152,51 @@ describe('the payout sheet', () => {
     setBackend(null);
   });
 
+  it('lists the return fees it deducted, so its lines add up to the amount paid', async () => {
+    fake.firestore.seed('orders', {
+      a: {
+        traderId: 't1',
+        status: 'completed',
+        serial: 1,
+        recipient: { name: 'أ' },
+        outcome: { traderCredit: 50000 },
+        createdAt: new Date(Date.UTC(2026, 11, 1, 0, 1)),
+      },
+      b: {
+        traderId: 't1',
+        status: 'completed',
+        serial: 2,
+        recipient: { name: 'ب' },
+        outcome: { traderCredit: 35000 },
+        createdAt: new Date(Date.UTC(2026, 11, 1, 0, 2)),
+      },
+    });
+    const payout = new Payout('p2', {
+      traderId: 't1',
+      amount: 83000,
+      method: 'cash',
+      orderIds: ['a', 'b'],
+      orderCount: 2,
+      feeOrderIds: ['r'],
+      returnFeesTotal: 2000,
+    });
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <FeedbackHost />
+        </MemoryRouter>
+      </Provider>,
+    );
+    act(() => showPayoutSheet(payout));
+    await flush();
+    await flush();
+    const sheet = screen.getByTestId('payout-sheet');
+    expect(within(sheet).getAllByTestId('payout-order')).toHaveLength(2);
+    expect(within(sheet).getByTestId('payout-fees')).toHaveTextContent('رسوم مرتجعات (1 طرد)');
+    expect(within(sheet).getByTestId('payout-fees')).toHaveTextContent('20 ج.م');
+    act(() => resetFeedback());
+  });
+
   it('lists the first 30 included orders it has loaded and counts the rest, with signed amounts', async () => {
     const docs: Record<string, DocData> = {};
     for (let i = 0; i < 46; i++) {
@@ -198,6 +243,8 @@ describe('the payout sheet', () => {
     // Newest first: o45 is not included, so the first line is o44; o0 (negative) is past the 30 shown.
     expect(lines[0]).toHaveTextContent('عميل 44 • #10044');
     expect(lines[0]).toHaveTextContent('+10 ج.م');
+    // No return fee on this payout: no fee line.
+    expect(within(sheet).queryByTestId('payout-fees')).toBeNull();
     // The sign stays with its digits, and the suffix on the side of every other amount of the app.
     const amount = within(lines[0] as HTMLElement).getByTestId('payout-order-amount');
     expect(amount.closest('[dir="ltr"]')).toBeNull();
