@@ -16,7 +16,7 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { confirmSheet } from '@/core/widgets/confirm_sheet';
 import { showToast, ToastKind } from '@/core/widgets/toasts';
-import { useScreenContext } from '@/core/widgets/screen_context';
+import { type ScreenContext, useScreenContext } from '@/core/widgets/screen_context';
 import { AppForm, useAppForm, type AppFormHandle } from '@/core/widgets/fields';
 import { Icon } from '@/core/widgets/icon';
 import { AppBackground } from '@/core/widgets/surfaces';
@@ -80,7 +80,6 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   const [areaError, setAreaError] = useState(false);
   const [restored, setRestored] = useState(opening.restored);
   const saving = useRef(false);
-  const autosave = useRef<ReturnType<typeof setTimeout> | null>(null);
   const forms: AppFormHandle[] = [useAppForm(), useAppForm(), useAppForm()];
   const formHandles = useRef(forms);
 
@@ -89,29 +88,14 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   const [editSnapshot] = useState(() => (edit ? snapshot(collect(formRef.current, null)) : null));
   const changed = () => edit && snapshot(collect(formRef.current, null)) !== editSnapshot;
 
-  const flushPending = useCallback(
-    (leaving = false) => {
-      if (edit || saving.current || (!leaving && !context.isMounted())) return;
-      const order = collect(formRef.current, quoteRef.current.pricing);
-      store.get(shipmentDraftNotifierProvider).setPending(hasContent(order) ? order : null);
-    },
-    // quoteRef is a ref: it never changes, it is listed because it comes from a hook.
-    [edit, context, store, quoteRef],
+  const { autosave, flushPending, cancelAutosave, onChanged } = usePendingAutosave(
+    edit,
+    saving,
+    formRef,
+    quoteRef,
+    store,
+    context,
   );
-
-  const cancelAutosave = () => {
-    if (autosave.current !== null) clearTimeout(autosave.current);
-    autosave.current = null;
-  };
-
-  const onChanged = () => {
-    if (edit || saving.current) return;
-    cancelAutosave();
-    autosave.current = setTimeout(() => {
-      autosave.current = null;
-      flushPending();
-    }, AUTOSAVE_DELAY_MS);
-  };
 
   const update = (change: Partial<EditorForm>, withQuote = false) => {
     formRef.current = { ...formRef.current, ...change };
@@ -136,7 +120,7 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
       // Leaving a new order keeps what was typed, whichever way the screen was left.
       flushPending(true);
     };
-  }, [requote, flushPending, quotes]);
+  }, [requote, flushPending, quotes, autosave]);
 
   const guard = useLeaveGuard(
     () => edit,
@@ -440,4 +424,45 @@ function EditorFooter({
       </div>
     </footer>
   );
+}
+
+/**
+ * A new order's half-typed state kept in the draft as its pending order: 600 ms after the last
+ * change, and at once when `flushPending(true)` is called on leaving. An edited order is not kept.
+ */
+function usePendingAutosave(
+  edit: boolean,
+  saving: RefObject<boolean>,
+  formRef: RefObject<EditorForm>,
+  quoteRef: RefObject<QuoteState>,
+  store: ReturnType<typeof useStore>,
+  context: ScreenContext,
+) {
+  const autosave = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const flushPending = useCallback(
+    (leaving = false) => {
+      if (edit || saving.current || (!leaving && !context.isMounted())) return;
+      const order = collect(formRef.current, quoteRef.current.pricing);
+      store.get(shipmentDraftNotifierProvider).setPending(hasContent(order) ? order : null);
+    },
+    // The refs never change; they are listed because they come from the caller.
+    [edit, context, store, saving, formRef, quoteRef],
+  );
+
+  const cancelAutosave = () => {
+    if (autosave.current !== null) clearTimeout(autosave.current);
+    autosave.current = null;
+  };
+
+  const onChanged = () => {
+    if (edit || saving.current) return;
+    cancelAutosave();
+    autosave.current = setTimeout(() => {
+      autosave.current = null;
+      flushPending();
+    }, AUTOSAVE_DELAY_MS);
+  };
+
+  return { autosave, flushPending, cancelAutosave, onChanged };
 }
