@@ -6,7 +6,7 @@ import { AppColors, argbToCss, legibleAccent, withAlpha } from '@/core/theme/app
 import { useAppTheme } from '@/core/theme/app_theme';
 import type { GeoPoint } from '@/core/models/geo_point';
 import { Contact } from '@/core/widgets/contact';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { PressableScale } from '@/core/widgets/surfaces';
 import callIcon from '@material-symbols/svg-400/rounded/call-fill.svg';

@@ -18,7 +18,8 @@ import {
 import { ApiException } from '@/core/services/api';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits } from '@/core/utils/format';
-import { UNEXPECTED_ERROR_TEXT, showAppSheet } from '@/core/widgets/feedback';
+import { UNEXPECTED_ERROR_TEXT } from '@/core/widgets/run_action';
+import { showAppSheet } from '@/core/widgets/sheets';
 import { AppTextField } from '@/core/widgets/fields';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { presentFullScreen } from '@/core/widgets/full_screen';

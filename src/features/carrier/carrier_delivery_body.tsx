@@ -12,7 +12,8 @@ import { DarkTheme, FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme'
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, ContactActions } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
-import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';

@@ -11,7 +11,7 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { navBarClearance } from '@/core/widgets/bento_nav';
 import { Contact } from '@/core/widgets/contact';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { CountUp } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { AppBackground, IconBubble, InitialsAvatar, SurfaceCard } from '@/core/widgets/surfaces';

@@ -4,7 +4,7 @@ import type { Order } from '@/core/models/order';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
-import { showAppSheet } from '@/core/widgets/feedback';
+import { showAppSheet } from '@/core/widgets/sheets';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { ShareButton, usePdfJob } from '@/features/storekeeper/pdf_actions';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { appContext } from '@/core/widgets/screen_context';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { PdfActions, printPdf } from '@/features/storekeeper/pdf_actions';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));

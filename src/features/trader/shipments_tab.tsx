@@ -19,13 +19,9 @@ import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states'
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { traderShipmentsProvider, traderUidProvider } from '@/features/trader/trader_providers';
-import {
-  MiniStat,
-  PickupCarrierRow,
-  ShipmentProgress,
-  TabHeader,
-  useStartNewShipment,
-} from '@/features/trader/trader_widgets';
+import { MiniStat, TabHeader } from '@/features/trader/trader_widgets';
+import { PickupCarrierRow, ShipmentProgress } from '@/features/trader/shipment_tracking';
+import { useStartNewShipment } from '@/features/trader/start_new_shipment';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import inventoryIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
 import lorryIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
