@@ -1,8 +1,8 @@
 // The sheet from which parcel labels are printed or shared, on label paper or A4.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Order } from '@/core/models/order';
-import { AppGradients } from '@/core/theme/app_colors';
-import { GradientButton } from '@/core/widgets/buttons';
+import { AppColors, AppGradients } from '@/core/theme/app_colors';
+import { GradientButton, Spinner } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
 import { showAppSheet, useScreenContext } from '@/core/widgets/feedback';
 import { Icon } from '@/core/widgets/icon';
@@ -12,6 +12,12 @@ import printIcon from '@material-symbols/svg-400/rounded/print.svg';
 import qrCodeIcon from '@material-symbols/svg-400/rounded/qr_code_2.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import './labels_sheet.css';
+
+/** Loads the PDF module and its faces ahead of a document. */
+async function preparePdf(): Promise<void> {
+  const { StorePdf } = await import('@/features/storekeeper/store_pdf');
+  await StorePdf.theme();
+}
 
 /** The sheet's count line for parcels of these serials. */
 export function labelsCountLine(serials: readonly number[]): string {
@@ -31,11 +37,29 @@ function LabelsSheet({
   fileName: string;
 }) {
   const [a4, setA4] = useState(false);
+  const [sharing, setSharing] = useState(false);
+  const sharingRef = useRef(false);
   const context = useScreenContext();
   const count = orders.length;
+  // The PDF code and both faces load while the person picks the paper, so the first tap builds
+  // the document at once. A failed load is not kept: the tap loads again and reports its error.
+  useEffect(() => {
+    if (count > 0) void preparePdf().catch(() => undefined);
+  }, [count]);
   const build = (onA4: boolean) => async () => {
     const { StorePdf } = await import('@/features/storekeeper/store_pdf');
     return StorePdf.labels(orders, onA4, company);
+  };
+  const share = async () => {
+    if (sharingRef.current) return;
+    sharingRef.current = true;
+    setSharing(true);
+    try {
+      await printPdf(context, build(a4), fileName, { share: true });
+    } finally {
+      sharingRef.current = false;
+      setSharing(false);
+    }
   };
   return (
     <div className="kv-labels-sheet">
@@ -58,16 +82,21 @@ function LabelsSheet({
           icon={printIcon}
           gradient={AppGradients.navy}
           height={58}
-          onPressed={count === 0 ? null : () => printPdf(context, build(a4), fileName)}
+          onPressed={count === 0 || sharing ? null : () => printPdf(context, build(a4), fileName)}
         />
       </div>
       <button
         type="button"
         className="kv-outlined-button kv-labels-sheet__share"
-        disabled={count === 0}
-        onClick={() => void printPdf(context, build(a4), fileName, { share: true })}
+        disabled={count === 0 || sharing}
+        aria-busy={sharing ? true : undefined}
+        onClick={() => void share()}
       >
-        <Icon icon={shareIcon} size={20} />
+        {sharing ? (
+          <Spinner size={20} stroke={2.4} color={AppColors.indigo} />
+        ) : (
+          <Icon icon={shareIcon} size={20} />
+        )}
         مشاركة PDF
       </button>
     </div>
