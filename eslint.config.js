@@ -39,7 +39,45 @@ export default tseslint.config(
     rules: {
       'kavlo/layers': ['error', { alias: { '@/': 'src' }, root: 'src' }],
       'kavlo/no-import-cycle': ['error', { alias: { '@/': 'src' }, root: 'src' }],
+      'kavlo/capacitor-in-platform': ['error', { allow: ['src/core/platform'] }],
+      // The login domain and the tracking page's host are still read where they are used: both
+      // modules run under Node too and need a way to be given their setting first.
+      'kavlo/env-in-config': [
+        'error',
+        { allow: ['src/core/config', 'src/core/utils/format.ts', 'src/core/utils/tracking.ts'] },
+      ],
+      // The modules the local backend imports: they run under Node too.
+      'kavlo/server-zone': [
+        'error',
+        {
+          alias: { '@/': 'src' },
+          zone: [
+            'src/core/models',
+            'src/core/utils',
+            'src/core/services/callables.ts',
+            'src/core/backend/live_protocol.ts',
+          ],
+        },
+      ],
     },
+  },
+  {
+    // Tests mock the plugins themselves.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'kavlo/capacitor-in-platform': 'off' },
+  },
+  {
+    // See env-in-config above: these two still read their setting under Node and in the app.
+    files: ['src/core/utils/format.ts', 'src/core/utils/tracking.ts'],
+    rules: { 'kavlo/server-zone': 'off' },
+  },
+  {
+    // Query results become models through modelsOf; the helper itself, the backend adapters
+    // (which build snapshots, not models) and tests may map by hand.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/state/doc_models.ts', 'src/core/backend/**', 'src/**/*.test.{ts,tsx}'],
+    plugins: { kavlo },
+    rules: { 'kavlo/models-through-modelsof': 'error' },
   },
   {
     files: ['server/**/*.ts'],

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { precompressDir } from './server/precompress';
+import { precompressDir } from './server/precompress.ts';
 
 // The PDF documents embed IBM Plex Sans Arabic as TrueType (pdfkit cannot embed WOFF2). The faces
 // and their licence come from the font's npm package when the app is built or served; they are
@@ -49,11 +49,11 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
       // Rolldown runs this hook after a failed build too, when nothing was written: an error
       // here would hide the one that stopped the build.
       if (!existsSync(join(outDir, 'assets'))) return;
-      precompressDir(join(outDir, 'assets'));
+      await precompressDir(join(outDir, 'assets'));
     },
   };
 }
@@ -153,8 +153,41 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * How large a chunk may grow, minified, before the build warns. Code that loads on demand, after
+ * the first screen, has its own budget: the PDF drawing (pdfkit with fontkit, the bidi tables and
+ * the code encoders; about 580 kB), fetched only when a person prints or saves a document, and the
+ * Firestore SDK of a Firebase build (about 560 kB), fetched once the app reads its first document.
+ * Every other chunk, the entry and the screens, keeps the usual 500 kB, so a warning means a chunk
+ * grew past its budget.
+ */
+const CHUNK_BUDGET_KB = 500;
+const ON_DEMAND_BUDGET_KB: Record<string, number> = {
+  'src/features/storekeeper/store_pdf.ts': 700,
+  'node_modules/firebase/firestore/dist/esm/index.esm.js': 650,
+};
+
+function chunkBudgets(): Plugin {
+  return {
+    name: 'kavlo-chunk-budgets',
+    apply: 'build',
+    // Measured on the chunks as written, after Vite's own last additions to them.
+    writeBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+        const budget =
+          Object.entries(ON_DEMAND_BUDGET_KB).find(([module]) => id.endsWith(module))?.[1] ?? CHUNK_BUDGET_KB;
+        const kb = Buffer.byteLength(chunk.code) / 1000;
+        if (kb > budget)
+          this.warn(`${chunk.fileName} is ${kb.toFixed(1)} kB minified, over its budget of ${budget} kB`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pdfFonts(), firstScreenPreload(), compileEntryEagerly(), precompress()],
+  plugins: [react(), pdfFonts(), firstScreenPreload(), chunkBudgets(), compileEntryEagerly(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -163,5 +196,7 @@ export default defineConfig({
     sourcemap: false,
     // dist/.vite/manifest.json: which chunk holds which module (e2e/workspace_chunks.spec.ts reads it).
     manifest: true,
+    // The budgets above warn for each chunk; Vite's one limit for all is set to the largest of them.
+    chunkSizeWarningLimit: Math.max(CHUNK_BUDGET_KB, ...Object.values(ON_DEMAND_BUDGET_KB)),
   },
 });

@@ -88,7 +88,11 @@ async function signInJs(
   return { bytes, files: scripts.size };
 }
 
-/** Milliseconds from navigation to the sign-in form drawn, and to the first paint, throttled. */
+/**
+ * Milliseconds from navigation to the sign-in form drawn, throttled, and where the time went. The
+ * paint figure is always the first contentful paint (Lighthouse's FCP): the browser's first paint
+ * may come earlier (the page's background alone) and is listed apart.
+ */
 async function throttledLoad(browser: Browser, url: string, path: string, waitFor: string | null) {
   const page = await phonePage(browser);
   const cdp = await page.context().newCDPSession(page);
@@ -99,14 +103,15 @@ async function throttledLoad(browser: Browser, url: string, path: string, waitFo
   if (waitFor) await page.getByLabel(waitFor).waitFor({ timeout: 60_000 });
   else await page.waitForLoadState('load');
   const times = (await page.evaluate(
-    `new Promise((r) => requestAnimationFrame(() => r({ now: performance.now(), fcp: (performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint') ?? performance.getEntriesByType('paint')[0])?.startTime ?? NaN })))`,
-  )) as { now: number; fcp: number };
+    `new Promise((r) => requestAnimationFrame(() => r({ now: performance.now() })))`,
+  )) as { now: number };
   // Where the time went, read after the fact: when the last script the page asked for up to then
-  // had arrived, when the entry had run (DOMContentLoaded), and the two paint entries (the first
-  // contentful one may come only after the form is found in the page).
+  // had arrived, when the entry had run (DOMContentLoaded), and the two paint entries. The first
+  // contentful paint may be reported only after the form is found in the page: it is waited for
+  // (up to 3 s, else it counts as missing), never replaced by the first paint.
   const steps = (await page.evaluate(`new Promise((r) => {
+    const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? NaN;
     const read = () => {
-      const paint = (name) => performance.getEntriesByType('paint').find((e) => e.name === name)?.startTime ?? NaN;
       const scripts = performance.getEntriesByType('resource').filter((e) => e.initiatorType !== 'img' && /\\.js$/.test(new URL(e.name).pathname) && e.startTime < ${times.now});
       r({
         scripts: scripts.length ? Math.max(...scripts.map((e) => e.responseEnd)) : NaN,
@@ -115,8 +120,12 @@ async function throttledLoad(browser: Browser, url: string, path: string, waitFo
         fcp: paint('first-contentful-paint'),
       });
     };
-    if (performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint')) read();
-    else new PerformanceObserver(read).observe({ type: 'paint' }), setTimeout(read, 3000);
+    const contentful = () => !Number.isNaN(paint('first-contentful-paint'));
+    if (contentful()) read();
+    else {
+      new PerformanceObserver(() => contentful() && read()).observe({ type: 'paint', buffered: true });
+      setTimeout(read, 3000);
+    }
   })`)) as { scripts: number; dcl: number; fp: number; fcp: number };
   await page.context().close();
   return { ...times, steps };
@@ -196,7 +205,6 @@ async function main(): Promise<void> {
         await fb.stop();
       }
       const loads: number[] = [];
-      const paints: number[] = [];
       const floors: number[] = [];
       const steps: Record<'scripts' | 'dcl' | 'fp' | 'fcp', number[]> = {
         scripts: [],
@@ -207,15 +215,20 @@ async function main(): Promise<void> {
       for (let i = 0; i < 3; i++) {
         const l = await throttledLoad(browser, localServer.url, '/login', 'رقم الموبايل');
         loads.push(l.now);
-        paints.push(l.fcp);
         for (const k of Object.keys(steps) as (keyof typeof steps)[]) steps[k].push(l.steps[k]);
         floors.push((await throttledLoad(browser, localServer.url, '/none.txt', null)).now);
       }
+      // A run whose paint entry never came is left out of its median, and said so.
+      const ms = (xs: number[]) => {
+        const seen = xs.filter((x) => Number.isFinite(x));
+        if (seen.length === 0) return 'not reported';
+        const missing = xs.length - seen.length;
+        return `${median(seen).toFixed(0)} ms${missing ? ` (not reported in ${missing} of ${xs.length} runs)` : ''}`;
+      };
       console.log(
-        `sign-in screen on slow 4G (150 ms, 1.6 Mbit/s) with a 4× slower CPU: first paint ${median(paints).toFixed(0)} ms, form drawn ${median(loads).toFixed(0)} ms (goal ≤ 2500 ms)` +
-          `  | limit: a one-line answer of the same server, same throttling: ${median(floors).toFixed(0)} ms`,
+        `sign-in screen on slow 4G (150 ms, 1.6 Mbit/s) with a 4× slower CPU: first contentful paint ${ms(steps.fcp)}, form drawn ${ms(loads)} (goal ≤ 2500 ms)` +
+          `  | limit: a one-line answer of the same server, same throttling: ${ms(floors)}`,
       );
-      const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
       console.log(
         `  where the time goes (medians): scripts in ${ms(steps.scripts)}, entry run (DOMContentLoaded) ${ms(steps.dcl)}, form drawn ${ms(loads)}; paint entries: first paint ${ms(steps.fp)}, first contentful paint ${ms(steps.fcp)}`,
       );

@@ -148,10 +148,13 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
   const due = expected - returnCommission;
   await field.fill(String((due - 1000) / 100));
   await expect(page.getByText('العجز 10 ج.م هيتسجل مديونية على المندوب.')).toBeVisible();
-  // The fresh preview after the settlement is held back a moment, to see the screen wait for it.
+  // The fresh preview after the settlement is held back until the settle screen has been seen
+  // waiting for it (the screen stays mounted under the receipt, so it asks while that is open).
   let holdPreview = false;
+  let releasePreview = () => {};
+  const previewHeld = new Promise<void>((r) => (releasePreview = r));
   await page.route('**/functions/getCarrierSettlementPreview', async (route) => {
-    if (holdPreview) await new Promise((r) => setTimeout(r, 2500));
+    if (holdPreview) await previewHeld;
     await route.continue();
   });
   await swipe(page, page.getByRole('slider', { name: `اسحب لاستلام ${money(due - 1000)}` }));
@@ -182,6 +185,7 @@ test('a carrier settled with a shortage, the receipt shared and part of the debt
   await expect(page.getByRole('heading', { name: CARRIER })).toBeVisible();
   await expect(page.getByTestId('cash-section')).toHaveCount(0);
   await expect(page.getByRole('slider')).toHaveCount(0);
+  releasePreview();
   await expect(page.getByText('لا يوجد ما يسوى الآن')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('slider', { name: 'اسحب لاستلام 0 ج.م' }).locator('xpath=..')).toHaveAttribute(
     'aria-disabled',

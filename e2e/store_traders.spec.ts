@@ -228,7 +228,8 @@ test('payouts by each method: the bounds, the celebration, the receipt and its P
     await expect(page.getByText('تم صرف المستحقات')).toBeVisible();
     await expect(page).toHaveURL(/\/store\/payout\/[^/]+$/);
     await expect(page.getByRole('heading', { name: 'إيصال صرف' })).toBeVisible();
-    await expect(page.getByText(method).first()).toBeVisible();
+    // The trader's screen stays mounted (hidden) under the receipt: look at the receipt's text.
+    await expect(page.getByText(method).filter({ visible: true }).first()).toBeVisible();
     await expect(page.locator('.kv-receipt__summary')).toContainText(shown);
   };
 

@@ -207,4 +207,198 @@ const noImportCycle = {
   },
 };
 
-export default { meta: { name: 'kavlo' }, rules: { layers, 'no-import-cycle': noImportCycle } };
+/** Options of the rules that name folders: `allow` (the folders where a thing may be done). */
+const folderSchema = [
+  {
+    type: 'object',
+    properties: {
+      root: { type: 'string' },
+      alias: { type: 'object', additionalProperties: { type: 'string' } },
+      allow: { type: 'array', items: { type: 'string' } },
+      zone: { type: 'array', items: { type: 'string' } },
+    },
+    additionalProperties: false,
+  },
+];
+
+function folders(context, list) {
+  const root = context.cwd ?? process.cwd();
+  return (list ?? []).map((f) => resolve(root, f));
+}
+
+function within(file, paths) {
+  return paths.some((p) => file === p || inside(file, p));
+}
+
+/** `import.meta.env`, the node of its member expression. */
+function isImportMetaEnv(node) {
+  return (
+    node.type === 'MemberExpression' &&
+    node.object.type === 'MetaProperty' &&
+    node.object.meta.name === 'import' &&
+    node.object.property.name === 'meta' &&
+    !node.computed &&
+    node.property.type === 'Identifier' &&
+    node.property.name === 'env'
+  );
+}
+
+/** Query results become models through `modelsOf`, never `snap.docs.map(...)`. */
+const modelsThroughModelsOf = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Map query snapshots to models with modelsOf' },
+    schema: [],
+    messages: {
+      docsMap:
+        'Map a query result with modelsOf(snap, Model.fromDoc) from @/core/state/doc_models, not docs.map(...): an unchanged document then keeps its model object.',
+    },
+  },
+  create(context) {
+    return {
+      'CallExpression > MemberExpression.callee[property.name="map"] > MemberExpression.object[property.name="docs"]'(
+        node,
+      ) {
+        context.report({ node: node.parent, messageId: 'docsMap' });
+      },
+    };
+  },
+};
+
+/** Capacitor plugins are reached only through the modules of `core/platform/`. */
+const capacitorInPlatform = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Import @capacitor/* only inside core/platform' },
+    schema: folderSchema,
+    messages: {
+      capacitor:
+        '"{{spec}}" is imported only in src/core/platform/: call the platform module that wraps it (it has the web fallback).',
+    },
+  },
+  create(context) {
+    const allow = folders(context, context.options[0]?.allow ?? ['src/core/platform']);
+    if (within(context.filename, allow)) return {};
+    return {
+      Program() {
+        const source = context.sourceCode;
+        for (const imp of importsOf(source.text)) {
+          if (!imp.spec.startsWith('@capacitor/')) continue;
+          const loc = { start: source.getLocFromIndex(imp.pos), end: source.getLocFromIndex(imp.end) };
+          context.report({ loc, messageId: 'capacitor', data: { spec: imp.spec } });
+        }
+      },
+    };
+  },
+};
+
+const VITE_FLAGS = new Set(['DEV', 'PROD', 'MODE', 'BASE_URL', 'SSR']);
+
+/** `VITE_` settings are read only in `core/config/`, which types and checks them once. */
+const envInConfig = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Read import.meta.env only inside core/config' },
+    schema: folderSchema,
+    messages: {
+      env: 'VITE_ settings are read only in src/core/config/: take the setting from there.',
+    },
+  },
+  create(context) {
+    const allow = folders(context, context.options[0]?.allow ?? ['src/core/config']);
+    if (within(context.filename, allow)) return {};
+    return {
+      MemberExpression(node) {
+        if (!isImportMetaEnv(node)) return;
+        // Vite's own flags (import.meta.env.DEV, BASE_URL) are no settings and may be read anywhere.
+        const parent = node.parent;
+        const viteFlag =
+          parent.type === 'MemberExpression' &&
+          parent.object === node &&
+          !parent.computed &&
+          VITE_FLAGS.has(parent.property.name);
+        if (!viteFlag) context.report({ node, messageId: 'env' });
+      },
+    };
+  },
+};
+
+const BROWSER_ONLY_PACKAGES = /^(react|react-dom|jotai|motion|leaflet|@capacitor|firebase)(\/|$)/;
+const BROWSER_GLOBALS = new Set([
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'location',
+  'HTMLElement',
+]);
+
+/**
+ * The modules the local backend imports (the zone) run under Node as well: no React or other
+ * browser-only package, no DOM global, no `import.meta.env`, and no import of a local module
+ * outside the zone (what the zone imports, the server imports too).
+ */
+const serverZone = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'Keep the modules the server imports free of React, the DOM and Vite settings' },
+    schema: folderSchema,
+    messages: {
+      pkg: 'The server imports this module: "{{spec}}" is browser-only and cannot be imported here.',
+      outside:
+        'The server imports this module: "{{spec}}" lies outside the modules the server may import ({{zone}}).',
+      dom: 'The server imports this module: the browser global "{{name}}" does not exist there.',
+      env: 'The server imports this module: import.meta.env is a Vite setting and does not exist there.',
+    },
+  },
+  create(context) {
+    const options = context.options[0] ?? {};
+    const { alias } = aliasOption(context, options);
+    const zoneList = options.zone ?? [];
+    const zone = folders(context, zoneList);
+    const file = context.filename;
+    if (!within(file, zone) || /\.test\.tsx?$/.test(file)) return {};
+    return {
+      Program(program) {
+        const source = context.sourceCode;
+        for (const imp of importsOf(source.text)) {
+          const loc = { start: source.getLocFromIndex(imp.pos), end: source.getLocFromIndex(imp.end) };
+          if (BROWSER_ONLY_PACKAGES.test(imp.spec)) {
+            context.report({ loc, messageId: 'pkg', data: { spec: imp.spec } });
+            continue;
+          }
+          const target = resolveImport(imp.spec, file, alias);
+          if (target !== null && !within(target, zone)) {
+            context.report({
+              loc,
+              messageId: 'outside',
+              data: { spec: imp.spec, zone: zoneList.join(', ') },
+            });
+          }
+        }
+        const scope = source.getScope(program);
+        for (const ref of scope.through) {
+          const name = ref.identifier.name;
+          if (BROWSER_GLOBALS.has(name))
+            context.report({ node: ref.identifier, messageId: 'dom', data: { name } });
+        }
+      },
+      MemberExpression(node) {
+        if (isImportMetaEnv(node)) context.report({ node, messageId: 'env' });
+      },
+    };
+  },
+};
+
+export default {
+  meta: { name: 'kavlo' },
+  rules: {
+    layers,
+    'no-import-cycle': noImportCycle,
+    'models-through-modelsof': modelsThroughModelsOf,
+    'capacitor-in-platform': capacitorInPlatform,
+    'env-in-config': envInConfig,
+    'server-zone': serverZone,
+  },
+};

@@ -1,8 +1,10 @@
 // @vitest-environment node
 import { rmSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Auth } from './auth';
 import { DEMO_PASSWORD_IGNORED } from './demo';
 import { startServer } from './main';
+import { Store } from './store';
 import { DOMAIN, tempDir } from './test_support';
 
 const dirs: string[] = [];
@@ -73,6 +75,11 @@ describe('demo data on the first start', () => {
     const password = first.server.generatedDemoPassword as string;
     expect(password.length).toBeGreaterThanOrEqual(8);
     expect(first.lines.filter((l) => l.includes(password))).toHaveLength(1);
+    // The address and the password close the start-up output, where they are seen.
+    expect(first.lines.slice(-2)).toEqual([
+      `Kavlo local backend listening on ${first.server.url}`,
+      `Kavlo: demo accounts' password (shown once): ${password}`,
+    ]);
     first.server.store.update('settings', 'general', { companyName: 'شركتي' });
     await first.server.close();
 
@@ -106,6 +113,27 @@ describe('demo data on the first start', () => {
     const third = await start(dir);
     await third.server.close();
     expect(third.lines).not.toContain(DEMO_PASSWORD_IGNORED);
+  });
+
+  it('finishes a first start that stopped after some accounts were made: they take the demo password too', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const store = Store.open(dir);
+    const auth = new Auth(store, dir);
+    const early = await auth.createAccount(`01000000002@${DOMAIN}`, 'left-over-1');
+    await auth.createAccount(`01000000004@${DOMAIN}`, 'left-over-2');
+    store.close();
+
+    const { server } = await start(dir, 'demo-pass-2026');
+    try {
+      expect(server.store.all('users')).toHaveLength(5);
+      expect(server.store.get('users', early)).toMatchObject({ phone: '01000000002', role: 'storekeeper' });
+      for (const phone of ['01000000001', '01000000002', '01000000003', '01000000004', '01000000005'])
+        expect(await signIn(server.url, phone, 'demo-pass-2026')).toBe(200);
+      expect(await signIn(server.url, '01000000004', 'left-over-2')).toBe(400);
+    } finally {
+      await server.close();
+    }
   });
 
   it('refuses a demo password shorter than six characters', async () => {

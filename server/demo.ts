@@ -118,20 +118,23 @@ export async function seedDemo(
   const password = options.password ?? (generated as string);
   const at = options.now.toISOString();
 
-  const uids: string[] = [];
-  for (const u of DEMO_USERS) {
-    const email = Phone.email(u.phone, options.loginDomain);
-    try {
-      uids.push(await auth.createAccount(email, password));
-    } catch (e) {
-      // A first start that stopped half-way created this account already.
-      if (!(e instanceof AuthError) || e.code !== 'email-already-in-use') throw e;
-      const found = auth.findByEmail(email);
-      if (!found) throw e;
-      await auth.setPassword(found.uid, password);
-      uids.push(found.uid);
-    }
-  }
+  // The accounts' password hashes are made at once (scrypt runs on the thread pool): one after
+  // another they were most of the first start's wait.
+  const uids = await Promise.all(
+    DEMO_USERS.map(async (u) => {
+      const email = Phone.email(u.phone, options.loginDomain);
+      try {
+        return await auth.createAccount(email, password);
+      } catch (e) {
+        // A first start that stopped half-way created this account already.
+        if (!(e instanceof AuthError) || e.code !== 'email-already-in-use') throw e;
+        const found = auth.findByEmail(email);
+        if (!found) throw e;
+        await auth.setPassword(found.uid, password);
+        return found.uid;
+      }
+    }),
+  );
   store.transaction(() => {
     if (!store.get('settings', 'general')) store.set('settings', 'general', { ...DEFAULT_SETTINGS });
     for (const a of DEMO_AREAS) if (!store.get('areas', a.id)) store.set('areas', a.id, { ...a.data });

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpsError } from './errors';
 import { callables } from './functions/index';
 import { type TestServer, tempDir, testServer } from './test_support';
@@ -80,18 +80,35 @@ describe('callable dispatch', () => {
     expect(server.store.get('orders', 'half-written')).toBeNull();
   });
 
-  it('answers any other fault as INTERNAL without its detail, rolled back', async () => {
-    const r = await server.call(token, 'zzTestCrashes');
-    expect(r.status).toBe(500);
-    expect(r.json).toEqual({ error: { status: 'INTERNAL', message: 'internal' } });
-    expect(JSON.stringify(r.json)).not.toContain('secret detail');
-    expect(server.store.get('orders', 'half-written')).toBeNull();
+  it('answers any other fault as INTERNAL without its detail, rolled back, and logs the detail', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await server.call(token, 'zzTestCrashes');
+      expect(r.status).toBe(500);
+      expect(r.json).toEqual({ error: { status: 'INTERNAL', message: 'internal' } });
+      expect(JSON.stringify(r.json)).not.toContain('secret detail');
+      expect(server.store.get('orders', 'half-written')).toBeNull();
+      // The server's own log keeps what the caller is not told.
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0]?.join(' ')).toMatch(
+        /callable zzTestCrashes failed: .*secret detail of the fault/,
+      );
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('refuses a function that would finish after its transaction', async () => {
-    const r = await server.call(token, 'zzTestAsync');
-    expect(r.json).toMatchObject({ error: { status: 'INTERNAL' } });
-    expect(server.store.get('orders', 'half-written')).toBeNull();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await server.call(token, 'zzTestAsync');
+      expect(r.json).toMatchObject({ error: { status: 'INTERNAL' } });
+      expect(server.store.get('orders', 'half-written')).toBeNull();
+      expect(logged).toHaveBeenCalledTimes(1);
+      expect(logged.mock.calls[0]?.join(' ')).toMatch(/callable zzTestAsync failed: .*answered a promise/);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
 
@@ -147,6 +164,30 @@ describe('requests that are wrong', () => {
   it('answers GET on the API with 405 and a plain HTTP request to /live with 426', async () => {
     expect((await fetch(`${server.url}/functions/zzTestEcho`)).status).toBe(405);
     expect((await fetch(`${server.url}/live`)).status).toBe(426);
+  });
+
+  it('sends no cross-origin headers: a page of another origin cannot read a sign-in answer', async () => {
+    const simple = await fetch(`${server.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', origin: 'https://elsewhere.example' },
+      body: JSON.stringify({ email: '01000000002@kavlo.app', password: 'wrong-pass' }),
+    });
+    const preflight = await fetch(`${server.url}/functions/zzTestEcho`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    const call = await fetch(`${server.url}/functions/zzTestEcho`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://elsewhere.example' },
+      body: '{"data":1}',
+    });
+    expect(preflight.status).toBe(405);
+    for (const r of [simple, preflight, call])
+      expect([...r.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
   });
 
   it('answers a garbled request line with 400', async () => {

@@ -22,7 +22,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets', 'fonts'));
   writeFileSync(join(dir, 'assets', 'fonts', 'Plex-Regular.ttf'), Buffer.alloc(1024, 3));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>v1</title>');
-  precompressDir(dir);
+  await precompressDir(dir);
   const serve = createStaticHandler(dir);
   server = createServer((req, res) => void serve(req, res, new URL(req.url ?? '/', 'http://x').pathname));
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));

@@ -5,20 +5,10 @@ import { useEffect } from 'react';
 import { RouterProvider } from 'react-router';
 import type { AppRouter } from '@/router';
 import { themeModeProvider } from '@/core/services/providers';
-import { setStatusBarIcons } from '@/core/platform/system_ui';
-import { ThemeModeSync, useAppTheme } from '@/core/theme/app_theme';
+import { ThemeModeSync } from '@/core/theme/app_theme';
 import { FeedbackHost } from '@/core/widgets/feedback';
 
 export const APP_TITLE = 'كافلو';
-
-/** Keeps the phone's status-bar icons readable over the theme shown. */
-function StatusBarIcons() {
-  const { isDark } = useAppTheme();
-  useEffect(() => {
-    void setStatusBarIcons(isDark);
-  }, [isDark]);
-  return null;
-}
 
 export function KavloApp({ router }: { router: AppRouter }) {
   const mode = useAtomValue(themeModeProvider);
@@ -27,7 +17,6 @@ export function KavloApp({ router }: { router: AppRouter }) {
   }, []);
   return (
     <ThemeModeSync mode={mode}>
-      <StatusBarIcons />
       <RouterProvider router={router} />
       <FeedbackHost />
     </ThemeModeSync>

@@ -200,6 +200,79 @@ describe('the app router', () => {
   });
 });
 
+describe('the stack of screens', () => {
+  const layers = () => [...document.querySelectorAll<HTMLElement>('.kv-stack-screen')];
+  const shown = () => layers().filter((l) => l.dataset.covered === 'false');
+
+  it('keeps the role shell, on its tab, beneath a shared screen pushed over it, and shows it again on back', async () => {
+    open(person('trader'), '/trader');
+    const tab = await screen.findByRole('button', { name: /الشحنات/ }, { timeout: 5000 });
+    act(() => tab.click());
+    expect(tab).toHaveAttribute('aria-current', 'page');
+
+    await act(() => router?.navigate('/order/o1'));
+    expect(await screen.findByText('order o1')).toBeInTheDocument();
+    // Two layers: the shell, covered (invisible, inert, out of the flow), and the order on top.
+    expect(layers()).toHaveLength(2);
+    expect(shown()).toHaveLength(1);
+    const covered = layers()[0]!;
+    expect(covered).toHaveAttribute('inert');
+    expect(covered).toHaveStyle({ position: 'fixed', visibility: 'hidden' });
+    expect(covered).toContainElement(tab);
+
+    await act(() => router?.navigate(-1));
+    await at('/trader');
+    expect(layers()).toHaveLength(1);
+    // The same button, still on its tab: the shell was never mounted again.
+    expect(screen.getByRole('button', { name: /الشحنات/ })).toBe(tab);
+    expect(tab).toHaveAttribute('aria-current', 'page');
+  });
+
+  it('keeps a covered screen on its own location while the one on top has another', async () => {
+    open(person('storekeeper'), '/store?tab=2');
+    const tab = await screen.findByRole('button', { name: /التوزيع/ }, { timeout: 5000 });
+    await act(() => router?.navigate('/statement/u3?title=كشف'));
+    expect(await screen.findByText('statement u3: كشف')).toBeInTheDocument();
+    await act(() => router?.navigate('/order/o2'));
+    expect(await screen.findByText('order o2')).toBeInTheDocument();
+    // The statement beneath still reads its own path and query, not the order's.
+    expect(screen.getByText('statement u3: كشف')).toBeInTheDocument();
+    expect(layers().map((l) => l.dataset.path)).toEqual(['/store', '/statement/u3', '/order/o2']);
+    await act(() => router?.navigate(-2));
+    await at('/store');
+    expect(tab).toHaveAttribute('aria-current', 'page');
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('draws one shell for a workspace: a deeper screen over its home does not bring a second one', async () => {
+    open(person('trader'), '/trader');
+    await screen.findByRole('button', { name: /الطلبات/ }, { timeout: 5000 });
+    await act(() => router?.navigate('/profile'));
+    await act(() => router?.navigate('/trader/new'));
+    await waitFor(() => expect(layers()).toHaveLength(3));
+    expect(document.querySelectorAll('.kv-workspace-home')).toHaveLength(1);
+  });
+
+  it('opens a deep link alone, with the shell of its workspace beneath it', async () => {
+    open(person('carrier'), '/order/o9');
+    expect(await screen.findByText('order o9')).toBeInTheDocument();
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('drops every screen of the person when the gate sends them to the sign-in', async () => {
+    const s = open(person('trader'), '/trader');
+    await screen.findByRole('button', { name: /الطلبات/ }, { timeout: 5000 });
+    await act(() => router?.navigate('/order/o1'));
+    expect(await screen.findByText('order o1')).toBeInTheDocument();
+    s.set(signedOut);
+    await at('/login');
+    expect(await screen.findByText('login')).toBeInTheDocument();
+    expect(layers()).toHaveLength(1);
+    expect(screen.queryByText('order o1')).toBeNull();
+    expect(screen.queryByRole('button', { name: /الطلبات/, hidden: true })).toBeNull();
+  });
+});
+
 describe('routerReady', () => {
   it('waits until the first screen is loaded, so that the first render already draws it', async () => {
     router = createAppRouter(source(signedOut).gate, { initialEntries: ['/order/o1'] });

@@ -4,11 +4,13 @@
 // true) and again whenever the sign-in state or the person's document changes, because the gate
 // source's listener revalidates the router.
 import type { ReactNode } from 'react';
-import { createBrowserRouter, createMemoryRouter, Outlet, replace, type RouteObject } from 'react-router';
-import { redirectFor, SPLASH, type GateInput } from '@/router_redirect';
+import { createBrowserRouter, createMemoryRouter, replace, type RouteObject } from 'react-router';
+import { LOGIN, PENDING, redirectFor, REGISTER, SPLASH, type GateInput } from '@/router_redirect';
 import { screen, screenWithParams } from '@/core/routing/lazy_route';
+import { ScreenStack } from '@/core/routing/screen_stack';
 import { playPageTransitions } from '@/core/theme/page_transition';
 import { RouteErrorView } from '@/core/widgets/route_error';
+import { settleOverlayHistory } from '@/core/widgets/overlay_history';
 import { NotFoundScreen } from '@/features/common/not_found_screen';
 import { traderRoutes } from '@/features/trader/trader_routes';
 import { storekeeperRoutes } from '@/features/storekeeper/storekeeper_routes';
@@ -74,8 +76,16 @@ function ungated(path: string): boolean {
   return import.meta.env.DEV && path.startsWith('/dev/');
 }
 
+// The sign-in gate's pages start the stack of screens again: nothing of the previous person's
+// workspace stays mounted beneath them.
+const GATE_PAGES: ReadonlySet<string> = new Set([SPLASH, LOGIN, REGISTER, PENDING]);
+
+function startsOver(pathname: string): boolean {
+  return GATE_PAGES.has(pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname);
+}
+
 function Root(): ReactNode {
-  return <Outlet />;
+  return <ScreenStack startsOver={startsOver} />;
 }
 
 /** The complete route table under the gated root. */
@@ -136,6 +146,19 @@ export function appRoutes(source: GateSource): RouteObject[] {
 
 export type AppRouter = ReturnType<typeof createBrowserRouter>;
 
+/**
+ * Makes every navigation of `router` wait until the entries of sheets and dialogs are out of the
+ * browser's history: open ones are dismissed first, and a step back still on its way would undo
+ * a push made before it lands.
+ */
+function waitForOverlayHistory(router: AppRouter): void {
+  const navigate = router.navigate.bind(router);
+  router.navigate = ((...args: Parameters<AppRouter['navigate']>) => {
+    const wait = settleOverlayHistory();
+    return wait ? wait.then(() => navigate(...args)) : navigate(...args);
+  }) as AppRouter['navigate'];
+}
+
 /** Builds the app's router once; it re-runs the gate whenever the source changes. */
 export function createAppRouter(source: GateSource, options: { initialEntries?: string[] } = {}): AppRouter {
   const routes = appRoutes(source);
@@ -143,6 +166,7 @@ export function createAppRouter(source: GateSource, options: { initialEntries?: 
     ? createMemoryRouter(routes, { initialEntries: options.initialEntries })
     : createBrowserRouter(routes);
   playPageTransitions(router);
+  waitForOverlayHistory(router);
   source.subscribe(() => {
     void router.revalidate();
   });

@@ -3,7 +3,14 @@
 
 import { FAIL_REASONS, REJECT_REASONS } from '../../src/core/models/reason_labels';
 import type { AttemptResult, CallableResult } from '../../src/core/services/callables';
-import { Digits } from '../../src/core/utils/format';
+import { parseSerial } from '../../src/core/utils/serial';
+import {
+  ORDER_STATUS,
+  SHIPMENT_STATUS,
+  RETURN_ITEM_STATE,
+  IN_VEHICLE_STATUSES,
+  inGroup,
+} from '../../src/core/models/status';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, int, list, map, nowIso, requireCarrier, text, today } from './context';
@@ -35,22 +42,6 @@ const RESULTS = ['delivered', 'failed', 'rejected'] as const satisfies readonly 
 const NOT_YOURS = 'الطرد ده مش مسند ليك';
 const BAD_CODE = 'كود الطرد غير صحيح';
 const BAD_AMOUNT_PAID = 'المبلغ اللي دفعه العميل غير صحيح';
-/** Statuses in which a parcel is in the carrier's vehicle. */
-const IN_VEHICLE = ['out_for_delivery', 'failed_attempt', 'delivered', 'rejected'];
-
-/**
- * The serial on a scanned label. Only a text that is all digits (after trimming and turning
- * Arabic-Indic digits Western) is a serial: dropping other characters would read "SKU-12-34" as
- * 1234 and load somebody else's parcel.
- */
-export function parseSerial(raw: unknown): number | null {
-  const t = Digits.toWestern(
-    typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw : '',
-  ).trim();
-  if (!/^\d{1,15}$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) && n >= 1 ? n : null;
-}
 
 export function pickOrder(ctx: CallContext, data: unknown): CallableResult<'pickOrder'> {
   const caller = requireCarrier(ctx);
@@ -61,18 +52,18 @@ export function pickOrder(ctx: CallContext, data: unknown): CallableResult<'pick
   if (!hit) throw new HttpsError('not-found', `لا يوجد طرد بالرقم ${serial}`);
   const order = hit.data;
   if (order.carrierId !== caller.uid) throw new HttpsError('permission-denied', NOT_YOURS);
-  if (IN_VEHICLE.includes(text(order.status))) return { serial, already: true, orderId: hit.id };
-  if (order.status !== 'assigned') {
+  if (inGroup(IN_VEHICLE_STATUSES, order.status)) return { serial, already: true, orderId: hit.id };
+  if (order.status !== ORDER_STATUS.assigned) {
     throw new HttpsError(
       'failed-precondition',
       `${parcelName(order)} حالته "${statusLabel(order.status)}" — مش ممكن تحمّله`,
     );
   }
   const at = nowIso(ctx);
-  order.status = 'out_for_delivery';
+  order.status = ORDER_STATUS.outForDelivery;
   order.pickedAt = at;
   order.updatedAt = at;
-  pushTimeline(ctx, order, 'out_for_delivery', caller);
+  pushTimeline(ctx, order, ORDER_STATUS.outForDelivery, caller);
   store.set('orders', hit.id, order);
   bumpStats(ctx, { picked: 1 });
   return { serial, already: false, orderId: hit.id };
@@ -84,12 +75,12 @@ export function confirmPickup(ctx: CallContext, data: unknown): CallableResult<'
   const shipment = getShipment(ctx, shipmentId);
   const pickup = map(shipment.pickup);
   if (pickup.carrierId !== caller.uid) throw new HttpsError('permission-denied', 'الشحنة دي مش مسندة ليك');
-  if (shipment.status === 'picked_up') return { already: true };
-  if (shipment.status !== 'pickup_assigned')
+  if (shipment.status === SHIPMENT_STATUS.pickedUp) return { already: true };
+  if (shipment.status !== SHIPMENT_STATUS.pickupAssigned)
     throw new HttpsError('failed-precondition', 'الشحنة دي مش في انتظار الاستلام');
   const at = nowIso(ctx);
   ctx.store.update('shipments', shipmentId, {
-    status: 'picked_up',
+    status: SHIPMENT_STATUS.pickedUp,
     pickup: { ...pickup, pickedAt: at },
     updatedAt: at,
   });
@@ -121,14 +112,14 @@ export function recordAttempt(ctx: CallContext, data: unknown): CallableResult<'
   if (order.carrierId !== caller.uid) throw new HttpsError('permission-denied', NOT_YOURS);
   const day = today(ctx);
   const attempts = int(order.attempts);
-  if (order.status === 'failed_attempt') {
+  if (order.status === ORDER_STATUS.failedAttempt) {
     if (attempts >= settings.maxAttempts)
       throw new HttpsError('failed-precondition', 'خلصت المحاولات — هيرجع للتاجر بعد التسوية');
     if (order.lastAttemptDay === day)
       throw new HttpsError('failed-precondition', 'اتسجلت محاولة على الطرد ده النهارده، جرّب بكرة');
-  } else if (order.status === 'assigned') {
+  } else if (order.status === ORDER_STATUS.assigned) {
     throw new HttpsError('failed-precondition', 'امسح الطرد عشان تحمّله الأول');
-  } else if (order.status !== 'out_for_delivery') {
+  } else if (order.status !== ORDER_STATUS.outForDelivery) {
     throw new HttpsError(
       'failed-precondition',
       `${parcelName(order)} حالته "${statusLabel(order.status)}" — مش ممكن تسجل محاولة`,
@@ -151,28 +142,29 @@ export function recordAttempt(ctx: CallContext, data: unknown): CallableResult<'
   if (result === 'delivered') {
     const commission = settings.carrierCommission;
     const traderCredit = collected - int(map(order.pricing).fees);
-    order.status = 'delivered';
+    order.status = ORDER_STATUS.delivered;
     order.deliveredAt = at;
     order.outcome = { result: 'delivered', collected, commission, traderCredit };
     // Every type but a full delivery brings a piece back from the customer.
-    if (text(order.type) !== '' && order.type !== 'delivery') order.returnItemState = 'with_carrier';
-    pushTimeline(ctx, order, 'delivered', caller, note);
+    if (text(order.type) !== '' && order.type !== 'delivery')
+      order.returnItemState = RETURN_ITEM_STATE.withCarrier;
+    pushTimeline(ctx, order, ORDER_STATUS.delivered, caller, note);
     store.set('orders', orderId, order);
     move(ctx, caller.uid, 'custody', collected, 'cod_collected', ref);
     move(ctx, caller.uid, 'earnings', commission, 'commission', ref);
     move(ctx, traderId, 'pending', traderCredit, 'delivery_credit', ref);
     bumpStats(ctx, { delivered: 1 });
   } else if (result === 'failed') {
-    order.status = 'failed_attempt';
+    order.status = ORDER_STATUS.failedAttempt;
     order.failReason = reason;
-    pushTimeline(ctx, order, 'failed_attempt', caller, note);
+    pushTimeline(ctx, order, ORDER_STATUS.failedAttempt, caller, note);
     store.set('orders', orderId, order);
   } else {
-    order.status = 'rejected';
+    order.status = ORDER_STATUS.rejected;
     order.rejectReason = reason;
     // What a refusing customer pays (as a rule the shipping fee) stays with the company.
     order.outcome = { result: 'rejected', collected, commission: 0 };
-    pushTimeline(ctx, order, 'rejected', caller, note);
+    pushTimeline(ctx, order, ORDER_STATUS.rejected, caller, note);
     store.set('orders', orderId, order);
     move(ctx, caller.uid, 'custody', collected, 'cod_collected', ref);
     bumpStats(ctx, { rejected: 1 });

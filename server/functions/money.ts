@@ -3,6 +3,18 @@
 
 import { PAYOUT_METHODS } from '../../src/core/models/payout';
 import type { CallableResult, PreviewRow, SettlementPreviewResult } from '../../src/core/services/callables';
+import {
+  ORDER_STATUS,
+  RETURN_ITEM_STATE,
+  TIMELINE_STEP,
+  IN_VEHICLE_STATUSES,
+} from '../../src/core/models/status';
+import {
+  isFinalReturn,
+  isReturnPiece as isPiece,
+  type ReturnFacts,
+  settlementCash,
+} from '../../src/core/utils/settlement_cash';
 import { HttpsError } from '../errors';
 import { addDays } from '../day';
 import type { Data, DocSnap } from '../store';
@@ -19,8 +31,30 @@ import {
   intArg,
   invalid,
   MAX_AMOUNT,
+  optIntArg,
   optTextArg,
 } from './validate';
+
+// --- what the screen showed ------------------------------------------------------------------
+
+/** Told to a person whose confirmed figures no longer hold; the screen then loads the fresh ones. */
+export const SETTLE_CHANGED = 'حساب التسوية اتغيّر من وقت ما فتحت الشاشة، راجع الأرقام الجديدة وأكّد تاني';
+export const BALANCE_CHANGED = 'الرصيد اتغيّر من وقت ما كتبت المبلغ، راجع الرصيد الجديد وحاول تاني';
+
+/**
+ * A money move typed against a balance the screen showed: refused when that balance has changed,
+ * so two phones sending the same amount against one balance cannot both pay. A call that does not
+ * say what it saw is checked only against the balance itself (older apps).
+ */
+function requireBalanceSeen(seen: number | undefined, now: number): void {
+  if (seen !== undefined && seen !== now) throw new HttpsError('failed-precondition', BALANCE_CHANGED);
+}
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  const set = new Set(a);
+  return b.every((id) => set.has(id));
+}
 
 // --- settlement preview ----------------------------------------------------------------------
 
@@ -33,29 +67,32 @@ interface Preview {
   deliveredCommission: number;
 }
 
-const OPEN_STATUSES = ['out_for_delivery', 'delivered', 'failed_attempt', 'rejected'];
-
 function isCashOrder(o: Data): boolean {
   if (o.cashSettled === true) return false;
-  if (o.status === 'delivered') return true;
-  return o.status === 'rejected' && int(map(o.outcome).collected) >= 1;
+  if (o.status === ORDER_STATUS.delivered) return true;
+  return o.status === ORDER_STATUS.rejected && int(map(o.outcome).collected) >= 1;
 }
 
 function isItem(o: Data): boolean {
-  return o.status === 'failed_attempt' || o.status === 'rejected' || o.returnItemState === 'with_carrier';
+  return (
+    o.status === ORDER_STATUS.failedAttempt ||
+    o.status === ORDER_STATUS.rejected ||
+    o.returnItemState === RETURN_ITEM_STATE.withCarrier
+  );
+}
+
+function returnFacts(o: Data): ReturnFacts {
+  return { status: o.status, attempts: int(o.attempts), returnItemState: o.returnItemState };
 }
 
 /** A piece brought back from a customer (exchange, return pickup), not an undelivered parcel. */
 function isReturnPiece(o: Data): boolean {
-  return o.returnItemState === 'with_carrier' && o.status !== 'failed_attempt' && o.status !== 'rejected';
+  return isPiece(returnFacts(o));
 }
 
 /** The parcel goes back to its trader instead of out again. */
 function isFinal(o: Data, settings: Settings): boolean {
-  if (isReturnPiece(o)) return false;
-  return (
-    o.status === 'rejected' || (o.status === 'failed_attempt' && int(o.attempts) >= settings.maxAttempts)
-  );
+  return isFinalReturn(returnFacts(o), settings.maxAttempts);
 }
 
 function bySerial(a: DocSnap, b: DocSnap): number {
@@ -70,13 +107,13 @@ function buildPreview(ctx: CallContext, carrierId: string): Preview {
   // and the pieces brought back (which may sit on orders already completed).
   const open = ctx.store.query('orders', {
     where: [
-      ['status', 'in', OPEN_STATUSES],
+      ['status', 'in', [...IN_VEHICLE_STATUSES]],
       ['carrierId', '==', carrierId],
     ],
   });
   const pieces = ctx.store.query('orders', {
     where: [
-      ['returnItemState', '==', 'with_carrier'],
+      ['returnItemState', '==', RETURN_ITEM_STATE.withCarrier],
       ['carrierId', '==', carrierId],
     ],
   });
@@ -84,13 +121,13 @@ function buildPreview(ctx: CallContext, carrierId: string): Preview {
   const held = [...open, ...pieces.filter((d) => !seen.has(d.id))].sort(bySerial);
   const cash = held.filter((d) => isCashOrder(d.data));
   const items = held.filter((d) => isItem(d.data));
-  const stillOut = held.filter((d) => d.data.status === 'out_for_delivery');
+  const stillOut = held.filter((d) => d.data.status === ORDER_STATUS.outForDelivery);
   let collectedTotal = 0;
   let deliveredCommission = 0;
   for (const { data } of cash) {
     const outcome = map(data.outcome);
     collectedTotal += int(outcome.collected);
-    if (data.status === 'delivered') deliveredCommission += int(outcome.commission);
+    if (data.status === ORDER_STATUS.delivered) deliveredCommission += int(outcome.commission);
   }
   return { settings, cash, items, stillOut, collectedTotal, deliveredCommission };
 }
@@ -150,6 +187,8 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   const receivedCash = intArg(args, 'receivedCash', BAD_AMOUNT, 0, MAX_AMOUNT);
   const ticked = idListArg(args, 'returnedOrderIds');
   const note = optTextArg(args, 'note');
+  const seenCash = args.seenCashOrderIds == null ? undefined : idListArg(args, 'seenCashOrderIds');
+  const seenExpected = optIntArg(args, 'seenExpectedCash', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const { store } = ctx;
 
@@ -160,6 +199,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     if (!itemsById.has(id)) {
       throw new HttpsError('failed-precondition', 'في طرود متعلّمة مبقتش مع المندوب، حدّث الصفحة وحاول تاني');
     }
+  }
+  // The storekeeper confirmed a preview: a parcel delivered or settled since changes what is
+  // settled, so nothing moves until the fresh figures were seen.
+  if (
+    seenCash !== undefined &&
+    !sameIds(
+      seenCash,
+      p.cash.map((d) => d.id),
+    )
+  ) {
+    throw new HttpsError('failed-precondition', SETTLE_CHANGED);
   }
   if (p.cash.length === 0 && ticked.length === 0) {
     // Also what a repeated settle request meets: its orders were settled by the first one.
@@ -185,6 +235,17 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     const kind = isReturnPiece(snap.data) ? 'piece' : isFinal(snap.data, p.settings) ? 'final' : 'back';
     return { id, order: snap.data, kind };
   });
+  const seenFinals = plan.filter((x) => x.kind === 'final').length;
+  const owedCash = settlementCash({
+    collected: p.collectedTotal,
+    deliveredCommission: p.deliveredCommission,
+    finalReturns: seenFinals,
+    returnCommission: rate,
+    deductAtSettlement: deduct,
+  }).expected;
+  if (seenExpected !== undefined && seenExpected !== owedCash) {
+    throw new HttpsError('failed-precondition', SETTLE_CHANGED);
+  }
 
   // Cash orders: the store confirms the collection, the trader's money becomes available.
   const edited = new Map<string, Data>();
@@ -192,10 +253,10 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     cashOrderIds.push(id);
     order.cashSettled = true;
     order.settlementId = settlementId;
-    if (order.status === 'delivered') {
+    if (order.status === ORDER_STATUS.delivered) {
       deliveredIds.push(id);
-      order.status = 'completed';
-      pushTimeline(ctx, order, 'completed', caller);
+      order.status = ORDER_STATUS.completed;
+      pushTimeline(ctx, order, ORDER_STATUS.completed, caller);
       const credit = int(map(order.outcome).traderCredit);
       const traderId = text(order.traderId);
       move(ctx, traderId, 'pending', -credit, 'pending_to_available', ref(order, id));
@@ -209,24 +270,24 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   let finalTicked = 0;
   for (const { id, order, kind } of plan) {
     if (kind === 'piece') {
-      order.returnItemState = 'in_store';
-      pushTimeline(ctx, order, 'return_item_in_store', caller);
+      order.returnItemState = RETURN_ITEM_STATE.inStore;
+      pushTimeline(ctx, order, TIMELINE_STEP.returnItemInStore, caller);
       exchangeItemIds.push(id);
     } else if (kind === 'final') {
       finalTicked++;
       const fee = int(map(order.pricing).returnFee);
-      order.status = 'return_in_store';
+      order.status = ORDER_STATUS.returnInStore;
       const outcome = map(order.outcome);
       order.outcome = { result: 'failed', collected: 0, commission: 0, ...outcome, chargedFee: fee };
       clearCarrier(order);
-      pushTimeline(ctx, order, 'return_in_store', caller);
+      pushTimeline(ctx, order, ORDER_STATUS.returnInStore, caller);
       move(ctx, text(order.traderId), 'available', -fee, 'return_fee', ref(order, id));
       returnFeesTotal += fee;
       returnedIds.push(id);
     } else {
-      order.status = 'in_store';
+      order.status = ORDER_STATUS.inStore;
       clearCarrier(order);
-      pushTimeline(ctx, order, 'in_store', caller, 'رجع المخزن لإعادة التوزيع');
+      pushTimeline(ctx, order, ORDER_STATUS.inStore, caller, 'رجع المخزن لإعادة التوزيع');
       backToStoreIds.push(id);
     }
     order.updatedAt = at;
@@ -234,9 +295,20 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
   }
   for (const [id, order] of edited) store.set('orders', id, order);
 
-  const commissionTotal = p.deliveredCommission + finalTicked * rate;
-  const commissionDeducted = deduct ? commissionTotal : 0;
-  const expectedCash = p.collectedTotal - commissionDeducted;
+  // The cash can pay at most what was collected: commission above it stays in the carrier's
+  // earnings, to be paid later, instead of passing as an overage of cash nobody handed over.
+  const {
+    commissionTotal,
+    commissionDeducted,
+    commissionLeft,
+    due: expectedCash,
+  } = settlementCash({
+    collected: p.collectedTotal,
+    deliveredCommission: p.deliveredCommission,
+    finalReturns: finalTicked,
+    returnCommission: rate,
+    deductAtSettlement: deduct,
+  });
   const difference = receivedCash - expectedCash;
   const sref = { refId: settlementId };
   move(ctx, carrierId, 'custody', -p.collectedTotal, 'settle_cash', sref);
@@ -262,6 +334,7 @@ export function settleCarrier(ctx: CallContext, data: unknown): CallableResult<'
     collectedTotal: p.collectedTotal,
     commissionTotal,
     commissionDeducted,
+    commissionLeft,
     returnFeesTotal,
     cashOrderIds,
     deliveredIds,
@@ -290,8 +363,10 @@ export function collectCarrierDebt(ctx: CallContext, data: unknown): CallableRes
   const args = argsOf<'collectCarrierDebt'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const debt = int(walletOf(carrier).debt);
+  requireBalanceSeen(seen, debt);
   if (amount > debt) throw invalid(debt >= 1 ? 'المبلغ أكبر من مديونية المندوب' : 'المندوب مش عليه مديونية');
   move(ctx, carrierId, 'debt', -amount, 'debt_collected');
   return { debt: debt - amount };
@@ -302,6 +377,7 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableRes
   const args = argsOf<'payCarrierEarnings'>(data);
   const carrierId = idArg(args, 'carrierId');
   const amount = intArg(args, 'amount', BAD_AMOUNT, 1, MAX_AMOUNT);
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const carrier = getCarrier(ctx, carrierId, false);
   const earnings = int(walletOf(carrier).earnings);
   // When the commission comes out of the cash at settlement, the commission on delivered parcels
@@ -309,6 +385,7 @@ export function payCarrierEarnings(ctx: CallContext, data: unknown): CallableRes
   const p = buildPreview(ctx, carrierId);
   const reserved = p.settings.deductCommissionAtSettlement ? p.deliveredCommission : 0;
   const payable = earnings - reserved;
+  requireBalanceSeen(seen, payable);
   if (amount > payable) {
     throw invalid(
       payable >= 1
@@ -335,9 +412,11 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
   const method = codeArg(args, 'method', PAYOUT_METHODS, 'اختر طريقة الصرف');
   const reference = optTextArg(args, 'reference', undefined, 200);
   const note = optTextArg(args, 'note');
+  const seen = optIntArg(args, 'balanceSeen', BAD_AMOUNT, -MAX_AMOUNT, MAX_AMOUNT);
   const trader = getTrader(ctx, traderId);
   const { store } = ctx;
   const available = int(walletOf(trader).available);
+  requireBalanceSeen(seen, available);
   if (available < 1) throw new HttpsError('failed-precondition', 'مفيش رصيد متاح للصرف');
   const amount = amountArg ?? available;
   if (amount > available) throw invalid('المبلغ أكبر من الرصيد المتاح');
@@ -349,11 +428,22 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
     .query('orders', {
       where: [
         ['traderId', '==', traderId],
-        ['status', '==', 'completed'],
+        ['status', '==', ORDER_STATUS.completed],
       ],
     })
     .filter((d) => d.data.cashSettled === true && !d.data.payoutId);
-  for (const { id } of covered) store.update('orders', id, { payoutId, updatedAt: at });
+  // The return fees charged on the balance since the last payout: the receipt lists them, so its
+  // lines and its total add up.
+  const charged = store
+    .query('orders', {
+      where: [
+        ['traderId', '==', traderId],
+        ['status', 'in', [ORDER_STATUS.returnInStore, ORDER_STATUS.returned]],
+      ],
+    })
+    .filter((d) => int(map(d.data.outcome).chargedFee) > 0 && !d.data.payoutId);
+  for (const { id } of [...covered, ...charged]) store.update('orders', id, { payoutId, updatedAt: at });
+  const returnFeesTotal = charged.reduce((sum, d) => sum + int(map(d.data.outcome).chargedFee), 0);
   move(ctx, traderId, 'available', -amount, 'payout', { refId: payoutId });
   move(ctx, traderId, 'paidTotal', amount, 'payout', { refId: payoutId });
   store.update('users', traderId, {
@@ -369,6 +459,8 @@ export function createPayout(ctx: CallContext, data: unknown): CallableResult<'c
     method,
     orderIds: covered.map((d) => d.id),
     orderCount: covered.length,
+    feeOrderIds: charged.map((d) => d.id),
+    returnFeesTotal,
     balanceBefore: available,
     balanceAfter: available - amount,
     at,

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppSettings } from '../../src/core/models/app_settings';
 import type { ShipmentOrderArgs, ShipmentPickupArgs } from '../../src/core/services/callables';
 import { priceOrder } from '../../src/core/utils/pricing';
-import { parseSerial } from './carrier';
+import { CREATION_LIMIT, CREATION_WINDOW_MS } from './creation_limit';
+import { FIXTURE_SERIALS, PARCEL_CODE_CASES } from '../../src/core/utils/serial_cases';
 import { SETTINGS_BROKEN } from './settings';
 import { newTrackingCode } from './trader';
 import { type Kit, loadedOrders, openKit, orderPayload, seed } from './test_kit';
@@ -129,6 +130,21 @@ describe('createShipment', () => {
   });
 });
 
+describe('what one account may create in an hour', () => {
+  it('takes five full shipments an hour, refuses the sixth order past them, and takes more an hour later', () => {
+    const full = Array.from({ length: 300 }, () => orderPayload());
+    for (let i = 0; i < CREATION_LIMIT.orders / 300; i++) ship(full);
+    const refused = kit.fail('createShipment', 'trader1', {
+      orders: [orderPayload()],
+      pickup: { requested: false },
+    });
+    expect([refused.code, refused.message]).toEqual(['resource-exhausted', 'طلبات كتير في وقت قصير']);
+    expect(kit.store.all('orders')).toHaveLength(CREATION_LIMIT.orders);
+    kit.clock.now = new Date(kit.clock.now.getTime() + CREATION_WINDOW_MS + 1);
+    expect(ship().number).toBeTruthy();
+  });
+});
+
 describe('cancelOrder', () => {
   it('cancels once, recomputes the shipment and cancels a shipment left empty', () => {
     const { shipmentId } = ship([orderPayload(), orderPayload({ itemPrice: 10000 })]);
@@ -214,21 +230,41 @@ describe('assignment', () => {
   });
 });
 
-describe('pickOrder serial rule', () => {
-  it.each([
-    ['10001', 10001],
-    ['  10001 ', 10001],
-    ['١٠٠٠١', 10001],
-    ['۱۰۰۰۱', 10001],
-    [10001, 10001],
-    ['SKU-12-34', null],
-    ['#10001', null],
-    ['10001\n1', null],
-    ['0', null],
-    ['', null],
-    ['1234567890123456', null],
-  ])('%j reads as %j', (raw, serial) => {
-    expect(parseSerial(raw)).toBe(serial);
+describe('pickOrder parcel codes', () => {
+  // One assigned parcel per fixture serial, so that a lax reading of a code finds a parcel.
+  const bySerial = new Map<number, string>();
+  beforeEach(() => {
+    bySerial.clear();
+    const { shipmentId } = ship(FIXTURE_SERIALS.map(() => orderPayload()));
+    const { received } = kit.call('receiveShipment', 'keeper', { shipmentId, missingOrderIds: [] });
+    kit.call('assignOrders', 'keeper', { carrierId: 'car1', orderIds: received.map((r) => r.id) });
+    received.forEach((r, i) => {
+      const serial = FIXTURE_SERIALS[i] ?? 0;
+      kit.store.set('orders', r.id, { ...kit.order(r.id), serial });
+      bySerial.set(serial, r.id);
+    });
+  });
+
+  it.each(PARCEL_CODE_CASES)('%j loads the parcel %j', (code, serial) => {
+    if (serial === null) {
+      expect(kit.fail('pickOrder', 'car1', { serial: code })).toMatchObject({
+        code: 'invalid-argument',
+        message: 'كود الطرد غير صحيح',
+      });
+      expect([...bySerial.values()].map((id) => kit.order(id).status)).not.toContain('out_for_delivery');
+      return;
+    }
+    expect(kit.call('pickOrder', 'car1', { serial: code })).toEqual({
+      serial,
+      already: false,
+      orderId: bySerial.get(serial),
+    });
+  });
+
+  it('reads a number sent as a number', () => {
+    expect(kit.call('pickOrder', 'car1', { serial: 10001 as unknown as string })).toMatchObject({
+      serial: 10001,
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 // Small writers shared by the callables: status history, the store's daily figures, lookups that
 // answer Arabic "not found" messages.
 
-import { orderStatusLabel } from '../../src/core/models/status';
+import { orderStatusLabel, type TimelineStep } from '../../src/core/models/status';
 import type { PricingArea } from '../../src/core/utils/pricing';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
@@ -31,7 +31,7 @@ export function entryNote(order: Data): string | undefined {
 export function pushTimeline(
   ctx: CallContext,
   order: Data,
-  status: string,
+  status: TimelineStep,
   by: Caller | string,
   note?: string,
 ): void {

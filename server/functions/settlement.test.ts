@@ -99,10 +99,12 @@ describe('settleCarrier', () => {
     const p2 = preview();
     expect(p2.collectedTotal).toBe(0);
     const id2 = settle(0, [r]);
-    // commission for the final return comes out of the (zero) cash: expected −500
+    // the commission for the final return is above the (zero) cash: nothing is handed over and
+    // the 500 stays in the carrier's earnings
     expect(kit.store.get('settlements', id2)).toMatchObject({
-      expectedCash: -500,
-      difference: 500,
+      expectedCash: 0,
+      difference: 0,
+      commissionLeft: 500,
       returnedIds: [r],
       returnFeesTotal: 2000,
     });
@@ -111,8 +113,7 @@ describe('settleCarrier', () => {
       outcome: { result: 'rejected', collected: 4500, chargedFee: 2000 },
     });
     expect(kit.wallet('trader1').available).toBe(18000);
-    // earnings +500 −500 deducted; the 500 handed over too much lowers the debt into credit
-    expect(kit.wallet('car1')).toEqual({ custody: 0, earnings: 0, debt: -500 });
+    expect(kit.wallet('car1')).toEqual({ custody: 0, earnings: 500, debt: 0 });
     expect(booksOf(kit).balanced).toBe(true);
 
     // The exchange piece and the refused parcel both go back to the trader
@@ -138,7 +139,7 @@ describe('settleCarrier', () => {
     settle(0, [f]);
     expect(kit.order(f)).toMatchObject({ status: 'return_in_store', outcome: { chargedFee: 2500 } });
     expect(kit.wallet('trader1').available).toBe(-2500);
-    expect(kit.wallet('car1')).toEqual({ custody: 0, earnings: 0, debt: -500 });
+    expect(kit.wallet('car1')).toEqual({ custody: 0, earnings: 500, debt: 0 });
   });
 
   it('refuses to pay out commission that the next settlement will deduct', () => {

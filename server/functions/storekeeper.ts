@@ -2,6 +2,15 @@
 // orders to carriers, taking an order back, handing returns to their trader.
 
 import type { CallableResult } from '../../src/core/services/callables';
+import {
+  ORDER_STATUS,
+  SHIPMENT_STATUS,
+  RETURN_ITEM_STATE,
+  TIMELINE_STEP,
+  INCOMING_SHIPMENT_STATUSES,
+  OPEN_SHIPMENT_STATUSES,
+  inGroup,
+} from '../../src/core/models/status';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, list, map, nowIso, requireStaff, text } from './context';
@@ -18,8 +27,6 @@ import {
 import { refreshShipmentTotals } from './trader';
 import { argsOf, idArg, idListArg, invalid } from './validate';
 
-const RECEIVABLE = ['pending', 'pickup_assigned', 'picked_up'];
-
 export function receiveShipment(ctx: CallContext, data: unknown): CallableResult<'receiveShipment'> {
   const caller = requireStaff(ctx);
   const args = argsOf<'receiveShipment'>(data);
@@ -27,17 +34,19 @@ export function receiveShipment(ctx: CallContext, data: unknown): CallableResult
   const missing = idListArg(args, 'missingOrderIds');
   const { store } = ctx;
   const shipment = getShipment(ctx, shipmentId);
-  if (shipment.status === 'received')
+  if (shipment.status === SHIPMENT_STATUS.received)
     throw new HttpsError('failed-precondition', 'الشحنة دي اتستلمت قبل كده');
-  if (!RECEIVABLE.includes(text(shipment.status)))
+  if (!inGroup(INCOMING_SHIPMENT_STATUSES, shipment.status))
     throw new HttpsError('failed-precondition', 'الشحنة دي مش ممكن استلامها');
 
   const orders = store.query('orders', { where: [['shipmentId', '==', shipmentId]] });
-  const candidates = orders.filter((d) => d.data.status === 'created');
+  const candidates = orders.filter((d) => d.data.status === ORDER_STATUS.created);
   const candidateIds = new Set(candidates.map((d) => d.id));
   // The receive screen keeps its missing set while the trader may cancel one of those parcels:
   // such an id is already what "missing" asks for, so it is passed over, not a reason to refuse.
-  const cancelledIds = new Set(orders.filter((d) => d.data.status === 'cancelled').map((d) => d.id));
+  const cancelledIds = new Set(
+    orders.filter((d) => d.data.status === ORDER_STATUS.cancelled).map((d) => d.id),
+  );
   for (const id of missing) {
     if (!candidateIds.has(id) && !cancelledIds.has(id))
       throw invalid('طلب من الطلبات الناقصة مش في الشحنة دي');
@@ -52,20 +61,20 @@ export function receiveShipment(ctx: CallContext, data: unknown): CallableResult
   for (const { id, data: order } of candidates) {
     order.updatedAt = at;
     if (missingSet.has(id)) {
-      order.status = 'cancelled';
-      pushTimeline(ctx, order, 'cancelled', caller, 'لم يصل مع الشحنة');
+      order.status = ORDER_STATUS.cancelled;
+      pushTimeline(ctx, order, ORDER_STATUS.cancelled, caller, 'لم يصل مع الشحنة');
     } else {
       const serial = store.nextCounter('serial', 10001);
       order.serial = serial;
-      order.status = 'in_store';
+      order.status = ORDER_STATUS.inStore;
       order.receivedAt = at;
-      pushTimeline(ctx, order, 'in_store', caller);
+      pushTimeline(ctx, order, ORDER_STATUS.inStore, caller);
       received.push({ id, serial });
     }
     store.set('orders', id, order);
   }
   store.update('shipments', shipmentId, {
-    status: 'received',
+    status: SHIPMENT_STATUS.received,
     receivedCount: received.length,
     missingCount: missingSet.size,
     receivedAt: at,
@@ -86,12 +95,12 @@ export function assignPickup(ctx: CallContext, data: unknown): CallableResult<'a
   const pickup = map(shipment.pickup);
   if (pickup.requested !== true)
     throw new HttpsError('failed-precondition', 'الشحنة دي مش طالبة مندوب استلام');
-  if (!['pending', 'pickup_assigned'].includes(text(shipment.status))) {
+  if (!inGroup(OPEN_SHIPMENT_STATUSES, shipment.status)) {
     throw new HttpsError('failed-precondition', 'لا يمكن تغيير مندوب الاستلام بعد استلام الشحنة');
   }
   const carrier = getCarrier(ctx, carrierId, true);
   ctx.store.update('shipments', shipmentId, {
-    status: 'pickup_assigned',
+    status: SHIPMENT_STATUS.pickupAssigned,
     pickup: { ...pickup, carrierId, carrierName: text(carrier.name), carrierPhone: text(carrier.phone) },
     updatedAt: nowIso(ctx),
   });
@@ -109,8 +118,8 @@ export function assignOrders(ctx: CallContext, data: unknown): CallableResult<'a
   const toAssign: [string, Data][] = [];
   for (const id of orderIds) {
     const order = getOrder(ctx, id);
-    if (order.status === 'assigned' && order.carrierId === carrierId) continue; // a repeat: already done
-    if (order.status !== 'in_store') {
+    if (order.status === ORDER_STATUS.assigned && order.carrierId === carrierId) continue; // a repeat: already done
+    if (order.status !== ORDER_STATUS.inStore) {
       throw new HttpsError(
         'failed-precondition',
         `${parcelName(order)} حالته "${statusLabel(order.status)}" — لا يمكن إسناده`,
@@ -123,7 +132,7 @@ export function assignOrders(ctx: CallContext, data: unknown): CallableResult<'a
   const carrierPhone = text(carrier.phone);
   for (const [id, order] of toAssign) {
     Object.assign(order, {
-      status: 'assigned',
+      status: ORDER_STATUS.assigned,
       carrierId,
       carrierName,
       carrierPhone,
@@ -131,7 +140,7 @@ export function assignOrders(ctx: CallContext, data: unknown): CallableResult<'a
       lastCarrierName: carrierName,
       updatedAt: at,
     });
-    pushTimeline(ctx, order, 'assigned', caller, carrierName);
+    pushTimeline(ctx, order, ORDER_STATUS.assigned, caller, carrierName);
     store.set('orders', id, order);
   }
   return { assigned: toAssign.length };
@@ -141,19 +150,19 @@ export function unassignOrder(ctx: CallContext, data: unknown): CallableResult<'
   const caller = requireStaff(ctx);
   const orderId = idArg(argsOf<'unassignOrder'>(data), 'orderId');
   const order = getOrder(ctx, orderId);
-  if (order.status === 'in_store' && !order.carrierId) return { already: true };
-  if (order.status !== 'assigned') {
+  if (order.status === ORDER_STATUS.inStore && !order.carrierId) return { already: true };
+  if (order.status !== ORDER_STATUS.assigned) {
     throw new HttpsError(
       'failed-precondition',
       `${parcelName(order)} حالته "${statusLabel(order.status)}" — مش ممكن سحبه من المندوب`,
     );
   }
-  order.status = 'in_store';
+  order.status = ORDER_STATUS.inStore;
   delete order.carrierId;
   delete order.carrierName;
   delete order.carrierPhone;
   order.updatedAt = nowIso(ctx);
-  pushTimeline(ctx, order, 'in_store', caller, 'سحب من المندوب');
+  pushTimeline(ctx, order, ORDER_STATUS.inStore, caller, 'سحب من المندوب');
   ctx.store.set('orders', orderId, order);
   return { already: false };
 }
@@ -168,20 +177,20 @@ export function handReturnsToTrader(ctx: CallContext, data: unknown): CallableRe
   for (const id of orderIds) {
     const order = getOrder(ctx, id);
     if (order.traderId !== traderId) throw invalid(`${parcelName(order)} مش بتاع التاجر ده`);
-    if (order.status === 'return_in_store') steps.push([id, order, 'parcel']);
-    else if (order.returnItemState === 'in_store') steps.push([id, order, 'piece']);
-    else if (order.status === 'returned' || order.returnItemState === 'handed')
+    if (order.status === ORDER_STATUS.returnInStore) steps.push([id, order, 'parcel']);
+    else if (order.returnItemState === RETURN_ITEM_STATE.inStore) steps.push([id, order, 'piece']);
+    else if (order.status === ORDER_STATUS.returned || order.returnItemState === RETURN_ITEM_STATE.handed)
       continue; // handed already
     else throw new HttpsError('failed-precondition', `${parcelName(order)} مش في المخزن`);
   }
   const at = nowIso(ctx);
   for (const [id, order, kind] of steps) {
     if (kind === 'parcel') {
-      order.status = 'returned';
-      pushTimeline(ctx, order, 'returned', caller);
+      order.status = ORDER_STATUS.returned;
+      pushTimeline(ctx, order, ORDER_STATUS.returned, caller);
     } else {
-      order.returnItemState = 'handed';
-      pushTimeline(ctx, order, 'return_item_handed', caller);
+      order.returnItemState = RETURN_ITEM_STATE.handed;
+      pushTimeline(ctx, order, TIMELINE_STEP.returnItemHanded, caller);
     }
     order.updatedAt = at;
     ctx.store.set('orders', id, order);

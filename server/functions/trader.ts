@@ -2,13 +2,21 @@
 
 import { randomInt } from 'node:crypto';
 import { PAYOUT_METHODS } from '../../src/core/models/payout';
-import { ORDER_TYPE_CODES, type OrderTypeCode } from '../../src/core/models/status';
+import {
+  ORDER_TYPE_CODES,
+  type OrderTypeCode,
+  ORDER_STATUS,
+  SHIPMENT_STATUS,
+  OPEN_SHIPMENT_STATUSES,
+  inGroup,
+} from '../../src/core/models/status';
 import type { CallableResult, ShipmentOrderArgs } from '../../src/core/services/callables';
 import { priceOrder, SHIPPING_PAID_BY, type ShippingPaidBy } from '../../src/core/utils/pricing';
 import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, int, list, map, nowIso, requireTrader, signedInUid, text } from './context';
 import { areaFees, bumpStats, getActiveArea, getOrder, pushTimeline, statusLabel } from './records';
+import { takeCreation } from './creation_limit';
 import { readSettings } from './settings';
 import {
   type Untrusted,
@@ -179,6 +187,7 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
   const totals = { cod: 0, fees: 0, net: 0 };
   const orderIds: string[] = [];
   const codes = new Set<string>();
+  let bytes = 0;
 
   for (const o of parsed) {
     const pricing = priceOrder(areaFees(o.area), settings, o.itemPrice, o.paidBy, o.weightKg);
@@ -196,7 +205,7 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
       trackingCode: uniqueTrackingCode(ctx, codes),
       type: o.type,
       areaId: o.areaId,
-      status: 'created',
+      status: ORDER_STATUS.created,
       recipient: o.recipient,
       package: o.pkg,
       pricing,
@@ -207,13 +216,14 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
       updatedAt: at,
     };
     if (o.note !== undefined) order.note = o.note;
-    pushTimeline(ctx, order, 'created', caller);
+    pushTimeline(ctx, order, ORDER_STATUS.created, caller);
+    bytes += Buffer.byteLength(JSON.stringify(order));
     store.set('orders', id, order);
   }
 
   const shipment: Data = {
     number,
-    status: 'pending',
+    status: SHIPMENT_STATUS.pending,
     traderId: caller.uid,
     traderName: caller.name,
     traderPhone,
@@ -227,6 +237,8 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
     updatedAt: at,
   };
   if (note !== undefined) shipment.note = note;
+  bytes += Buffer.byteLength(JSON.stringify(shipment));
+  takeCreation(store, caller.uid, ctx.now, orderIds.length, bytes, ctx.creationLimit);
   store.set('shipments', shipmentId, shipment);
   return { shipmentId, number };
 }
@@ -259,7 +271,7 @@ export function registerTrader(ctx: CallContext, data: unknown): CallableResult<
   const at = nowIso(ctx);
   const user: Data = {
     role: 'trader',
-    status: 'pending',
+    status: SHIPMENT_STATUS.pending,
     name,
     storeName,
     phone,
@@ -287,14 +299,14 @@ export function cancelOrder(ctx: CallContext, data: unknown): CallableResult<'ca
   const order = getOrder(ctx, orderId);
   if (order.traderId !== caller.uid) throw new HttpsError('permission-denied', 'الطلب ده مش بتاعك');
   // A repeated cancel (double tap, retry after a lost answer) changes nothing.
-  if (order.status === 'cancelled') return { cancelled: true, already: true };
-  if (order.status !== 'created') {
+  if (order.status === ORDER_STATUS.cancelled) return { cancelled: true, already: true };
+  if (order.status !== ORDER_STATUS.created) {
     throw new HttpsError('failed-precondition', `لا يمكن إلغاء الطلب، حالته "${statusLabel(order.status)}"`);
   }
   const at = nowIso(ctx);
-  order.status = 'cancelled';
+  order.status = ORDER_STATUS.cancelled;
   order.updatedAt = at;
-  pushTimeline(ctx, order, 'cancelled', caller);
+  pushTimeline(ctx, order, ORDER_STATUS.cancelled, caller);
   ctx.store.set('orders', orderId, order);
   refreshShipmentTotals(ctx, text(order.shipmentId), true);
   bumpStats(ctx, { cancelled: 1 });
@@ -314,7 +326,7 @@ export function refreshShipmentTotals(ctx: CallContext, shipmentId: string, mayC
   const totals = { cod: 0, fees: 0, net: 0 };
   let live = 0;
   for (const { data } of orders) {
-    if (data.status === 'cancelled') continue;
+    if (data.status === ORDER_STATUS.cancelled) continue;
     live++;
     const p = map(data.pricing);
     totals.cod += int(p.cod);
@@ -322,7 +334,8 @@ export function refreshShipmentTotals(ctx: CallContext, shipmentId: string, mayC
     totals.net += int(p.traderNetExpected);
   }
   const patch: Data = { totals, cancelledCount: orders.length - live, updatedAt: nowIso(ctx) };
-  const open = ['pending', 'pickup_assigned'].includes(text(shipment.status));
-  if (mayCancel && open && live === 0 && list(shipment.orderIds).length > 0) patch.status = 'cancelled';
+  const open = inGroup(OPEN_SHIPMENT_STATUSES, shipment.status);
+  if (mayCancel && open && live === 0 && list(shipment.orderIds).length > 0)
+    patch.status = SHIPMENT_STATUS.cancelled;
   store.update('shipments', shipmentId, patch);
 }

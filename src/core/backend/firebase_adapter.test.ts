@@ -39,7 +39,6 @@ it('sends the request id of a changing call to the callable, with the rest of it
   await expect(api.unassignOrder('o1', { requestId: 'intent-0001-abcdefgh' })).resolves.toEqual({
     already: false,
   });
-  await api.unassignOrder('o1');
 
   expect(sdk.getFunctions).toHaveBeenCalledWith({ kind: 'app' }, FUNCTIONS_REGION);
   expect(sent).toEqual([
@@ -47,11 +46,6 @@ it('sends the request id of a changing call to the callable, with the rest of it
       name: 'unassignOrder',
       options: { timeout: 40_000, limitedUseAppCheckTokens: false },
       data: { orderId: 'o1', requestId: 'intent-0001-abcdefgh' },
-    },
-    {
-      name: 'unassignOrder',
-      options: { timeout: 40_000, limitedUseAppCheckTokens: false },
-      data: { orderId: 'o1' },
     },
   ]);
 });

@@ -19,6 +19,7 @@ import { memoryKeyValueStore, type KeyValueStore } from '@/core/platform/prefere
 import { API_MESSAGES, Api, ApiException } from '@/core/services/api';
 import { AuthService } from '@/core/services/auth_service';
 import { Phone } from '@/core/utils/format';
+import { newRequestId } from '@/core/state/request_id';
 
 interface RunningServer {
   port: number;
@@ -113,7 +114,7 @@ describe('local adapter against the local backend', () => {
     const { auth } = services(b);
     const phone = newPhone();
 
-    await auth.registerTrader(registration(phone));
+    await auth.registerTrader(registration(phone), { requestId: newRequestId() });
     const uid = b.auth.currentUser!.uid;
     expect(b.auth.currentUser!.email).toBe(Phone.email(phone));
 
@@ -148,7 +149,7 @@ describe('local adapter against the local backend', () => {
     expect(wrong).toBeInstanceOf(ApiException);
     expect(wrong!.code).toBe('invalid-credential');
     const taken = await auth
-      .registerTrader(registration(KEEPER_PHONE))
+      .registerTrader(registration(KEEPER_PHONE), { requestId: newRequestId() })
       .catch((e: unknown) => e as ApiException);
     expect(taken!.code).toBe('email-already-in-use');
   });
@@ -166,7 +167,7 @@ describe('local adapter against the local backend', () => {
 
     const trader = backend();
     const phone = newPhone();
-    await services(trader).auth.registerTrader(registration(phone));
+    await services(trader).auth.registerTrader(registration(phone), { requestId: newRequestId() });
     await waitFor(() => expect(results.at(-1)!.size).toBe(before + 1));
     expect(results.at(-1)!.docs.map((d) => d.data().phone)).toContain(phone);
     stop();
@@ -175,7 +176,7 @@ describe('local adapter against the local backend', () => {
   it('shows the server Arabic message of a call refused by the access rules', async () => {
     const b = backend();
     const { auth, api } = services(b);
-    await auth.registerTrader(registration(newPhone()));
+    await auth.registerTrader(registration(newPhone()), { requestId: newRequestId() });
     const e = await api.reconcile().then(
       () => null,
       (x: unknown) => x as ApiException,
@@ -219,7 +220,7 @@ describe('local adapter against the local backend', () => {
 
     server = await start(port);
     const trader = backend();
-    await services(trader).auth.registerTrader(registration(newPhone()));
+    await services(trader).auth.registerTrader(registration(newPhone()), { requestId: newRequestId() });
     await waitFor(() => expect(results.at(-1)!.size).toBe(before + 1));
     // And calls work again with the same session.
     await expect(api.reconcile()).resolves.toHaveProperty('balanced');

@@ -50,6 +50,14 @@ export class Payout extends DocModel {
   get orderIds(): string[] {
     return readIdList(this.get('orderIds'), 'orderIds');
   }
+  /** Returned orders whose fee came out of the balance this payout pays (older payouts: none). */
+  get feeOrderIds(): string[] {
+    return this.get('feeOrderIds') == null ? [] : readIdList(this.get('feeOrderIds'), 'feeOrderIds');
+  }
+  /** The return fees deducted from the balance paid (older payouts: 0). */
+  get returnFeesTotal(): number {
+    return this.get('returnFeesTotal') == null ? 0 : readInt(this.get('returnFeesTotal'), 'returnFeesTotal');
+  }
   get orderCount(): number {
     return readInt(this.get('orderCount'), 'orderCount');
   }

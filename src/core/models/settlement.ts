@@ -53,6 +53,10 @@ export class Settlement extends DocModel {
   get commissionDeducted(): number {
     return readInt(this.get('commissionDeducted'), 'commissionDeducted');
   }
+  /** Commission the cash could not cover: it stays in the carrier's earnings (older settlements: 0). */
+  get commissionLeft(): number {
+    return this.get('commissionLeft') == null ? 0 : readInt(this.get('commissionLeft'), 'commissionLeft');
+  }
   get returnFeesTotal(): number {
     return readInt(this.get('returnFeesTotal'), 'returnFeesTotal');
   }

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { OrderStatus, OrderType, ShipmentStatus, timelineLabel } from '@/core/models/status';
+import {
+  CARRIER_BOARD_STATUSES,
+  IN_VEHICLE_STATUSES,
+  inGroup,
+  ORDER_STATUS,
+  OrderStatus,
+  OrderType,
+  SHIPMENT_STATUS,
+  ShipmentStatus,
+  timelineLabel,
+  UNSETTLED_STATUSES,
+  WITH_CARRIER_STATUSES,
+} from '@/core/models/status';
 
 // Lookups must never reach Object.prototype through backend text.
 const PROTOTYPE_NAMES: string[] = ['constructor', 'toString', '__proto__', 'hasOwnProperty', 'valueOf'];
@@ -176,5 +188,34 @@ describe('timelineLabel', () => {
 
   it('labels a missing code as unknown', () => {
     expect(timelineLabel(null)).toBe('غير معروف');
+  });
+});
+
+describe('status codes', () => {
+  it('every order and shipment member carries one of the listed codes, and every code has a member', () => {
+    const orderCodes = OrderStatus.values.filter((s) => s !== OrderStatus.unknown).map((s) => s.code);
+    expect(orderCodes.sort()).toEqual(Object.values(ORDER_STATUS).sort());
+    const shipmentCodes = ShipmentStatus.values
+      .filter((s) => s !== ShipmentStatus.unknown)
+      .map((s) => s.code);
+    expect(shipmentCodes.sort()).toEqual(Object.values(SHIPMENT_STATUS).sort());
+  });
+
+  it('the board holds what is with the carrier and what waits for settlement, each once', () => {
+    expect(new Set(CARRIER_BOARD_STATUSES)).toEqual(
+      new Set([...WITH_CARRIER_STATUSES, ...UNSETTLED_STATUSES]),
+    );
+    expect(new Set(CARRIER_BOARD_STATUSES).size).toBe(CARRIER_BOARD_STATUSES.length);
+    expect(IN_VEHICLE_STATUSES).not.toContain(ORDER_STATUS.assigned);
+  });
+
+  it.each([
+    ['delivered', true],
+    ['assigned', false],
+    ['toString', false],
+    [7, false],
+    [null, false],
+  ])('inGroup(in vehicle, %j) is %j', (code, expected) => {
+    expect(inGroup(IN_VEHICLE_STATUSES, code)).toBe(expected);
   });
 });

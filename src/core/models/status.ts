@@ -21,6 +21,95 @@ function byCode<T extends { code: string }>(members: readonly T[]): ReadonlyMap<
   return map;
 }
 
+/** Order status codes as the backend stores them. */
+export const ORDER_STATUS = Object.freeze({
+  created: 'created',
+  inStore: 'in_store',
+  assigned: 'assigned',
+  outForDelivery: 'out_for_delivery',
+  delivered: 'delivered',
+  failedAttempt: 'failed_attempt',
+  rejected: 'rejected',
+  completed: 'completed',
+  returnInStore: 'return_in_store',
+  returned: 'returned',
+  cancelled: 'cancelled',
+} as const);
+export type OrderStatusCode = (typeof ORDER_STATUS)[keyof typeof ORDER_STATUS];
+
+/** Shipment status codes as the backend stores them. */
+export const SHIPMENT_STATUS = Object.freeze({
+  pending: 'pending',
+  pickupAssigned: 'pickup_assigned',
+  pickedUp: 'picked_up',
+  received: 'received',
+  cancelled: 'cancelled',
+} as const);
+export type ShipmentStatusCode = (typeof SHIPMENT_STATUS)[keyof typeof SHIPMENT_STATUS];
+
+/**
+ * Where the piece that comes back on a partial delivery or an exchange is (`returnItemState`): with
+ * the carrier after the delivery, in the store after settlement, handed to the trader at the end.
+ */
+export const RETURN_ITEM_STATE = Object.freeze({
+  withCarrier: 'with_carrier',
+  inStore: 'in_store',
+  handed: 'handed',
+} as const);
+export type ReturnItemState = (typeof RETURN_ITEM_STATE)[keyof typeof RETURN_ITEM_STATE];
+
+/** A step of an order's history: a status, or one of the two steps of the returning piece. */
+export const TIMELINE_STEP = Object.freeze({
+  ...ORDER_STATUS,
+  returnItemInStore: 'return_item_in_store',
+  returnItemHanded: 'return_item_handed',
+} as const);
+export type TimelineStep = (typeof TIMELINE_STEP)[keyof typeof TIMELINE_STEP];
+
+// Status groups. Each is the one list its rule reads; the server and the app use the same one.
+
+/** In the carrier's vehicle since loading and not yet settled: what a settlement reads. */
+export const IN_VEHICLE_STATUSES = Object.freeze([
+  ORDER_STATUS.outForDelivery,
+  ORDER_STATUS.delivered,
+  ORDER_STATUS.failedAttempt,
+  ORDER_STATUS.rejected,
+] as const);
+
+/** Every parcel a carrier holds, loaded or still to be fetched from the store: the carrier's board. */
+export const CARRIER_BOARD_STATUSES = Object.freeze([ORDER_STATUS.assigned, ...IN_VEHICLE_STATUSES] as const);
+
+/** Out with a carrier and not yet attempted (the store's "with carriers" figure). */
+export const WITH_CARRIER_STATUSES = Object.freeze([
+  ORDER_STATUS.assigned,
+  ORDER_STATUS.outForDelivery,
+] as const);
+
+/** Attempted and waiting for the carrier's settlement (the store's "unsettled" figure). */
+export const UNSETTLED_STATUSES = Object.freeze([
+  ORDER_STATUS.delivered,
+  ORDER_STATUS.failedAttempt,
+  ORDER_STATUS.rejected,
+] as const);
+
+/** Shipments on their way to the store: what the store may receive. */
+export const INCOMING_SHIPMENT_STATUSES = Object.freeze([
+  SHIPMENT_STATUS.pending,
+  SHIPMENT_STATUS.pickupAssigned,
+  SHIPMENT_STATUS.pickedUp,
+] as const);
+
+/** Shipments nobody has picked up yet: a pickup may still be assigned, and the trader may cancel. */
+export const OPEN_SHIPMENT_STATUSES = Object.freeze([
+  SHIPMENT_STATUS.pending,
+  SHIPMENT_STATUS.pickupAssigned,
+] as const);
+
+/** Whether `code` is one of `group` (a status read from a document is any text). */
+export function inGroup<T extends string>(group: readonly T[], code: unknown): code is T {
+  return typeof code === 'string' && (group as readonly string[]).includes(code);
+}
+
 export class OrderStatus {
   static readonly created = new OrderStatus(
     0,
@@ -271,7 +360,7 @@ export class OrderType {
   private constructor(
     readonly index: number,
     readonly name: string,
-    readonly code: string,
+    readonly code: OrderTypeCode,
     readonly label: string,
     readonly description: string,
     readonly icon: string,

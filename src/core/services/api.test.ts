@@ -3,6 +3,25 @@ import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
 import { AuthError, FunctionsError } from '@/core/backend/port';
 import { Api, ApiException, CALL_TIMEOUT_MS } from '@/core/services/api';
 
+const R = { requestId: 'intent-1' };
+const CHANGING = new Set([
+  'cancelOrder',
+  'unassignOrder',
+  'receiveShipment',
+  'assignPickup',
+  'assignOrders',
+  'settleCarrier',
+  'collectCarrierDebt',
+  'payCarrierEarnings',
+  'createPayout',
+  'handReturnsToTrader',
+  'pickOrder',
+  'confirmPickup',
+  'recordAttempt',
+  'createShipment',
+  'registerTrader',
+]);
+
 const NO_SERVER = 'تعذر الاتصال بالخادم، تأكد من الإنترنت وحاول مرة أخرى';
 const NO_INTERNET = 'لا يوجد اتصال بالإنترنت، حاول مرة أخرى';
 const SESSION = 'انتهت الجلسة، سجل الدخول مرة أخرى';
@@ -63,23 +82,23 @@ describe('argument maps', () => {
       'quoteOrder',
       { areaId: 'a1', weightKg: 2.5, itemPrice: 15000, shippingPaidBy: 'trader' },
     ],
-    ['cancelOrder', (a) => a.cancelOrder('o1'), 'cancelOrder', { orderId: 'o1' }],
-    ['unassignOrder', (a) => a.unassignOrder('o1'), 'unassignOrder', { orderId: 'o1' }],
+    ['cancelOrder', (a) => a.cancelOrder('o1', R), 'cancelOrder', { orderId: 'o1' }],
+    ['unassignOrder', (a) => a.unassignOrder('o1', R), 'unassignOrder', { orderId: 'o1' }],
     [
       'receiveShipment',
-      (a) => a.receiveShipment('s1', ['o2']),
+      (a) => a.receiveShipment('s1', ['o2'], R),
       'receiveShipment',
       { shipmentId: 's1', missingOrderIds: ['o2'] },
     ],
     [
       'assignPickup',
-      (a) => a.assignPickup('s1', 'c1'),
+      (a) => a.assignPickup('s1', 'c1', R),
       'assignPickup',
       { shipmentId: 's1', carrierId: 'c1' },
     ],
     [
       'assignOrders',
-      (a) => a.assignOrders('c1', ['o1', 'o2']),
+      (a) => a.assignOrders('c1', ['o1', 'o2'], R),
       'assignOrders',
       { carrierId: 'c1', orderIds: ['o1', 'o2'] },
     ],
@@ -91,71 +110,74 @@ describe('argument maps', () => {
     ],
     [
       'settleCarrier without a note',
-      (a) => a.settleCarrier({ carrierId: 'c1', receivedCash: 125050, returnedOrderIds: ['o9'] }),
+      (a) => a.settleCarrier({ carrierId: 'c1', receivedCash: 125050, returnedOrderIds: ['o9'] }, R),
       'settleCarrier',
       { carrierId: 'c1', receivedCash: 125050, returnedOrderIds: ['o9'] },
     ],
     [
       'settleCarrier with a note',
-      (a) => a.settleCarrier({ carrierId: 'c1', receivedCash: 0, returnedOrderIds: [], note: 'باقي 50' }),
+      (a) => a.settleCarrier({ carrierId: 'c1', receivedCash: 0, returnedOrderIds: [], note: 'باقي 50' }, R),
       'settleCarrier',
       { carrierId: 'c1', receivedCash: 0, returnedOrderIds: [], note: 'باقي 50' },
     ],
     [
       'collectCarrierDebt',
-      (a) => a.collectCarrierDebt('c1', 5000),
+      (a) => a.collectCarrierDebt('c1', 5000, R),
       'collectCarrierDebt',
       { carrierId: 'c1', amount: 5000 },
     ],
     [
       'payCarrierEarnings',
-      (a) => a.payCarrierEarnings('c1', 7000),
+      (a) => a.payCarrierEarnings('c1', 7000, R),
       'payCarrierEarnings',
       { carrierId: 'c1', amount: 7000 },
     ],
     [
       'createPayout without an amount',
-      (a) => a.createPayout({ traderId: 't1', method: 'cash', amount: null }),
+      (a) => a.createPayout({ traderId: 't1', method: 'cash', amount: null }, R),
       'createPayout',
       { traderId: 't1', method: 'cash' },
     ],
     [
       'createPayout with everything, amount before method',
-      (a) => a.createPayout({ traderId: 't1', amount: 0, method: 'wallet', reference: 'R1', note: 'n' }),
+      (a) => a.createPayout({ traderId: 't1', amount: 0, method: 'wallet', reference: 'R1', note: 'n' }, R),
       'createPayout',
       { traderId: 't1', amount: 0, method: 'wallet', reference: 'R1', note: 'n' },
     ],
     [
       'handReturnsToTrader',
-      (a) => a.handReturnsToTrader('t1', ['o1']),
+      (a) => a.handReturnsToTrader('t1', ['o1'], R),
       'handReturnsToTrader',
       { traderId: 't1', orderIds: ['o1'] },
     ],
     ['reconcile sends an empty map', (a) => a.reconcile(), 'reconcile', {}],
     [
       'pickOrder sends the scanned text unchanged',
-      (a) => a.pickOrder(' 0012 '),
+      (a) => a.pickOrder(' 0012 ', R),
       'pickOrder',
       { serial: ' 0012 ' },
     ],
-    ['confirmPickup', (a) => a.confirmPickup('s1'), 'confirmPickup', { shipmentId: 's1' }],
+    ['confirmPickup', (a) => a.confirmPickup('s1', R), 'confirmPickup', { shipmentId: 's1' }],
     [
       'recordAttempt with a reason only',
-      (a) => a.recordAttempt({ orderId: 'o1', result: 'failed', reason: 'no_answer' }),
+      (a) => a.recordAttempt({ orderId: 'o1', result: 'failed', reason: 'no_answer' }, R),
       'recordAttempt',
       { orderId: 'o1', result: 'failed', reason: 'no_answer' },
     ],
     [
       'recordAttempt with everything',
       (a) =>
-        a.recordAttempt({
-          orderId: 'o1',
-          result: 'delivered',
-          collected: 0,
-          reason: null,
-          note: 'الباب',
-          location: { lat: 30.05, lng: 31.23 },
-        }),
+        a.recordAttempt(
+          {
+            orderId: 'o1',
+            result: 'delivered',
+            collected: 0,
+            reason: null,
+            note: 'الباب',
+            location: { lat: 30.05, lng: 31.23 },
+          },
+          R,
+        ),
       'recordAttempt',
       {
         orderId: 'o1',
@@ -168,9 +190,10 @@ describe('argument maps', () => {
   ])('%s', async (_label, act, name, data) => {
     const call = await sent(act);
     expect(call.name).toBe(name);
-    expect(call.data).toEqual(data);
-    // Key order is part of the contract.
-    expect(call.keys).toEqual(Object.keys(data));
+    // A changing call carries its intent's request id after its own keys; key order is part of the contract.
+    const want = CHANGING.has(name) ? { ...data, requestId: R.requestId } : data;
+    expect(call.data).toEqual(want);
+    expect(call.keys).toEqual(Object.keys(want));
   });
 
   it('calls with the 40-second limit, and an absent map as an empty one', async () => {

@@ -5,6 +5,7 @@
 import { currentFunctions } from '@/core/backend/backend';
 import { FunctionsError, type Functions } from '@/core/backend/port';
 import { isMap } from '@/core/models/field_readers';
+import { readPickOrder, readSettlementPreview } from '@/core/services/answer_readers';
 import type { CallableArgs, CallableName, CallableResult, RequestIdArg } from '@/core/services/callables';
 
 /** The error a user is shown: `message` is the Arabic text to display. */
@@ -61,12 +62,26 @@ export function toApiException(error: unknown): ApiException {
 
 export type { AttemptResult } from '@/core/services/callables';
 
+/** The request id was used before with other data: an earlier press of the same intent was booked. */
+export function isRequestReused(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'already-exists';
+}
+
+/** The figures a person confirmed have changed since (a settlement, a balance): show the fresh ones. */
+export function isFiguresChanged(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 'failed-precondition';
+}
+
 /** A call's arguments as a screen gives them: the contract's, without the request id (that comes
  * in `CallOptions`). */
 type Given<A> = Omit<A, 'requestId'>;
 
-export type SettleCarrierArgs = Omit<Given<CallableArgs<'settleCarrier'>>, 'returnedOrderIds'> & {
+export type SettleCarrierArgs = Omit<
+  Given<CallableArgs<'settleCarrier'>>,
+  'returnedOrderIds' | 'seenCashOrderIds'
+> & {
   returnedOrderIds: readonly string[];
+  seenCashOrderIds?: readonly string[] | null;
 };
 export type CreatePayoutArgs = Given<CallableArgs<'createPayout'>>;
 export type RecordAttemptArgs = Given<CallableArgs<'recordAttempt'>>;
@@ -76,12 +91,12 @@ type Args = Record<string, unknown>;
 /** Options of a changing call. */
 export interface CallOptions {
   /** One id per intent (see `core/state/request_id.ts`): a repeat with the same id takes effect once. */
-  readonly requestId?: string;
+  readonly requestId: string;
 }
 
-/** `args` with the intent's request id, when there is one. */
-function withRequest<A extends object>(args: A, opts: CallOptions | undefined): A & RequestIdArg {
-  return opts?.requestId ? { ...args, requestId: opts.requestId } : args;
+/** `args` with the intent's request id. */
+function withRequest<A extends object>(args: A, opts: CallOptions): A & RequestIdArg {
+  return { ...args, requestId: opts.requestId };
 }
 
 /** Puts `key` into `args` only when `value` is given (not null or undefined). */
@@ -126,30 +141,30 @@ export class Api {
 
   createShipment(
     payload: Given<CallableArgs<'createShipment'>>,
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'createShipment'>> {
     return this.invoke('createShipment', withRequest({ ...payload }, opts));
   }
 
   registerTrader(
     payload: Given<CallableArgs<'registerTrader'>>,
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'registerTrader'>> {
     return this.invoke('registerTrader', withRequest({ ...payload }, opts));
   }
 
-  cancelOrder(orderId: string, opts?: CallOptions): Promise<CallableResult<'cancelOrder'>> {
+  cancelOrder(orderId: string, opts: CallOptions): Promise<CallableResult<'cancelOrder'>> {
     return this.invoke('cancelOrder', withRequest({ orderId }, opts));
   }
 
-  unassignOrder(orderId: string, opts?: CallOptions): Promise<CallableResult<'unassignOrder'>> {
+  unassignOrder(orderId: string, opts: CallOptions): Promise<CallableResult<'unassignOrder'>> {
     return this.invoke('unassignOrder', withRequest({ orderId }, opts));
   }
 
   receiveShipment(
     shipmentId: string,
     missingOrderIds: readonly string[],
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'receiveShipment'>> {
     return this.invoke(
       'receiveShipment',
@@ -160,7 +175,7 @@ export class Api {
   assignPickup(
     shipmentId: string,
     carrierId: string,
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'assignPickup'>> {
     return this.invoke('assignPickup', withRequest({ shipmentId, carrierId }, opts));
   }
@@ -168,18 +183,25 @@ export class Api {
   assignOrders(
     carrierId: string,
     orderIds: readonly string[],
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'assignOrders'>> {
     return this.invoke('assignOrders', withRequest({ carrierId, orderIds: [...orderIds] }, opts));
   }
 
-  settlementPreview(carrierId: string): Promise<CallableResult<'getCarrierSettlementPreview'>> {
-    return this.invoke('getCarrierSettlementPreview', { carrierId });
+  async settlementPreview(carrierId: string): Promise<CallableResult<'getCarrierSettlementPreview'>> {
+    return readSettlementPreview(await this.invoke('getCarrierSettlementPreview', { carrierId }));
   }
 
   settleCarrier(
-    { carrierId, receivedCash, returnedOrderIds, note }: SettleCarrierArgs,
-    opts?: CallOptions,
+    {
+      carrierId,
+      receivedCash,
+      returnedOrderIds,
+      note,
+      seenCashOrderIds,
+      seenExpectedCash,
+    }: SettleCarrierArgs,
+    opts: CallOptions,
   ): Promise<CallableResult<'settleCarrier'>> {
     const args: CallableArgs<'settleCarrier'> = {
       carrierId,
@@ -187,28 +209,34 @@ export class Api {
       returnedOrderIds: [...returnedOrderIds],
     };
     putGiven(args, 'note', note);
+    if (seenCashOrderIds != null) args.seenCashOrderIds = [...seenCashOrderIds];
+    putGiven(args, 'seenExpectedCash', seenExpectedCash);
     return this.invoke('settleCarrier', withRequest(args, opts));
   }
 
   collectCarrierDebt(
     carrierId: string,
     amount: number,
-    opts?: CallOptions,
+    opts: CallOptions & { readonly balanceSeen?: number },
   ): Promise<CallableResult<'collectCarrierDebt'>> {
-    return this.invoke('collectCarrierDebt', withRequest({ carrierId, amount }, opts));
+    const args: CallableArgs<'collectCarrierDebt'> = { carrierId, amount };
+    putGiven(args, 'balanceSeen', opts.balanceSeen);
+    return this.invoke('collectCarrierDebt', withRequest(args, opts));
   }
 
   payCarrierEarnings(
     carrierId: string,
     amount: number,
-    opts?: CallOptions,
+    opts: CallOptions & { readonly balanceSeen?: number },
   ): Promise<CallableResult<'payCarrierEarnings'>> {
-    return this.invoke('payCarrierEarnings', withRequest({ carrierId, amount }, opts));
+    const args: CallableArgs<'payCarrierEarnings'> = { carrierId, amount };
+    putGiven(args, 'balanceSeen', opts.balanceSeen);
+    return this.invoke('payCarrierEarnings', withRequest(args, opts));
   }
 
   createPayout(
-    { traderId, amount, method, reference, note }: CreatePayoutArgs,
-    opts?: CallOptions,
+    { traderId, amount, method, reference, note, balanceSeen }: CreatePayoutArgs,
+    opts: CallOptions,
   ): Promise<CallableResult<'createPayout'>> {
     // Keys in the order the backend's readers expect them; absent ones are left out, never sent as null.
     const args = { traderId } as CallableArgs<'createPayout'>;
@@ -216,13 +244,14 @@ export class Api {
     args.method = method;
     putGiven(args, 'reference', reference);
     putGiven(args, 'note', note);
+    putGiven(args, 'balanceSeen', balanceSeen);
     return this.invoke('createPayout', withRequest(args, opts));
   }
 
   handReturnsToTrader(
     traderId: string,
     orderIds: readonly string[],
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'handReturnsToTrader'>> {
     return this.invoke('handReturnsToTrader', withRequest({ traderId, orderIds: [...orderIds] }, opts));
   }
@@ -231,17 +260,17 @@ export class Api {
     return this.invoke('reconcile', {});
   }
 
-  pickOrder(serial: string, opts?: CallOptions): Promise<CallableResult<'pickOrder'>> {
-    return this.invoke('pickOrder', withRequest({ serial }, opts));
+  async pickOrder(serial: string, opts: CallOptions): Promise<CallableResult<'pickOrder'>> {
+    return readPickOrder(await this.invoke('pickOrder', withRequest({ serial }, opts)));
   }
 
-  confirmPickup(shipmentId: string, opts?: CallOptions): Promise<CallableResult<'confirmPickup'>> {
+  confirmPickup(shipmentId: string, opts: CallOptions): Promise<CallableResult<'confirmPickup'>> {
     return this.invoke('confirmPickup', withRequest({ shipmentId }, opts));
   }
 
   recordAttempt(
     { orderId, result, collected, reason, note, location }: RecordAttemptArgs,
-    opts?: CallOptions,
+    opts: CallOptions,
   ): Promise<CallableResult<'recordAttempt'>> {
     const args: CallableArgs<'recordAttempt'> = { orderId, result };
     putGiven(args, 'collected', collected);

@@ -6,6 +6,8 @@ import { ApiException } from '@/core/services/api';
 import { AuthService, type RegisterTraderArgs } from '@/core/services/auth_service';
 import { Phone } from '@/core/utils/format';
 
+const R = { requestId: 'register-1' };
+
 let fake: FakeBackend;
 let service: AuthService;
 beforeEach(() => {
@@ -91,25 +93,36 @@ describe('registerTrader', () => {
       );
       return {};
     });
-    await service.registerTrader(base);
+    await service.registerTrader(base, R);
     expect(fake.auth.created).toEqual([LOGIN]);
     expect(steps).toEqual([`call as ${fake.auth.currentUser!.uid} after 1 account(s)`]);
     expect(fake.auth.tokenRequests).toEqual([true]);
   });
 
   it('sends no location or payoutAccount key when not given; the phone normalised', async () => {
-    await service.registerTrader({ ...base, location: null, payoutAccount: null });
+    await service.registerTrader({ ...base, location: null, payoutAccount: null }, R);
     const data = fake.functions.lastData('registerTrader') as Record<string, unknown>;
-    expect(Object.keys(data)).toEqual(['name', 'storeName', 'phone', 'areaId', 'address', 'payoutMethod']);
+    expect(Object.keys(data)).toEqual([
+      'name',
+      'storeName',
+      'phone',
+      'areaId',
+      'address',
+      'payoutMethod',
+      'requestId',
+    ]);
     expect(data.phone).toBe('01012345678');
   });
 
   it('puts location and payoutAccount in their places when given', async () => {
-    await service.registerTrader({
-      ...base,
-      location: new GeoPoint(30.1, 31.2),
-      payoutAccount: '01099999999',
-    });
+    await service.registerTrader(
+      {
+        ...base,
+        location: new GeoPoint(30.1, 31.2),
+        payoutAccount: '01099999999',
+      },
+      R,
+    );
     const data = fake.functions.lastData('registerTrader') as Record<string, unknown>;
     expect(Object.keys(data)).toEqual([
       'name',
@@ -120,13 +133,14 @@ describe('registerTrader', () => {
       'location',
       'payoutMethod',
       'payoutAccount',
+      'requestId',
     ]);
     expect(data.location).toEqual({ lat: 30.1, lng: 31.2 });
   });
 
   it('creates no account when somebody is signed in already', async () => {
     fake.auth.signInAs('u7', LOGIN);
-    await service.registerTrader({ ...base, password: '' });
+    await service.registerTrader({ ...base, password: '' }, R);
     expect(fake.auth.created).toEqual([]);
     expect(fake.functions.calls.map((c) => c.name)).toEqual(['registerTrader']);
     expect(fake.auth.tokenRequests).toEqual([true]);
@@ -139,7 +153,7 @@ describe('registerTrader', () => {
     ['internal-error', 'تعذر إنشاء الحساب، حاول مرة أخرى'],
   ])('maps account creation failure %s and calls nothing', async (code, message) => {
     fake.auth.nextError = new AuthError(code);
-    const e = await service.registerTrader(base).catch((x: unknown) => x);
+    const e = await service.registerTrader(base, R).catch((x: unknown) => x);
     expect((e as ApiException).message).toBe(message);
     expect(e).toBeInstanceOf(ApiException);
     expect(fake.functions.calls).toEqual([]);
@@ -149,13 +163,13 @@ describe('registerTrader', () => {
     fake.functions.handle('registerTrader', () => {
       throw new FunctionsError('already-exists', 'هذا الرقم مسجل لتاجر آخر');
     });
-    const e = await service.registerTrader(base).catch((x: unknown) => x);
+    const e = await service.registerTrader(base, R).catch((x: unknown) => x);
     expect((e as ApiException).message).toBe('هذا الرقم مسجل لتاجر آخر');
     expect(fake.auth.tokenRequests).toEqual([]);
     expect(fake.auth.currentUser).not.toBeNull();
 
     fake.functions.handle('registerTrader', () => ({}));
-    await service.registerTrader(base);
+    await service.registerTrader(base, R);
     expect(fake.auth.created).toHaveLength(1);
   });
 });

@@ -97,7 +97,7 @@ export class AuthService {
    * it and failed later), registers the trader, then refreshes the identity token so that the
    * new role is in it.
    */
-  async registerTrader(args: RegisterTraderArgs, opts?: CallOptions): Promise<void> {
+  async registerTrader(args: RegisterTraderArgs, opts: CallOptions): Promise<void> {
     const auth = this.auth();
     if (!auth.currentUser) {
       try {

@@ -197,6 +197,10 @@ export type SettleCarrierArgs = RequestIdArg & {
   receivedCash: number;
   returnedOrderIds: string[];
   note?: string | null;
+  /** The cash orders of the preview the storekeeper confirmed. */
+  seenCashOrderIds?: string[] | null;
+  /** The expected cash that preview showed for these ticks (signed: below zero the company owes). */
+  seenExpectedCash?: number | null;
 };
 export type SettleCarrierResult = {
   settlementId: string;
@@ -205,6 +209,8 @@ export type SettleCarrierResult = {
 export type CarrierAmountArgs = RequestIdArg & {
   carrierId: string;
   amount: number;
+  /** The balance the amount was typed against (payable earnings, or the debt). */
+  balanceSeen?: number | null;
 };
 export type CollectCarrierDebtResult = {
   /** the debt left */
@@ -222,6 +228,8 @@ export type CreatePayoutArgs = RequestIdArg & {
   method: PayoutMethod;
   reference?: string | null;
   note?: string | null;
+  /** The available balance the amount was typed against. */
+  balanceSeen?: number | null;
 };
 export type CreatePayoutResult = {
   payoutId: string;

@@ -3,10 +3,9 @@
 // that want light icons register themselves; an intersection observer tells which of them lies
 // under the bar right now (a hidden tab or a scrolled-away header does not), and the screen's
 // theme decides when none does. Only the Android app has a bar to colour; in a browser this is
-// silent.
-import { Capacitor } from '@capacitor/core';
-import { StatusBar, Style } from '@capacitor/status-bar';
+// silent. This module is the one owner of the bar's icons: nothing else sets them.
 import { useEffect, type RefObject } from 'react';
+import { setStatusBarIcons } from '@/core/platform/system_ui';
 
 let themeWantsLight = false;
 const underBar = new Set<Element>();
@@ -16,9 +15,7 @@ function apply(): void {
   const light = underBar.size > 0 || themeWantsLight;
   if (light === applied) return;
   applied = light;
-  if (!Capacitor.isNativePlatform()) return;
-  // Style.Dark is the plugin's "light text for dark backgrounds".
-  void StatusBar.setStyle({ style: light ? Style.Dark : Style.Light }).catch(() => undefined);
+  void setStatusBarIcons(light);
 }
 
 /** The icons the screen's theme asks for when no light region lies under the bar. */

@@ -7,7 +7,7 @@
 //   3. else the route pops (the router's blockers, such as an editor's leave guard, still apply);
 //   4. at a role's home, or a page of the sign-in gate, the app goes to the background.
 // While this listener is registered Capacitor does no back of its own.
-import { Capacitor } from '@capacitor/core';
+import { onBackButton } from '@/core/platform/app_events';
 import { closeTopOverlay } from '@/core/widgets/feedback';
 
 /** What the back button does to the routes; built from the router at start-up. */
@@ -59,24 +59,7 @@ export function handleBackPress(navigation: BackNavigation, toBackground: () => 
  * the router itself). Answers a function that stops listening.
  */
 export function installBackButton(navigation: BackNavigation): () => void {
-  if (!Capacitor.isNativePlatform()) return () => undefined;
-  let removed = false;
-  let remove: (() => void) | null = null;
-  void import('@capacitor/app')
-    .then(({ App }) =>
-      App.addListener('backButton', () => {
-        handleBackPress(navigation, () => void App.minimizeApp().catch(() => undefined));
-      }),
-    )
-    .then((handle) => {
-      if (removed) void handle.remove();
-      else remove = () => void handle.remove();
-    })
-    .catch(() => undefined);
-  return () => {
-    removed = true;
-    remove?.();
-  };
+  return onBackButton((minimize) => handleBackPress(navigation, minimize));
 }
 
 /** For tests: forget every page layer. */

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
+import { FeedbackHost, resetFeedback, UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 
 let haptics: HapticKind[];
@@ -39,24 +40,71 @@ describe('GradientButton', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     await act(async () => pending.resolve());
     expect(screen.queryByRole('progressbar')).toBeNull();
-    fireEvent.click(button);
+    // The second action is over at once: its end is an update the test waits for.
+    await act(async () => fireEvent.click(button));
     expect(action).toHaveBeenCalledTimes(2);
   });
 
   // Vitest fails the run on an unhandled rejection, so an escaping failure breaks this test.
-  it('swallows a failing action and becomes tappable again', async () => {
-    const action = vi.fn().mockRejectedValue(new Error('boom'));
+  it('shows a failing action as an error, never silently, and becomes tappable again', async () => {
+    const action = vi.fn(() => {
+      throw new Error('boom');
+    });
+    render(<FeedbackHost />);
     render(<GradientButton label="حفظ" gradient={AppGradients.navy} onPressed={action} />);
     fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await screen.findByText(UNEXPECTED_ERROR_TEXT)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'حفظ' }));
     expect(action).toHaveBeenCalledTimes(2);
     await act(async () => {
       await new Promise((r) => setTimeout(r, 0));
     });
+    act(() => resetFeedback());
+  });
+
+  it('ignores a pointer press that began before it was drawn, and takes the next one', () => {
+    const action = vi.fn();
+    render(<GradientButton label="تأكيد" gradient={AppGradients.red} onPressed={action} />);
+    const button = screen.getByRole('button', { name: 'تأكيد' });
+    // The second touch of a double tap went down on the button this one replaced.
+    fireEvent.click(button, { detail: 1 });
+    expect(action).not.toHaveBeenCalled();
+    fireEvent.pointerDown(button, { pointerType: 'touch' });
+    fireEvent.pointerUp(button, { pointerType: 'touch' });
+    fireEvent.click(button, { detail: 1 });
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the second touch of a double tap that lands on a button drawn after the first', () => {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const save = vi.fn();
+    const submit = vi.fn();
+    const { rerender } = render(
+      <GradientButton label="حفظ الطلب" gradient={AppGradients.red} onPressed={save} />,
+    );
+    const tap = (name: string) => {
+      const el = screen.getByRole('button', { name });
+      fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
+      fireEvent.pointerUp(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
+      fireEvent.click(el, { detail: 1, clientX: 180, clientY: 800 });
+    };
+    tap('حفظ الطلب');
+    expect(save).toHaveBeenCalledTimes(1);
+    // The review's button is drawn in the same place; the second touch comes 120 ms after the first.
+    now += 50;
+    rerender(<GradientButton key="review" label="تأكيد" gradient={AppGradients.red} onPressed={submit} />);
+    now += 70;
+    tap('تأكيد');
+    expect(submit).not.toHaveBeenCalled();
+    // A press of its own, after a person could see it, counts.
+    now += 600;
+    tap('تأكيد');
+    expect(submit).toHaveBeenCalledTimes(1);
   });
 
   it('without an action is drawn disabled and neither runs nor clicks', () => {
@@ -146,10 +194,10 @@ describe('SwipeToConfirm', () => {
   it.each([
     ['exactly 82 %', 246, false],
     ['a little past 82 %', 247, true],
-  ])('released at %s of the travel: confirms %s', (_case, distance, confirms) => {
+  ])('released at %s of the travel: confirms %s', async (_case, distance, confirms) => {
     const onConfirm = vi.fn();
     renderSwipe(onConfirm);
-    act(() => swipe(-distance)); // leftwards is forwards in right-to-left text
+    await act(async () => swipe(-distance)); // leftwards is forwards in right-to-left text
     expect(onConfirm).toHaveBeenCalledTimes(confirms ? 1 : 0);
     expect(haptics).toEqual(confirms ? ['medium'] : []);
   });
@@ -198,12 +246,12 @@ describe('SwipeToConfirm', () => {
     expect(knobStart()).toBe(5 + 120); // the right-ward 100 was clamped at the start, not banked
   });
 
-  it('moves forwards to the right in left-to-right text', () => {
+  it('moves forwards to the right in left-to-right text', async () => {
     const onConfirm = vi.fn();
     renderSwipe(onConfirm, 'ltr');
     act(() => swipe(-280));
     expect(onConfirm).not.toHaveBeenCalled();
-    act(() => swipe(280));
+    await act(async () => swipe(280));
     expect(onConfirm).toHaveBeenCalledOnce();
   });
 

@@ -58,6 +58,17 @@ export function Spinner({
 // ---------------------------------------------------------------------------------------------
 // GradientButton
 
+/**
+ * Where an error that escapes a button's action goes: the feedback host registers its error toast
+ * here (it imports this module, so the way back is a registration, not an import). No action's
+ * failure is silent, even one that throws before it could report itself.
+ */
+let reportEscaped: (error: unknown) => void = (error) => console.error(error);
+
+export function setEscapedErrorReporter(report: (error: unknown) => void): void {
+  reportEscaped = report;
+}
+
 export interface GradientButtonProps {
   label: string;
   icon?: IconSource;
@@ -90,9 +101,9 @@ export function GradientButton({
     setBusy(true);
     try {
       await onPressed();
-    } catch {
-      // The action reports its own failures; one that escapes anyway must not become an
-      // unhandled rejection of a click handler.
+    } catch (error) {
+      // The action reports its own failures; one that escapes anyway is shown, never swallowed.
+      reportEscaped(error);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);
@@ -244,8 +255,9 @@ export function SwipeToConfirm({
     setBusy(true);
     try {
       await onConfirm();
-    } catch {
-      // As with the button: the action reports its own failure; the control only resets.
+    } catch (error) {
+      // As with the button: an escaped failure is shown, and the control resets.
+      reportEscaped(error);
     }
     busyRef.current = false;
     if (!mounted.current) return; // the action closed the screen

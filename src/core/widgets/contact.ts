@@ -5,16 +5,15 @@ import type { GeoPoint } from '@/core/models/geo_point';
 import { launchExternal } from '@/core/platform/launch';
 import { Phone } from '@/core/utils/format';
 import { showToast, ToastKind, type ScreenContext } from '@/core/widgets/feedback';
+import { Deployment } from '@/core/config/deployment';
 
 export const OPEN_FAILED_TEXT = 'تعذر فتح التطبيق المطلوب';
 
 const DEFAULT_WHATSAPP_BASE = 'https://wa.me';
 const DEFAULT_MAPS_BASE = 'https://www.google.com/maps';
 
-function setting(name: 'VITE_WHATSAPP_BASE' | 'VITE_MAPS_BASE', fallback: string): string {
-  const value: unknown = import.meta.env[name];
-  const text = typeof value === 'string' ? value.trim() : '';
-  return (text === '' ? fallback : text).replace(/\/+$/, '');
+function setting(name: 'whatsappBase' | 'mapsBase', fallback: string): string {
+  return (Deployment[name] ?? fallback).replace(/\/+$/, '');
 }
 
 /** A point's coordinate as its shortest decimal text, always with a fraction: 31 → "31.0". */
@@ -40,12 +39,12 @@ export const ContactLinks = Object.freeze({
   },
 
   whatsapp(phone: string, text?: string | null): string {
-    const link = `${setting('VITE_WHATSAPP_BASE', DEFAULT_WHATSAPP_BASE)}/${Phone.intl(phone)}`;
+    const link = `${setting('whatsappBase', DEFAULT_WHATSAPP_BASE)}/${Phone.intl(phone)}`;
     return text == null ? link : `${link}?text=${encodeComponent(text)}`;
   },
 
   map(address: string | null | undefined, point: GeoPoint | null | undefined): string {
-    const base = setting('VITE_MAPS_BASE', DEFAULT_MAPS_BASE);
+    const base = setting('mapsBase', DEFAULT_MAPS_BASE);
     if (point) {
       return `${base}/dir/?api=1&destination=${coordinate(point.lat)},${coordinate(point.lng)}&travelmode=driving`;
     }

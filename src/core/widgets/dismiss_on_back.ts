@@ -1,13 +1,15 @@
 import { useEffect, useRef } from 'react';
 import { pushBackLayer } from '@/core/widgets/back_button';
 import { closeTopOverlay } from '@/core/widgets/feedback';
+import { holdHistoryEntry } from '@/core/widgets/overlay_history';
 
 /**
  * Lets a full-screen page (scanner, map picker) be closed the ways a person expects: Escape, the
  * browser's back, and the phone's back button. Escape and the phone's back close an open sheet
- * first; only when there is none do they close the page. The browser's back has already moved
- * the page beneath, so it always closes. The phone's back reaches the page through the app's one
- * back listener (back_button.ts), after the sheets.
+ * first; only when there is none do they close the page. The browser's back steps off the page's
+ * own history entry (overlay_history.ts), or off a sheet's above it; a move of the router under
+ * the page (another screen) closes it too. The phone's back reaches the page through the app's
+ * one back listener (back_button.ts), after the sheets.
  */
 export function useDismissOnBack(dismiss: () => void): void {
   // The page takes one place on the back stack for as long as it is mounted, whatever closure
@@ -17,6 +19,12 @@ export function useDismissOnBack(dismiss: () => void): void {
     latest.current = dismiss;
   }, [dismiss]);
   useEffect(() => pushBackLayer(() => latest.current()), []);
+  // In a browser the page holds a history entry of its own, like a sheet: the browser's back
+  // closes the page and the screen beneath stays. The entry goes when the page does.
+  useEffect(() => {
+    const release = holdHistoryEntry(() => latest.current());
+    return () => void release();
+  }, []);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

@@ -18,8 +18,9 @@ import { ApiException } from '@/core/services/api';
 import { AppGradients } from '@/core/theme/app_colors';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
-import { GradientButton } from '@/core/widgets/buttons';
+import { GradientButton, setEscapedErrorReporter } from '@/core/widgets/buttons';
 import { FullScreenLayer, resetFullScreen } from '@/core/widgets/full_screen';
+import { holdHistoryEntry, resetOverlayHistory } from '@/core/widgets/overlay_history';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error-fill.svg';
 import infoIcon from '@material-symbols/svg-400/rounded/info-fill.svg';
@@ -199,6 +200,10 @@ export function showToast(text: string, kind: ToastKind = ToastKind.success): vo
 
 export const UNEXPECTED_ERROR_TEXT = 'حدث خطأ غير متوقع، حاول مرة أخرى';
 
+setEscapedErrorReporter((error) => {
+  showToast(error instanceof ApiException ? error.message : UNEXPECTED_ERROR_TEXT, ToastKind.error);
+});
+
 export interface RunActionOptions {
   /** A success toast to show when the action succeeds; none by default. */
   success?: string | null;
@@ -253,11 +258,17 @@ export function showAppSheet<T>(
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    // The browser's back closes the sheet through its history entry; any other close consumes it.
+    let release: () => Promise<void> | null = () => null;
     const close = (value?: unknown) => {
       const entry = state.sheets.find((s) => s.id === id);
       if (!entry || entry.closing) return;
+      const gone = release();
       setState({ ...state, sheets: state.sheets.map((s) => (s.id === id ? { ...s, closing: true } : s)) });
-      resolve(value as T | undefined);
+      // The caller acts once the entry is out of the history: a navigation, or a blocked one let
+      // through, made while our step back is on its way would land in the wrong entry.
+      if (gone) void gone.then(() => resolve(value as T | undefined));
+      else resolve(value as T | undefined);
       later(SHEET_EXIT_MS, () => setState({ ...state, sheets: state.sheets.filter((s) => s.id !== id) }));
     };
     const entry: SheetEntry = {
@@ -268,6 +279,7 @@ export function showAppSheet<T>(
       closing: false,
     };
     setState({ ...state, sheets: [...state.sheets, entry] });
+    release = holdHistoryEntry(() => close(undefined));
   });
 }
 
@@ -338,9 +350,11 @@ export function celebrate(title: string, subtitle?: string | null): Promise<void
   Haptics.heavyImpact();
   return new Promise<void>((resolve) => {
     const id = nextId++;
+    let release: () => Promise<void> | null = () => null;
     const close = () => {
       const entry = state.dialogs.find((d) => d.id === id);
       if (!entry || entry.closing) return;
+      void release();
       setState({ ...state, dialogs: state.dialogs.map((d) => (d.id === id ? { ...d, closing: true } : d)) });
       later(DIALOG_FADE_MS, () => {
         setState({ ...state, dialogs: state.dialogs.filter((d) => d.id !== id) });
@@ -351,6 +365,7 @@ export function celebrate(title: string, subtitle?: string | null): Promise<void
       ...state,
       dialogs: [...state.dialogs, { id, title, subtitle: subtitle ?? null, close, closing: false }],
     });
+    release = holdHistoryEntry(close);
   });
 }
 
@@ -380,6 +395,7 @@ export function resetFeedback(): void {
   pendingToast = null;
   setState(EMPTY);
   resetFullScreen();
+  resetOverlayHistory();
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -399,8 +415,9 @@ export function FeedbackHost() {
       // A page's own Escape handler may have closed a sheet already: one key, one sheet.
       if (event.key === 'Escape' && !event.defaultPrevented && closeTopOverlay()) event.preventDefault();
     };
-    // The browser's back went to another page under an open sheet: the sheet belonged to the
-    // page that is gone, so it goes too.
+    // The browser's back went to another page under an open sheet (a back from a sheet's own
+    // history entry never comes here: overlay_history takes it): the sheet belonged to the page
+    // that is gone, so it goes too.
     const onPopState = () => {
       while (closeTopOverlay()) {
         // close every open sheet and dialog, top first

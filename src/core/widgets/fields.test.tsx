@@ -156,6 +156,23 @@ describe('AppTextField', () => {
     fireEvent.keyDown(screen.getByLabelText('البريد'), { key: 'Enter' });
     expect(onSubmit).toHaveBeenCalledOnce();
   });
+
+  it('draws no label when asked, keeps the name and shows the hint while empty', () => {
+    const { container } = render(
+      <AppTextField
+        label="سعر المنتج"
+        labelHidden
+        hint="0"
+        keyboard="decimal"
+        rules={AppTextField.decimal}
+      />,
+    );
+    expect(container.querySelector('label')).toBeNull();
+    expect(screen.getByRole('textbox', { name: 'سعر المنتج' })).toHaveAttribute('placeholder', '0');
+    // A labelled field keeps its hint for when the floating label has moved away.
+    render(<AppTextField label="الاسم" hint="مثلاً: منى" />);
+    expect(screen.getByLabelText('الاسم')).not.toHaveAttribute('placeholder');
+  });
 });
 
 describe('PasswordField', () => {

@@ -177,7 +177,10 @@ export function isLtrContent(keyboard: KeyboardKind | undefined, rules: InputRul
 }
 
 export interface AppTextFieldProps {
+  /** The floating label; with `labelHidden`, only the name the field is announced by. */
   label: string;
+  /** A field without a visible label (a big amount under its own heading): the hint shows while empty. */
+  labelHidden?: boolean;
   /** The text; leave out for an uncontrolled field (with `defaultValue`). */
   value?: string;
   defaultValue?: string;
@@ -208,6 +211,7 @@ export interface AppTextFieldProps {
 
 function AppTextFieldView({
   label,
+  labelHidden = false,
   value,
   defaultValue,
   onChange,
@@ -319,7 +323,8 @@ function AppTextFieldView({
     autoFocus,
     enterKeyHint,
     dir: ltr ? 'ltr' : undefined,
-    placeholder: focused || text !== '' ? hint : undefined,
+    placeholder: labelHidden || focused || text !== '' ? hint : undefined,
+    'aria-label': labelHidden ? label : undefined,
     'aria-invalid': shownError != null ? true : undefined,
     'aria-describedby': shownError != null ? `${inputId}-error` : undefined,
     onChange: handleChange,
@@ -349,9 +354,11 @@ function AppTextFieldView({
           </span>
         )}
         <div className="kv-field__main">
-          <label className="kv-field__label" htmlFor={inputId}>
-            {label}
-          </label>
+          {!labelHidden && (
+            <label className="kv-field__label" htmlFor={inputId}>
+              {label}
+            </label>
+          )}
           {lines > 1 ? (
             <textarea {...common} rows={lines} inputMode={attrs.inputMode} />
           ) : (

@@ -178,19 +178,24 @@ export interface ValueRowProps {
   /** The larger, stronger look of totals. */
   bold?: boolean;
   valueColor?: string;
+  /** One colour for the whole row: icon, label and value (a warning row). */
+  color?: string;
   icon?: IconSource;
 }
 
 /** A label at the start and its value at the end, as in price breakdowns and receipts. */
-export function ValueRow({ label, value, bold = false, valueColor, icon }: ValueRowProps) {
+export function ValueRow({ label, value, bold = false, valueColor, color, icon }: ValueRowProps) {
   const { text, palette } = useAppTheme();
-  const labelStyle = bold ? text.titleMedium : { ...text.bodyMedium, color: palette.inkMuted };
+  const labelStyle = bold ? { ...text.titleMedium } : { ...text.bodyMedium, color: palette.inkMuted };
+  if (color) labelStyle.color = color;
   const valueBase = bold ? text.titleLarge : text.bodyMedium;
   const valueStyle: CSSProperties = { ...valueBase, fontFamily: FONT_ALEXANDRIA };
-  if (valueColor) valueStyle.color = valueColor;
+  if (valueColor ?? color) valueStyle.color = valueColor ?? color;
   return (
     <div className="kv-value-row" data-bold={bold || undefined}>
-      {icon ? <Icon icon={icon} size={18} color={palette.inkMuted} className="kv-value-row-icon" /> : null}
+      {icon ? (
+        <Icon icon={icon} size={18} color={color ?? palette.inkMuted} className="kv-value-row-icon" />
+      ) : null}
       <span className="kv-value-row-label" style={labelStyle}>
         {label}
       </span>

@@ -196,7 +196,10 @@ describe('LocationPickerScreen', () => {
     device({ check: 'whileInUse', position: async () => here(1, 1) });
     render(<FeedbackHost />);
     const map = fakeMap();
-    const answer = LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory });
+    let answer!: Promise<GeoPoint | null>;
+    act(() => {
+      answer = LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory });
+    });
     await userEvent.click(await screen.findByRole('button', { name: 'تأكيد الموقع' }));
     await expect(answer).resolves.toEqual(new GeoPoint(30.2, 31.1));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -210,7 +213,7 @@ describe('LocationPickerScreen', () => {
       </ThemeModeSync>,
     );
     const map = fakeMap();
-    void LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory });
+    act(() => void LocationPickerScreen.open(new GeoPoint(30.2, 31.1), { mapFactory: map.factory }));
     const dialog = await screen.findByRole('dialog', { name: 'تحديد الموقع' });
     const glass = dialog.querySelector<HTMLElement>('.kv-glass-card');
     // The light theme's sheen is white at 24.5 %; the dark one's at 3.3 %.

@@ -17,6 +17,7 @@ import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import locationOnIcon from '@material-symbols/svg-400/rounded/location_on.svg';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg';
 import './location_picker_screen.css';
+import { Deployment } from '@/core/config/deployment';
 
 export const PERMISSION_TEXT = 'اسمح للتطبيق باستخدام الموقع من الإعدادات';
 export const LOCATE_FAILED_TEXT = 'تعذر تحديد موقعك الحالي';
@@ -26,8 +27,7 @@ const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The raster tile address ("…/{z}/{x}/{y}.png"); deployment configuration. */
 export function tileUrl(): string {
-  const configured = (import.meta.env.VITE_TILE_URL as string | undefined)?.trim();
-  return configured ? configured : DEFAULT_TILE_URL;
+  return Deployment.tileUrl ?? DEFAULT_TILE_URL;
 }
 
 /** The map as the screen drives it; the leaflet map in the app, a fake in tests. */

@@ -2,7 +2,7 @@
 // of its price. They read the order through its getters and never call the backend.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/order';
-import { OrderStatus, OrderType, timelineLabel } from '@/core/models/status';
+import { OrderStatus, OrderType, timelineLabel, RETURN_ITEM_STATE } from '@/core/models/status';
 import { argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
@@ -28,8 +28,8 @@ const GREEN = '#10B981';
 const RED = '#E5263F';
 
 const RETURN_ITEM_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['in_store', 'قطعة مرتجعة بالمخزن'],
-  ['with_carrier', 'قطعة مرتجعة مع المندوب'],
+  [RETURN_ITEM_STATE.inStore, 'قطعة مرتجعة بالمخزن'],
+  [RETURN_ITEM_STATE.withCarrier, 'قطعة مرتجعة مع المندوب'],
 ]);
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@
 // initials badge. Colours come from the current theme, so all of them follow light and dark.
 import {
   useCallback,
+  useEffect,
   useRef,
   useState,
   type CSSProperties,
@@ -31,6 +32,22 @@ function px(v: Length): string {
 // Nested pressables: the innermost one takes the press and the tap, the outer ones stand still,
 // without stopping the event for anyone else listening further up (sheets, the shell).
 const handledPresses = new WeakSet<Event>();
+
+/** Where and when the last pointer press ran a pressable's action. */
+let lastActivation: { at: number; x: number; y: number } | null = null;
+/** A second touch this soon after an activation, this close to it, is the same double tap. */
+export const DOUBLE_TAP_MS = 500;
+const DOUBLE_TAP_PX = 40;
+
+/**
+ * Whether a press beginning now at (x, y) on an element drawn at `mountedAt` is the second touch
+ * of a double tap on what was there before it: the activation came before this element existed.
+ */
+function secondTouchOfEarlierTap(mountedAt: number, now: number, x: number, y: number): boolean {
+  const last = lastActivation;
+  if (!last || last.at > mountedAt) return false;
+  return now - last.at < DOUBLE_TAP_MS && Math.hypot(x - last.x, y - last.y) < DOUBLE_TAP_PX;
+}
 
 export interface PressableScaleProps {
   children?: ReactNode;
@@ -61,9 +78,25 @@ export function PressableScale({
 }: PressableScaleProps) {
   const [pressed, setPressed] = useState(false);
   const active = onTap !== undefined;
+  // A press that began before this element was drawn (a double tap whose second touch landed on
+  // the button before it, like "حفظ الطلب" under the review's "تأكيد وإرسال الشحنة") is not a
+  // press on it: a pointer's click counts only after a pointer went down on this element.
+  const downSeen = useRef(false);
+  const mountedAt = useRef(0);
+  const doubleTap = useRef(false);
+  const lastTouch = useRef(false);
+  useEffect(() => {
+    mountedAt.current = performance.now();
+  }, []);
 
   const press = useCallback(
     (e: PointerEvent<HTMLDivElement>) => {
+      downSeen.current = true;
+      lastTouch.current = e.pointerType === 'touch';
+      // Fingers only: a mouse's double click is aimed, and a touch is where the finger was.
+      doubleTap.current =
+        e.pointerType === 'touch' &&
+        secondTouchOfEarlierTap(mountedAt.current, performance.now(), e.clientX, e.clientY);
       if (!active || handledPresses.has(e.nativeEvent)) return;
       if (e.pointerType === 'mouse' && e.button !== 0) return;
       handledPresses.add(e.nativeEvent);
@@ -75,7 +108,12 @@ export function PressableScale({
   const tap = useCallback(
     (e: MouseEvent<HTMLDivElement>) => {
       if (!onTap || handledPresses.has(e.nativeEvent)) return;
+      // `detail` is 0 for a click made by a keyboard or a script, which has no pointer to check.
+      if (e.detail > 0 && (!downSeen.current || doubleTap.current)) return;
       handledPresses.add(e.nativeEvent);
+      if (e.detail > 0 && lastTouch.current) {
+        lastActivation = { at: performance.now(), x: e.clientX, y: e.clientY };
+      }
       if (haptic) Haptics.selectionClick();
       onTap();
     },

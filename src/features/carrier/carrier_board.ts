@@ -14,15 +14,6 @@ import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { Dates } from '@/core/utils/format';
 
-/** The five statuses of a parcel on the carrier's board, in the order the query asks for them. */
-export const BOARD_STATUS_CODES = [
-  'assigned',
-  'out_for_delivery',
-  'delivered',
-  'failed_attempt',
-  'rejected',
-] as const;
-
 /** 1 January 2000, 00:00 local time: where a missing date sorts. */
 function epoch(): number {
   return new Date(2000, 0, 1, 0, 0, 0, 0).getTime();

@@ -5,7 +5,7 @@
 import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { AttemptLog, Order } from '@/core/models/order';
 import { failReasonLabels, rejectReasonLabels } from '@/core/models/reason_labels';
-import { OrderStatus, OrderType } from '@/core/models/status';
+import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
 import { copyText } from '@/core/platform/clipboard';
 import { argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { DarkTheme, FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
@@ -13,6 +13,7 @@ import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, ContactActions } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
 import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
+import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
@@ -112,9 +113,9 @@ export function attemptRows(log: readonly AttemptLog[]): AttemptRow[] {
 }
 
 const RETURN_STATE_TEXTS: ReadonlyMap<string, string> = new Map([
-  ['with_carrier', 'القطعة معاك — سلّمها للمخزن'],
-  ['in_store', 'القطعة وصلت المخزن'],
-  ['handed', 'اتسلمت للتاجر'],
+  [RETURN_ITEM_STATE.withCarrier, 'القطعة معاك — سلّمها للمخزن'],
+  [RETURN_ITEM_STATE.inStore, 'القطعة وصلت المخزن'],
+  [RETURN_ITEM_STATE.handed, 'اتسلمت للتاجر'],
 ]);
 
 // ---------------------------------------------------------------------------------------------
@@ -217,12 +218,14 @@ function Hero({ order, maxAttempts }: { order: Order; maxAttempts: number }) {
         <span style={{ ...text.labelMedium, color: 'rgba(255,255,255,0.7)' }} data-testid="hero-caption">
           {caption}
         </span>
-        <MoneyText
-          amount={amount}
-          animate
-          className="kv-delivery-hero__amount"
-          style={{ ...text.displaySmall, color: '#FFFFFF' }}
-        />
+        <FitWidth testId="hero-amount">
+          <MoneyText
+            amount={amount}
+            animate
+            className="kv-delivery-hero__amount"
+            style={{ ...text.displaySmall, color: '#FFFFFF' }}
+          />
+        </FitWidth>
         {dueWas != null && (
           <span
             style={{ ...text.bodySmall, color: 'rgba(255,255,255,0.7)' }}

@@ -1,6 +1,7 @@
 import { Order } from '@/core/models/order';
 import { Settlement } from '@/core/models/settlement';
 import { Wallet } from '@/core/models/wallet';
+import { Money } from '@/core/utils/format';
 import { CarrierBoard } from '@/features/carrier/carrier_board';
 import {
   carrierStatementPath,
@@ -138,7 +139,7 @@ describe('moneyFigures', () => {
   ];
 
   it.each(cases)('$name', (c) => {
-    const f = moneyFigures(new Wallet({ custody: c.custody }), board(...c.orders), c.deduct);
+    const f = moneyFigures(new Wallet({ custody: c.custody }), board(...c.orders), c.deduct, 500);
     expect(f.custody).toBe(c.custody);
     expect(f.handOver).toBe(c.handOver);
     expect(f.owedToCarrier).toBe(c.owed);
@@ -155,12 +156,33 @@ describe('moneyFigures', () => {
       new Wallet({ custody: 99999 }),
       board(delivered(30000, 1500), delivered(0, 1500)),
       true,
+      500,
     );
     expect(f).toMatchObject({ deliveredCash: 30000, deliveredCount: 2, commission: 3000 });
   });
 
+  it('expects what the store will expect: final returns earn the return commission', () => {
+    // Given a day with one delivery (200 ج.م, 15 commission), one refusal, one parcel postponed
+    // for the last time, one postponed with attempts left and an exchange piece brought back,
+    const held = [
+      delivered(20000, 1500),
+      new Order('r', { status: 'rejected', attempts: 1, outcome: { result: 'rejected', collected: 0 } }),
+      new Order('f3', { status: 'failed_attempt', attempts: 3 }),
+      new Order('f1', { status: 'failed_attempt', attempts: 1 }),
+    ];
+    // when the carrier looks at the tab with a return commission of 5 ج.م,
+    const f = moneyFigures(new Wallet({ custody: 20000 }), board(...held), true, 500);
+    // then two final returns come off with the delivery's commission: 200 − 15 − 2 × 5.
+    expect(f).toMatchObject({ finalReturns: 2, commission: 2500, net: 17500, handOver: 17500 });
+    expect(f.caption).toBe(
+      `هتسلّم المبلغ للمخزن آخر اليوم، وعمولتك ${Money.format(2500)} بتتخصم منه — يعني هتسلّم ${Money.format(17500)}`,
+    );
+    // The store's preview of such a day is compared with this tab in
+    // server/functions/settlement_cash.property.test.ts, which runs both ends.
+  });
+
   it('reads an unreadable custody as 0', () => {
-    const f = moneyFigures(new Wallet({ custody: 'كتير' }), board(), true);
+    const f = moneyFigures(new Wallet({ custody: 'كتير' }), board(), true, 500);
     expect(f.custody).toBe(0);
     expect(f.caption).toBe(NO_CASH_CAPTION);
   });

@@ -10,14 +10,17 @@ import type { Order } from '@/core/models/order';
 import type { Settlement } from '@/core/models/settlement';
 import type { Wallet } from '@/core/models/wallet';
 import { Money } from '@/core/utils/format';
+import { isFinalReturn, settlementCash } from '@/core/utils/settlement_cash';
 import { safely, type CarrierBoard } from '@/features/carrier/carrier_board';
 
 export interface CarrierMoneyFigures {
   custody: number;
   deliveredCash: number;
   deliveredCount: number;
-  /** Commission on the board's delivered parcels (not the wallet's earnings). */
+  /** Commission on the board's delivered parcels and final returns (not the wallet's earnings). */
   commission: number;
+  /** Final returns on the board, each earning the return commission when handed back. */
+  finalReturns: number;
   deduct: boolean;
   /** Custody less the commission when it is deducted; can be negative. */
   net: number;
@@ -37,14 +40,45 @@ export const collectedOf = (o: Order): number => safely(() => o.outcome?.collect
 export const NO_CASH_CAPTION = 'مفيش فلوس معاك دلوقتي 👌';
 export const FULL_CAPTION = 'هتسلّم المبلغ ده كامل للمخزن آخر اليوم';
 
-export function moneyFigures(wallet: Wallet, board: CarrierBoard, deduct: boolean): CarrierMoneyFigures {
+/** Parcels on the board that go back to their traders at the settlement. */
+export function finalReturnsOf(board: CarrierBoard): number {
+  return board.orders.filter((o) =>
+    safely(
+      () =>
+        isFinalReturn(
+          { status: o.status.code, attempts: o.attempts, returnItemState: o.returnItemState },
+          board.maxAttempts,
+        ),
+      false,
+    ),
+  ).length;
+}
+
+/**
+ * The money tab's figures, by the settlement's own cash rule: what the store will expect when the
+ * carrier hands back every parcel on the board (final returns earn `returnCommission` each).
+ */
+export function moneyFigures(
+  wallet: Wallet,
+  board: CarrierBoard,
+  deduct: boolean,
+  returnCommission: number,
+): CarrierMoneyFigures {
   const custody = safely(() => wallet.custody, 0);
   const deliveredCash = board.delivered.reduce((sum, o) => sum + collectedOf(o), 0);
-  const commission = board.deliveredCommission;
+  const finalReturns = finalReturnsOf(board);
+  const cash = settlementCash({
+    collected: custody,
+    deliveredCommission: board.deliveredCommission,
+    finalReturns,
+    returnCommission,
+    deductAtSettlement: deduct,
+  });
+  const commission = cash.commissionTotal;
   const deducting = deduct && commission >= 1;
-  const net = deducting ? custody - commission : custody;
-  const handOver = Math.max(0, net);
-  const owedToCarrier = custody >= 1 && net < 0 ? -net : 0;
+  const net = cash.expected;
+  const handOver = cash.due;
+  const owedToCarrier = custody >= 1 ? cash.owedToCarrier : 0;
   let caption: string;
   if (custody < 1) {
     // Nothing (or, after a correction, less than nothing) in hand: there is nothing to hand over.
@@ -61,6 +95,7 @@ export function moneyFigures(wallet: Wallet, board: CarrierBoard, deduct: boolea
     deliveredCash,
     deliveredCount: board.delivered.length,
     commission,
+    finalReturns,
     deduct,
     net,
     handOver,

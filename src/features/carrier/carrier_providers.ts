@@ -6,16 +6,16 @@ import { collection, limit, orderBy, query, where } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { Settlement } from '@/core/models/settlement';
 import { Shipment } from '@/core/models/shipment';
-import { ShipmentStatus } from '@/core/models/status';
+import {
+  ShipmentStatus,
+  CARRIER_BOARD_STATUSES,
+  RETURN_ITEM_STATE,
+  SHIPMENT_STATUS,
+} from '@/core/models/status';
 import { db, settingsProvider, signedInUidProvider } from '@/core/services/providers';
 import { liveAtom, liveConst, liveQuery, mapLive, type LiveValue } from '@/core/state/live';
-import {
-  BOARD_STATUS_CODES,
-  byUpdatedDesc,
-  CarrierBoard,
-  safely,
-  systemClock,
-} from '@/features/carrier/carrier_board';
+import { modelsOf } from '@/core/state/doc_models';
+import { byUpdatedDesc, CarrierBoard, safely, systemClock } from '@/features/carrier/carrier_board';
 
 /** The signed-in carrier's id; null while signed out or while the sign-in state is unknown. */
 export const carrierUidProvider = atom<string | null>((get) => get(signedInUidProvider) ?? null);
@@ -29,9 +29,9 @@ export const carrierActiveOrdersProvider = liveAtom<Order[]>(
       query(
         collection(db, 'orders'),
         where('carrierId', '==', uid),
-        where('status', 'in', [...BOARD_STATUS_CODES]),
+        where('status', 'in', [...CARRIER_BOARD_STATUSES]),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -57,7 +57,9 @@ export const carrierClockProvider = atom((get) => get(clockTickAtom));
 export const carrierBoardProvider = atom<LiveValue<CarrierBoard>>((get) => {
   const orders = get(carrierActiveOrdersProvider);
   const settings = get(settingsProvider);
-  const maxAttempts = settings.state === 'data' ? settings.value.maxAttempts : 3;
+  // A limit stored in a form we cannot read (the text "3") counts as 3: it must not fail every
+  // carrier screen, and a mended settings document is picked up by the next snapshot.
+  const maxAttempts = settings.state === 'data' ? safely(() => settings.value.maxAttempts, 3) : 3;
   get(carrierClockProvider);
   return mapLive(orders, (list) => CarrierBoard.from(list, maxAttempts, systemClock));
 });
@@ -91,9 +93,9 @@ export const carrierPickupsProvider = liveAtom<Shipment[]>(
       query(
         collection(db, 'shipments'),
         where('pickup.carrierId', '==', uid),
-        where('status', 'in', ['pickup_assigned', 'picked_up']),
+        where('status', 'in', [SHIPMENT_STATUS.pickupAssigned, SHIPMENT_STATUS.pickedUp]),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)).sort(byPickupOrder),
+      (snap) => modelsOf(snap, Shipment.fromDoc).sort(byPickupOrder),
     );
   },
   { keepAlive: true },
@@ -108,16 +110,16 @@ export const carrierReturnItemsProvider = liveAtom<Order[]>(
       query(
         collection(db, 'orders'),
         where('carrierId', '==', uid),
-        where('returnItemState', '==', 'with_carrier'),
+        where('returnItemState', '==', RETURN_ITEM_STATE.withCarrier),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)).sort(byUpdatedDesc),
+      (snap) => modelsOf(snap, Order.fromDoc).sort(byUpdatedDesc),
     );
   },
   { keepAlive: true },
 );
 
 export const HISTORY_LIMIT = 80;
-const BOARD_CODES: ReadonlySet<string> = new Set(BOARD_STATUS_CODES);
+const BOARD_CODES: ReadonlySet<string> = new Set(CARRIER_BOARD_STATUSES);
 
 /** Orders last carried by this carrier that are no longer on the board, newest update first. */
 export const carrierHistoryProvider = liveAtom<Order[]>(
@@ -131,7 +133,7 @@ export const carrierHistoryProvider = liveAtom<Order[]>(
         orderBy('updatedAt', 'desc'),
         limit(HISTORY_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)).filter((o) => !BOARD_CODES.has(o.status.code)),
+      (snap) => modelsOf(snap, Order.fromDoc).filter((o) => !BOARD_CODES.has(o.status.code)),
     );
   },
   { keepAlive: true },
@@ -151,7 +153,7 @@ export const carrierSettlementsProvider = liveAtom<Settlement[]>(
         orderBy('at', 'desc'),
         limit(SETTLEMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Settlement.fromDoc(d)),
+      (snap) => modelsOf(snap, Settlement.fromDoc),
     );
   },
   { keepAlive: true },

@@ -5,7 +5,8 @@ import { FunctionsError } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { ApiException } from '@/core/services/api';
 import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { codeDigits, scanToLoad, scanToOpen } from '@/features/carrier/carrier_scan';
+import { FIXTURE_SERIALS, PARCEL_CODE_CASES } from '@/core/utils/serial_cases';
+import { scanToLoad, scanToOpen } from '@/features/carrier/carrier_scan';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -123,8 +124,8 @@ describe('scanToOpen', () => {
     new Order('wait', { status: 'assigned', serial: 200 }),
   ];
 
-  it('opens a parcel on the board by the digits of the code, without a backend call', async () => {
-    vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue('KV-00123');
+  it('opens a parcel on the board by the serial of the code, without a backend call', async () => {
+    vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue('#00123');
     await act(() => scanToOpen({ context: appContext, navigate }, board));
     expect(navigate).toHaveBeenCalledWith('/carrier/order/out');
     expect(fake.functions.calls).toHaveLength(0);
@@ -152,7 +153,21 @@ describe('scanToOpen', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
-  it('reads the digits of a code', () => {
-    expect([codeDigits('000123'), codeDigits('a1b2'), codeDigits('abc')]).toEqual([123, 12, null]);
+  it.each(PARCEL_CODE_CASES)('the shared parcel code %j opens the board parcel %j', async (code, serial) => {
+    const held = FIXTURE_SERIALS.map((n) => new Order(`s${n}`, { status: 'out_for_delivery', serial: n }));
+    vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue(code);
+    fake.functions.handle('pickOrder', () => {
+      throw new FunctionsError('invalid-argument', 'كود الطرد غير صحيح');
+    });
+    await act(() => scanToOpen({ context: appContext, navigate }, held));
+    if (serial === null) {
+      // Not a parcel code: nothing opens from the board, and the backend's refusal is shown.
+      expect(navigate).not.toHaveBeenCalled();
+      expect(fake.functions.lastData('pickOrder')).toMatchObject({ serial: code });
+      expect(screen.getByText('كود الطرد غير صحيح')).toBeInTheDocument();
+    } else {
+      expect(navigate).toHaveBeenCalledWith(`/carrier/order/s${serial}`);
+      expect(fake.functions.calls).toHaveLength(0);
+    }
   });
 });

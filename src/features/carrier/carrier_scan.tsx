@@ -5,7 +5,8 @@ import type { NavigateFunction } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
-import { Api, type ApiResult } from '@/core/services/api';
+import { Api } from '@/core/services/api';
+import type { PickOrderResult } from '@/core/services/callables';
 import { createRequestIds } from '@/core/state/request_id';
 import { AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
@@ -21,6 +22,7 @@ import {
 import { Icon } from '@/core/widgets/icon';
 import { SurfaceCard } from '@/core/widgets/surfaces';
 import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
+import { parseSerial } from '@/core/utils/serial';
 import { CARRIER_COLORS, openCarrierOrder } from '@/features/carrier/carrier_widgets';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -42,26 +44,13 @@ export interface Scanned {
   readonly already: boolean;
 }
 
-function textOf(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-/** The reply of `pickOrder` for `code`, as the load run keeps it. */
-export function scannedFrom(code: string, reply: ApiResult): Scanned {
-  const serial = textOf(reply.serial);
+/** The reply of `pickOrder` for `code`, as the load run keeps it (the code when no serial came). */
+export function scannedFrom(code: string, reply: PickOrderResult): Scanned {
   return {
-    serial: serial === '' ? code : serial,
-    orderId: textOf(reply.orderId),
-    already: reply.already === true,
+    serial: reply.serial >= 1 ? String(reply.serial) : code,
+    orderId: reply.orderId,
+    already: reply.already,
   };
-}
-
-/** The digits of a scanned code read as a number; null when it has none. */
-export function codeDigits(code: string): number | null {
-  const digits = code.replace(/\D/g, '');
-  if (digits === '') return null;
-  const n = Number.parseInt(digits, 10);
-  return Number.isSafeInteger(n) ? n : null;
 }
 
 export interface ScanDeps {
@@ -169,7 +158,7 @@ export async function scanToOpen(
 ): Promise<void> {
   const code = await QrScanScreen.scanOnce(SCAN_LOAD_TEXTS.openTitle, scanOptions);
   if (code == null || !context.isMounted()) return;
-  const n = codeDigits(code);
+  const n = parseSerial(code);
   const found = n == null ? undefined : orders.find((o) => safeSerial(o) === n);
   if (found && found.status !== OrderStatus.assigned) {
     openCarrierOrder(navigate, found.id);
@@ -178,10 +167,10 @@ export async function scanToOpen(
   const reply = await runAction(context, () => Api.instance.pickOrder(code, { requestId: newIntent() }));
   if (!reply || !context.isMounted()) return;
   showToast(
-    reply.already === true ? 'الطرد في المركبة' : `تم تحميل الطرد ${textOf(reply.serial)} ✓`,
+    reply.already ? 'الطرد في المركبة' : `تم تحميل الطرد ${scannedFrom(code, reply).serial} ✓`,
     ToastKind.success,
   );
-  const orderId = textOf(reply.orderId);
+  const orderId = reply.orderId;
   if (orderId !== '') openCarrierOrder(navigate, orderId);
 }
 

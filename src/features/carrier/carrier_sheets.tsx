@@ -6,8 +6,9 @@
 // One request id per sheet: a second swipe after a lost answer repeats the same intent, so the
 // backend records the attempt once. And when the answer was lost but the live order already shows
 // the attempt, the sheet closes as recorded instead of asking the carrier to try again.
+import { useStore } from 'jotai';
 import { motion } from 'motion/react';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Order } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
 import {
@@ -18,13 +19,14 @@ import {
 } from '@/core/models/reason_labels';
 import { Haptics } from '@/core/platform/haptics';
 import { Api, ApiException, type AttemptResult, type RecordAttemptArgs } from '@/core/services/api';
+import { orderProvider } from '@/core/services/providers';
 import { useRequestId } from '@/core/state/request_id';
 import { AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { textWith, useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
 import { Contact } from '@/core/widgets/contact';
-import { appContext, UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
+import { appContext, showToast, ToastKind, UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
 import { AppTextField } from '@/core/widgets/fields';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, PressableScale } from '@/core/widgets/surfaces';
@@ -165,12 +167,18 @@ export function SheetTitle({
 }
 
 export function ErrorBox({ error }: { error: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
   return (
     <motion.div
       className="kv-sheet-error"
       initial={false}
       animate={{ height: error == null ? 0 : 'auto' }}
       transition={{ duration: 0.2 }}
+      // In a sheet taller than the phone, the message that just opened is brought into sight.
+      onAnimationComplete={() => {
+        if (error != null) box.current?.scrollIntoView?.({ block: 'nearest' });
+      }}
+      ref={box}
       style={{ overflow: 'hidden' }}
     >
       {error != null && (
@@ -287,6 +295,10 @@ export function deliverMissing(
 export function DeliverSheet({ order, close, seen }: SheetProps) {
   const { text, palette } = useAppTheme();
   const ids = useRequestId();
+  const store = useStore();
+  // The amount of the first press under this sheet's id: after a lost answer the backend keeps
+  // that one, so a swipe with another amount must say which amount was recorded.
+  const firstCollected = useRef<number | null>(null);
   const cod = order.pricing.cod;
   const [amount, setAmount] = useState(() => Money.toInput(cod));
   const [note, setNote] = useState('');
@@ -307,6 +319,7 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
     setError(null);
     const parsed = Money.parse(amount);
     if (parsed == null) return;
+    firstCollected.current ??= parsed;
     const failure = await record(
       { orderId: order.id, result: 'delivered', collected: parsed, note: blank(note) ? null : note.trim() },
       DELIVERED_WAIT_MS,
@@ -314,7 +327,16 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
       seen,
     );
     if (failure == null) {
+      const edited = firstCollected.current !== parsed;
       ids.done();
+      firstCollected.current = null;
+      // Recorded, but after an edit perhaps by an earlier press: the live order holds what was
+      // really booked, and the carrier is told when it is not what this press sent.
+      const live = store.get(orderProvider(order.id));
+      const booked = live.state === 'data' ? live.value?.outcome?.collected : undefined;
+      if (edited && booked !== undefined && booked !== parsed) {
+        showToast(`التسليم كان اتسجل بمبلغ ${Money.format(booked)}، والتعديل متسجلش`, ToastKind.info);
+      }
       close(true);
     } else setError(failure);
   };
@@ -347,7 +369,9 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
           }
         />
       )}
-      {noteRequired || showNote ? (
+      {/* A note typed while it was required stays in sight after the amount is put back: a note
+          that is sent is one the carrier can see. */}
+      {noteRequired || showNote || note !== '' ? (
         <>
           <NoteField
             value={note}

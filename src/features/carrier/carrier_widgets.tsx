@@ -5,7 +5,7 @@
 import { Component, useCallback, type ReactNode } from 'react';
 import { useNavigate, type NavigateFunction } from 'react-router';
 import type { Order } from '@/core/models/order';
-import { OrderStatus, OrderType } from '@/core/models/status';
+import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
 import { argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, textWith, useAppTheme } from '@/core/theme/app_theme';
 import { useGoBack } from '@/core/routing/go_back';
@@ -276,7 +276,7 @@ function cardChips(order: Order, maxAttempts: number): Chip[] {
   if (status === OrderStatus.rejected && order.rejectReason != null) {
     chips.push({ label: order.rejectReasonLabel, color: CARRIER_COLORS.red });
   }
-  if (order.returnItemState === 'with_carrier') {
+  if (order.returnItemState === RETURN_ITEM_STATE.withCarrier) {
     chips.push({ label: 'قطعة مرتجعة معاك', color: CARRIER_COLORS.pink });
   }
   if (status.isActive && !order.package.openAllowed) {

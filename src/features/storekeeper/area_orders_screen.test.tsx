@@ -7,7 +7,8 @@ import { FunctionsError } from '@/core/backend/port';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { AreaOrdersScreen } from '@/features/storekeeper/area_orders_screen';
+import { Order } from '@/core/models/order';
+import { AreaOrdersScreen, codSummary } from '@/features/storekeeper/area_orders_screen';
 import { CancelledTodayScreen } from '@/features/storekeeper/cancelled_today_screen';
 import { CarrierLoadScreen } from '@/features/storekeeper/carrier_load_screen';
 
@@ -178,8 +179,26 @@ describe('one unreadable order', () => {
       good: parcel(8, 'dokki', { status: 'cancelled', updatedAt: at }),
       bad: parcel(9, 'dokki', { status: 'cancelled', updatedAt: at, pricing: { cod: 'x' } }),
     });
-    await show(<CancelledTodayScreen />);
-    expect(screen.getByText('عميل 8')).toBeInTheDocument();
-    expect(screen.getByTestId('unreadable-order')).toHaveTextContent('رقم الطلب: bad');
+    // React reports the card's fault that its guard caught: the report names the bad field.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await show(<CancelledTodayScreen />);
+      expect(screen.getByText('عميل 8')).toBeInTheDocument();
+      expect(screen.getByTestId('unreadable-order')).toHaveTextContent('رقم الطلب: bad');
+      expect(reported).toHaveBeenCalled();
+      for (const call of reported.mock.calls) expect(call.map(String).join(' ')).toMatch(/pricing\.cod/);
+    } finally {
+      reported.mockRestore();
+    }
+  });
+});
+
+describe('codSummary', () => {
+  it('leaves an unreadable parcel out of the sum and names it, instead of throwing', () => {
+    const good = new Order('a', { serial: 11, pricing: { cod: 25000 } });
+    const bad = new Order('b', { serial: 12, pricing: { cod: 'خمسين' } });
+    const { total, unreadable } = codSummary([good, bad, good]);
+    expect(total).toBe(50000);
+    expect(unreadable.map((o) => o.id)).toEqual(['b']);
   });
 });

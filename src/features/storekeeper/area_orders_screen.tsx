@@ -34,6 +34,7 @@ import {
   inStoreOrdersProvider,
   NO_AREA_ID,
   NO_AREA_NAME,
+  serialOf,
 } from '@/features/storekeeper/storekeeper_providers';
 import assignmentIcon from '@material-symbols/svg-400/rounded/assignment_ind.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -126,9 +127,26 @@ export function areaTitle(areaName: string | null, orders: readonly Order[], are
   return areaId === NO_AREA_ID ? NO_AREA_NAME : AREA_TEXTS.fallbackTitle;
 }
 
-/** The cash to collect on the parcels, in hundredths. */
+/**
+ * The cash to collect on the parcels, in hundredths, and the parcels whose amount cannot be read
+ * (left out of the total and named, so one bad document never stops an assignment).
+ */
+export function codSummary(orders: readonly Order[]): { total: number; unreadable: Order[] } {
+  let total = 0;
+  const unreadable: Order[] = [];
+  for (const o of orders) {
+    try {
+      total += o.pricing.cod;
+    } catch {
+      unreadable.push(o);
+    }
+  }
+  return { total, unreadable };
+}
+
+/** The cash to collect on the readable parcels, in hundredths. */
 export function codTotal(orders: readonly Order[]): number {
-  return orders.reduce((sum, o) => sum + o.pricing.cod, 0);
+  return codSummary(orders).total;
 }
 
 const AreaOrderRow = memo(function AreaOrderRow({
@@ -216,7 +234,7 @@ export function AreaOrdersScreen({ areaId }: { areaId: string }) {
       areaId,
     });
     if (!carrier || !context.isMounted()) return;
-    const sum = codTotal(picked);
+    const { total: sum, unreadable } = codSummary(picked);
     const confirmed = await confirmSheet({
       confirmLabel: 'تأكيد الإسناد',
       icon: assignmentIcon,
@@ -226,6 +244,19 @@ export function AreaOrdersScreen({ areaId }: { areaId: string }) {
           <ValueRow label="المنطقة" value={areaName} icon={placeIcon} />
           <ValueRow label="عدد الطرود" value={String(n)} icon={packageIcon} />
           <ValueRow label="إجمالي التحصيل المتوقع" value={Money.format(sum)} bold icon={paymentsIcon} />
+          {unreadable.length > 0 ? (
+            <p className="kv-area__unreadable" role="note" data-testid="unreadable-cod">
+              {`مبلغ تحصيل مش مقروء، مش محسوب في الإجمالي: ${unreadable
+                .map((o) => {
+                  try {
+                    return `#${serialOf(o)}`;
+                  } catch {
+                    return o.id;
+                  }
+                })
+                .join('، ')}`}
+            </p>
+          ) : null}
         </div>
       ),
     });

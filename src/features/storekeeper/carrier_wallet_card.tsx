@@ -13,6 +13,7 @@ import { Skeleton } from '@/core/widgets/list_states';
 import { InitialsAvatar, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { moneyActionSheet } from '@/features/storekeeper/store_sheets';
 import { MoneyStat } from '@/features/storekeeper/store_widgets';
+import { fetchStoreUser } from '@/features/storekeeper/storekeeper_providers';
 import bankIcon from '@material-symbols/svg-400/rounded/account_balance.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
@@ -50,21 +51,53 @@ function WalletBtn({
   );
 }
 
-export function CarrierWalletCard({ carrier }: { carrier: AppUser | null }) {
+/** The backend's own reason when earnings exist but the next settlement deducts them. */
+export const COMMISSION_AT_SETTLEMENT = 'العمولة هتتخصم من التوريد في التسوية الجاية';
+
+/**
+ * What may be paid out of the earnings now: with the commission deducted at settlement, the
+ * commission on delivered parcels not yet settled is spoken for (`reserved`), as the backend rules.
+ */
+export function payableEarnings(earnings: number, reserved: number): number {
+  return Math.max(0, earnings - reserved);
+}
+
+/** Reads the payable earnings again: the wallet and the commission the next settlement deducts. */
+async function freshPayable(carrierId: string): Promise<number> {
+  const [user, preview] = await Promise.all([
+    fetchStoreUser(carrierId),
+    Api.instance.settlementPreview(carrierId),
+  ]);
+  const reserved = preview.deductCommission ? preview.deliveredCommission : 0;
+  return payableEarnings(user?.wallet.earnings ?? 0, reserved);
+}
+
+export function CarrierWalletCard({
+  carrier,
+  reserved = 0,
+}: {
+  carrier: AppUser | null;
+  /** Commission the next settlement deducts from the cash (unknown while its preview loads). */
+  reserved?: number | null;
+}) {
   const context = useScreenContext();
   const { text } = useAppTheme();
   if (!carrier) return <Skeleton height={170} radius={24} />;
   const { custody, earnings, debt } = carrier.wallet;
+  const payable = reserved === null ? 0 : payableEarnings(earnings, reserved);
+  const earningsReason =
+    earnings >= 1 && payable < 1 && reserved !== null && reserved > 0 ? COMMISSION_AT_SETTLEMENT : null;
 
   const payEarnings = () =>
     void moneyActionSheet({
       title: `صرف عمولات ${carrier.name}`,
-      subtitle: `المستحق له ${Money.format(earnings)} — المبلغ هيتخصم من خزينة الشركة`,
-      initial: earnings,
-      max: earnings,
+      subtitle: `المستحق له ${Money.format(payable)} — المبلغ هيتخصم من خزينة الشركة`,
+      initial: payable,
+      max: payable,
       swipeLabel: 'اسحب لصرف العمولات',
-      onConfirm: async (amount, requestId) => {
-        await Api.instance.payCarrierEarnings(carrier.id, amount, { requestId });
+      refresh: () => freshPayable(carrier.id),
+      onConfirm: async (amount, requestId, balanceSeen) => {
+        await Api.instance.payCarrierEarnings(carrier.id, amount, { requestId, balanceSeen });
         if (context.isMounted())
           showToast(`تم صرف ${Money.format(amount)} لـ ${carrier.name}`, ToastKind.success);
       },
@@ -79,8 +112,9 @@ export function CarrierWalletCard({ carrier }: { carrier: AppUser | null }) {
       swipeLabel: 'اسحب لتأكيد التحصيل',
       gradient: AppGradients.red,
       icon: bankIcon,
-      onConfirm: async (amount, requestId) => {
-        await Api.instance.collectCarrierDebt(carrier.id, amount, { requestId });
+      refresh: async () => Math.max(0, (await fetchStoreUser(carrier.id))?.wallet.debt ?? 0),
+      onConfirm: async (amount, requestId, balanceSeen) => {
+        await Api.instance.collectCarrierDebt(carrier.id, amount, { requestId, balanceSeen });
         if (context.isMounted())
           showToast(`تم تحصيل ${Money.format(amount)} من ${carrier.name}`, ToastKind.success);
       },
@@ -120,9 +154,18 @@ export function CarrierWalletCard({ carrier }: { carrier: AppUser | null }) {
             )}
           </div>
           <div className="kv-wallet-card__buttons">
-            <WalletBtn icon={paymentsIcon} label="صرف العمولات" onTap={payEarnings} enabled={earnings >= 1} />
+            <WalletBtn icon={paymentsIcon} label="صرف العمولات" onTap={payEarnings} enabled={payable >= 1} />
             <WalletBtn icon={bankIcon} label="تحصيل مديونية" onTap={collectDebt} enabled={debt >= 1} />
           </div>
+          {earningsReason ? (
+            <p
+              className="kv-wallet-card__reason"
+              style={{ ...text.bodySmall, color: withAlpha('#FFFFFF', 0.85), margin: 0 }}
+              data-testid="earnings-reason"
+            >
+              {earningsReason}
+            </p>
+          ) : null}
         </div>
       </SurfaceCard>
     </EnterOnce>

@@ -1,16 +1,14 @@
 // The sheet from which parcel labels are printed or shared, on label paper or A4.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Order } from '@/core/models/order';
-import { AppColors, AppGradients } from '@/core/theme/app_colors';
-import { GradientButton, Spinner } from '@/core/widgets/buttons';
+import { AppGradients } from '@/core/theme/app_colors';
+import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
-import { showAppSheet, useScreenContext } from '@/core/widgets/feedback';
-import { Icon } from '@/core/widgets/icon';
+import { showAppSheet } from '@/core/widgets/feedback';
 import { IconBubble } from '@/core/widgets/surfaces';
-import { printPdf } from '@/features/storekeeper/pdf_actions';
+import { ShareButton, usePdfJob } from '@/features/storekeeper/pdf_actions';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';
 import qrCodeIcon from '@material-symbols/svg-400/rounded/qr_code_2.svg';
-import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import './labels_sheet.css';
 
 /** Loads the PDF module and its faces ahead of a document. */
@@ -37,9 +35,7 @@ function LabelsSheet({
   fileName: string;
 }) {
   const [a4, setA4] = useState(false);
-  const [sharing, setSharing] = useState(false);
-  const sharingRef = useRef(false);
-  const context = useScreenContext();
+  const job = usePdfJob();
   const count = orders.length;
   // The PDF code and both faces load while the person picks the paper, so the first tap builds
   // the document at once. A failed load is not kept: the tap loads again and reports its error.
@@ -49,17 +45,6 @@ function LabelsSheet({
   const build = (onA4: boolean) => async () => {
     const { StorePdf } = await import('@/features/storekeeper/store_pdf');
     return StorePdf.labels(orders, onA4, company);
-  };
-  const share = async () => {
-    if (sharingRef.current) return;
-    sharingRef.current = true;
-    setSharing(true);
-    try {
-      await printPdf(context, build(a4), fileName, { share: true });
-    } finally {
-      sharingRef.current = false;
-      setSharing(false);
-    }
   };
   return (
     <div className="kv-labels-sheet">
@@ -82,23 +67,16 @@ function LabelsSheet({
           icon={printIcon}
           gradient={AppGradients.navy}
           height={58}
-          onPressed={count === 0 || sharing ? null : () => printPdf(context, build(a4), fileName)}
+          onPressed={count === 0 || job.busy === 'share' ? null : () => job.run('print', build(a4), fileName)}
         />
       </div>
-      <button
-        type="button"
-        className="kv-outlined-button kv-labels-sheet__share"
-        disabled={count === 0 || sharing}
-        aria-busy={sharing ? true : undefined}
-        onClick={() => void share()}
-      >
-        {sharing ? (
-          <Spinner size={20} stroke={2.4} color={AppColors.indigo} />
-        ) : (
-          <Icon icon={shareIcon} size={20} />
-        )}
-        مشاركة PDF
-      </button>
+      <ShareButton
+        label="مشاركة PDF"
+        className="kv-labels-sheet__share"
+        busy={job.busy === 'share'}
+        disabled={count === 0 || job.busy !== null}
+        onPress={() => void job.run('share', build(a4), fileName)}
+      />
     </div>
   );
 }

@@ -20,6 +20,7 @@ import {
   InfoRow,
   MoneyStat,
   NotFoundState,
+  STORE_COLORS,
   StoreEnter,
   StorePage,
   OrderCardGuard,
@@ -140,6 +141,14 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
           />
           {payout.orderCount > 0 ? (
             <ValueRow label="عدد الطلبات" value={String(payout.orderCount)} icon={packageIcon} />
+          ) : null}
+          {payout.returnFeesTotal > 0 ? (
+            <ValueRow
+              label={`(-) رسوم مرتجعات (${payout.feeOrderIds.length} طرد)`}
+              value={Money.format(payout.returnFeesTotal)}
+              valueColor={STORE_COLORS.red}
+              icon={packageIcon}
+            />
           ) : null}
           {note !== '' ? <InfoRow label="ملاحظة" value={note} icon={noteIcon} /> : null}
         </SurfaceCard>

@@ -1,12 +1,13 @@
 // Paying a trader out of the available balance: the amount (all of it by default), how it was
 // paid, an optional reference and note, and a swipe that records it. A successful payout ends in a
 // celebration and opens its receipt.
-import { useState } from 'react';
+import { useAtomValue } from 'jotai';
+import { useRef, useState } from 'react';
 import type { AppUser } from '@/core/models/app_user';
 import type { PayoutMethod } from '@/core/models/payout';
 import { Haptics } from '@/core/platform/haptics';
-import { Api } from '@/core/services/api';
-import { useRequestId } from '@/core/state/request_id';
+import { Api, isRequestReused } from '@/core/services/api';
+import { sendIntent, useIntent } from '@/core/state/request_id';
 import { AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
@@ -15,6 +16,8 @@ import {
   celebrate,
   runAction,
   showAppSheet,
+  showToast,
+  ToastKind,
   useScreenContext,
   type ScreenContext,
 } from '@/core/widgets/feedback';
@@ -24,6 +27,7 @@ import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { AMOUNT_ERROR_TEXT } from '@/features/storekeeper/store_sheets';
 import { MoneyField, STORE_COLORS } from '@/features/storekeeper/store_widgets';
+import { storeUserProvider } from '@/features/storekeeper/storekeeper_providers';
 import bankIcon from '@material-symbols/svg-400/rounded/account_balance.svg';
 import boltIcon from '@material-symbols/svg-400/rounded/bolt.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
@@ -58,6 +62,7 @@ export function payoutArgs(
   method: PayoutMethod,
   reference: string,
   note: string,
+  balanceSeen?: number,
 ) {
   return {
     traderId,
@@ -65,14 +70,27 @@ export function payoutArgs(
     method,
     reference: reference.trim() === '' ? null : reference.trim(),
     note: note.trim() === '' ? null : note.trim(),
+    ...(balanceSeen === undefined ? {} : { balanceSeen }),
   };
+}
+
+type PayoutPayload = ReturnType<typeof payoutArgs>;
+
+/** Told when a retry after a lost answer found the first payout booked and the edit not. */
+export function bookedEarlierText(amount: number): string {
+  return `الصرف الأول كان اتسجل بمبلغ ${Money.format(amount)}، والتعديل متسجلش`;
 }
 
 function PayoutSheet({ trader, close }: { trader: AppUser; close: (payoutId?: string) => void }) {
   const { text, palette, isDark, colors } = useAppTheme();
   const context = useScreenContext();
-  const ids = useRequestId();
-  const available = trader.wallet.available;
+  const intent = useIntent<PayoutPayload>();
+  // The balance shown is the live one, and the payout says which one it was typed against: a
+  // payout from another phone in between is refused by the backend instead of paying twice.
+  const live = useAtomValue(storeUserProvider(trader.id));
+  const available =
+    live.state === 'data' && live.value ? live.value.wallet.available : trader.wallet.available;
+  const opened = useRef(trader.wallet.available);
   const [amount, setAmount] = useState(() => Money.toInput(available));
   const [method, setMethod] = useState<PayoutMethod>(() => initialMethod(trader));
   const [reference, setReference] = useState('');
@@ -84,13 +102,20 @@ function PayoutSheet({ trader, close }: { trader: AppUser; close: (payoutId?: st
 
   const confirm = async () => {
     if (!valid || parsed === null) return;
-    const args = payoutArgs(trader.id, parsed, method, reference, note);
-    // One intent per sheet and payload: a swipe repeated after a lost answer pays once.
-    const requestId = ids.for(args);
-    const answer = await runAction(context, () => Api.instance.createPayout(args, { requestId }));
-    if (answer === undefined) return;
-    ids.done();
-    if (context.isMounted()) close(String(answer.payoutId ?? ''));
+    const args = payoutArgs(trader.id, parsed, method, reference, note, available);
+    // One intent for the sheet's life: a swipe repeated after a lost answer pays once, edited or not.
+    const outcome = await runAction(context, () =>
+      sendIntent(
+        intent,
+        args,
+        (p, requestId) => Api.instance.createPayout(p, { requestId }),
+        isRequestReused,
+      ),
+    );
+    if (outcome === undefined) return;
+    intent.done();
+    if (outcome.earlier) showToast(bookedEarlierText(outcome.booked.amount), ToastKind.info);
+    if (context.isMounted()) close(String(outcome.result.payoutId ?? ''));
   };
 
   return (
@@ -108,6 +133,16 @@ function PayoutSheet({ trader, close }: { trader: AppUser; close: (payoutId?: st
       </div>
       <div className="kv-payout__balance">
         <ValueRow label="الرصيد المتاح" value={Money.format(available)} bold />
+        {available !== opened.current ? (
+          <p
+            className="kv-payout__changed"
+            role="status"
+            style={{ ...text.labelMedium, color: STORE_COLORS.amber }}
+            data-testid="payout-balance-changed"
+          >
+            {`الرصيد اتغيّر من وقت ما فتحت (كان ${Money.format(opened.current)})`}
+          </p>
+        ) : null}
         {valid ? (
           <ValueRow
             label="الرصيد بعد الصرف"

@@ -37,6 +37,7 @@ describe('printPdf', () => {
     fireEvent.click(screen.getByRole('button', { name: 'طباعة' }));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
+    await flush();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
     await flush();
     expect(build).toHaveBeenCalledTimes(3);
@@ -46,5 +47,33 @@ describe('printPdf', () => {
       'settlement-2026-12-24-سامي-المندوب.pdf',
       expect.any(Uint8Array),
     );
+  });
+
+  it('three quick taps on share make one document and one share, shown busy meanwhile', async () => {
+    let finish: () => void = () => undefined;
+    const device = {
+      print: vi.fn(async () => undefined),
+      share: vi.fn(() => new Promise<void>((r) => (finish = r))),
+    };
+    globalThis.__kavloPdfDevice = device;
+    const build = vi.fn(async () => new Uint8Array([37]));
+    render(<PdfActions build={build} name="payout-1" />);
+    const share = screen.getByRole('button', { name: 'مشاركة' });
+    fireEvent.click(share);
+    fireEvent.click(share);
+    fireEvent.click(share);
+    await flush();
+    expect(share).toHaveAttribute('aria-busy', 'true');
+    expect(share).toBeDisabled();
+    // Printing is off while the share runs.
+    fireEvent.click(screen.getByRole('button', { name: 'طباعة' }));
+    await flush();
+    expect(build).toHaveBeenCalledTimes(1);
+    expect(device.print).not.toHaveBeenCalled();
+    await act(async () => finish());
+    await flush();
+    expect(device.share).toHaveBeenCalledTimes(1);
+    expect(share).not.toBeDisabled();
+    expect(share).not.toHaveAttribute('aria-busy');
   });
 });

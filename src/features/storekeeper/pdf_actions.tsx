@@ -1,8 +1,11 @@
 // Every PDF leaves the phone through `printPdf`: the print dialog, or the share sheet as a file.
-// The document is built on every tap, never kept.
+// The document is built on every tap, never kept. A print or share runs once: while one is under
+// way (the PDF code itself loads on the first tap, which takes seconds) both buttons show it and
+// ignore further taps.
+import { useCallback, useRef, useState } from 'react';
 import { AppGradients } from '@/core/theme/app_colors';
 import { cleanFileName, printPdfBytes, sharePdfFile } from '@/core/platform/print';
-import { GradientButton } from '@/core/widgets/buttons';
+import { GradientButton, Spinner } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
 import { runAction, useScreenContext, type ScreenContext } from '@/core/widgets/feedback';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';
@@ -31,9 +34,66 @@ export async function printPdf(
   });
 }
 
+export type PdfJob = 'print' | 'share';
+
+/** One print or share at a time for a screen's buttons: `busy` says which one runs. */
+export function usePdfJob(): {
+  busy: PdfJob | null;
+  run: (job: PdfJob, build: PdfBuilder, name: string) => Promise<void>;
+} {
+  const context = useScreenContext();
+  const [busy, setBusy] = useState<PdfJob | null>(null);
+  // A ref, because two taps can land before the re-render.
+  const running = useRef(false);
+  const run = useCallback(
+    async (job: PdfJob, build: PdfBuilder, name: string) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(job);
+      try {
+        await printPdf(context, build, name, { share: job === 'share' });
+      } finally {
+        running.current = false;
+        if (context.isMounted()) setBusy(null);
+      }
+    },
+    [context],
+  );
+  return { busy, run };
+}
+
+/** The outlined share button, with a spinner while its document is made. */
+export function ShareButton({
+  label,
+  busy,
+  disabled,
+  onPress,
+  className,
+}: {
+  label: string;
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+  className: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`kv-outlined-button ${className}`}
+      disabled={disabled}
+      aria-busy={busy ? true : undefined}
+      aria-label={label}
+      onClick={onPress}
+    >
+      {busy ? <Spinner size={20} stroke={2.4} /> : <Icon icon={shareIcon} size={20} />}
+      {label}
+    </button>
+  );
+}
+
 /** The print and share buttons of a receipt screen. */
 export function PdfActions({ build, name }: { build: PdfBuilder; name: string }) {
-  const context = useScreenContext();
+  const { busy, run } = usePdfJob();
   return (
     <div className="kv-pdf-actions">
       <div className="kv-pdf-actions__half">
@@ -42,17 +102,16 @@ export function PdfActions({ build, name }: { build: PdfBuilder; name: string })
           icon={printIcon}
           gradient={AppGradients.navy}
           height={54}
-          onPressed={() => printPdf(context, build, name)}
+          onPressed={busy === 'share' ? null : () => run('print', build, name)}
         />
       </div>
-      <button
-        type="button"
-        className="kv-outlined-button kv-pdf-actions__half kv-pdf-actions__share"
-        onClick={() => void printPdf(context, build, name, { share: true })}
-      >
-        <Icon icon={shareIcon} size={20} />
-        مشاركة
-      </button>
+      <ShareButton
+        label="مشاركة"
+        className="kv-pdf-actions__half kv-pdf-actions__share"
+        busy={busy === 'share'}
+        disabled={busy !== null}
+        onPress={() => void run('share', build, name)}
+      />
     </div>
   );
 }

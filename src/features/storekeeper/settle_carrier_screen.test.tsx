@@ -212,10 +212,79 @@ describe('SettleCarrierScreen', () => {
   it('when the company owes the carrier, the field starts at 0 and the credit is named', async () => {
     await open([{ ...PREVIEW, deliveredCommission: 60000 }]);
     expect(field().value).toBe('0');
-    expect(expectedLine()).toHaveTextContent('المطلوب -100 ج.م');
+    // What the carrier hands over is 0, everywhere on the screen; the rest is named as his.
+    expect(expectedLine()).toHaveTextContent('المطلوب 0 ج.م');
+    expect(screen.getByTestId('calc-card')).not.toHaveTextContent('-100');
     expect(screen.getByTestId('owed-line')).toHaveTextContent(
-      'عمولة المندوب أكبر من المحصل: 100 ج.م تسجل له.',
+      'عمولة المندوب أكبر من المحصل: 100 ج.م تفضل في مستحقاته وتصرف له لاحقاً.',
     );
+  });
+
+  it('says what it saw; refused as changed, it shows the fresh preview and keeps the ticks that still apply', async () => {
+    const changedMessage = 'حساب التسوية اتغيّر من وقت ما فتحت الشاشة، راجع الأرقام الجديدة وأكّد تاني';
+    fake.functions.handle('settleCarrier', () => {
+      throw new FunctionsError('failed-precondition', changedMessage);
+    });
+    const delivered = { ...PREVIEW.cashOrders[0]!, id: 'c2', serial: 12, collected: 20000, cod: 20000 };
+    const fresh = {
+      ...PREVIEW,
+      collectedTotal: 70000,
+      deliveredCommission: 4500,
+      cashOrders: [...PREVIEW.cashOrders, delivered],
+      items: [PREVIEW.items[0]!],
+    };
+    await open([PREVIEW, fresh]);
+    fireEvent.click(screen.getByRole('button', { name: 'تحديد الكل' }));
+    swipeAcross('اسحب لاستلام 460 ج.م');
+    await flush();
+    await flush();
+    expect(fake.functions.lastData('settleCarrier')).toMatchObject({
+      returnedOrderIds: ['i1', 'i2'],
+      seenCashOrderIds: ['c1'],
+      seenExpectedCash: 46000,
+    });
+    expect(await screen.findByText(changedMessage)).toBeInTheDocument();
+    await flush();
+    // 700 − 45 − 10 (the final return still ticked); the parcel gone from the list is untouched.
+    expect(field().value).toBe('645');
+    expect(screen.getByText('#12')).toBeInTheDocument();
+    expect(screen.queryByText('#18')).toBeNull();
+    expect(screen.getByRole('slider')).toBeInTheDocument();
+  });
+
+  it('after a lost answer an edited note settles once and says the first values were booked', async () => {
+    const reused = 'رقم العملية ده اتبعت قبل كده ببيانات مختلفة، أعد فتح الصفحة وحاول مرة أخرى';
+    let booked: unknown = null;
+    fake.functions.handle('settleCarrier', (data) => {
+      const d = data as Record<string, unknown>;
+      const { requestId, ...rest } = d;
+      void requestId;
+      if (booked === null) {
+        booked = rest;
+        throw new FunctionsError('unavailable', 'lost');
+      }
+      if (JSON.stringify(rest) !== JSON.stringify(booked)) throw new FunctionsError('already-exists', reused);
+      return { settlementId: 's1' };
+    });
+    await open([PREVIEW]);
+    fireEvent.click(screen.getByRole('button', { name: 'تحديد الكل' }));
+    swipeAcross('اسحب لاستلام 460 ج.م');
+    await flush();
+    await flush();
+    fireEvent.change(field(), { target: { value: '450' } });
+    fireEvent.change(screen.getByLabelText('ملاحظة (اختياري)'), { target: { value: 'ناقص عشرة' } });
+    swipeAcross('اسحب لاستلام 450 ج.م');
+    await flush();
+    fireEvent.click(await screen.findByRole('button', { name: 'متابعة التسوية' }));
+    await flush();
+    await flush();
+    await flush();
+    const sent = fake.functions.calls.filter((c) => c.name === 'settleCarrier');
+    expect(sent.map((c) => (c.data as Record<string, unknown>).receivedCash)).toEqual([46000, 45000, 46000]);
+    expect(new Set(sent.map((c) => (c.data as Record<string, unknown>).requestId)).size).toBe(1);
+    expect(
+      await screen.findByText('التسوية الأولى كانت اتسجلت باستلام 460 ج.م، والتعديل متسجلش'),
+    ).toBeInTheDocument();
   });
 
   it('a failed first load shows the error view, and its retry loads again', async () => {

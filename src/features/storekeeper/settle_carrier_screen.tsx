@@ -8,8 +8,8 @@ import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
 import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
-import { Api } from '@/core/services/api';
-import { useRequestId } from '@/core/state/request_id';
+import { Api, isFiguresChanged, isRequestReused, type SettleCarrierArgs } from '@/core/services/api';
+import { sendIntent, useIntent } from '@/core/state/request_id';
 import { AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
@@ -30,13 +30,13 @@ import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
+import { cashDue } from '@/core/utils/settlement_cash';
 import { CarrierWalletCard } from '@/features/storekeeper/carrier_wallet_card';
 import {
   canSettle,
   cashFieldText,
   matchScannedItem,
   owedToCarrierText,
-  cashDue,
   settleQuestion,
 } from '@/features/storekeeper/settle_rules';
 import { SettlementHistory } from '@/features/storekeeper/settlement_history';
@@ -122,7 +122,7 @@ function CalcCard({
             </>
           ) : null}
           <hr className="kv-divider" />
-          <FormulaLine label="المطلوب من المندوب" amount={expected} sign="=" bold color={colors.primary} />
+          <FormulaLine label="المطلوب من المندوب" amount={due} sign="=" bold color={colors.primary} />
           {!preview.deductCommission ? (
             <p className="kv-calc__small" style={text.bodySmall}>
               العمولة لا تخصم من النقدية — تضاف لمستحقات المندوب وتصرف لاحقاً.
@@ -173,7 +173,7 @@ function CalcCard({
 export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
   const navigate = useNavigate();
   const context = useScreenContext();
-  const ids = useRequestId();
+  const intent = useIntent<SettleCarrierArgs>();
   const { text } = useAppTheme();
   const carrierValue = useAtomValue(storeUserProvider(carrierId));
   const carrier: AppUser | null = carrierValue.state === 'data' ? carrierValue.value : null;
@@ -275,18 +275,47 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
       if (!ok || !context.isMounted()) return;
     }
     const trimmed = note.trim();
-    const args = {
+    // The call says what the storekeeper confirmed; the backend refuses it when the orders to
+    // settle changed since, and the screen then loads the fresh preview.
+    const args: SettleCarrierArgs = {
       carrierId,
       receivedCash: received,
       returnedOrderIds: tickedNow,
       note: trimmed === '' ? null : trimmed,
+      seenCashOrderIds: p.cashOrders.map((o) => o.id),
+      seenExpectedCash: p.expectedCash(tickedSet),
     };
-    const requestId = ids.for(args);
-    const result = await runAction(context, () => Api.instance.settleCarrier(args, { requestId }));
-    if (!result || !context.isMounted()) return;
-    ids.done();
+    let changed = false;
+    // One intent until a success: a swipe after a lost answer settles once, whatever was edited.
+    const outcome = await runAction(context, async () => {
+      try {
+        return await sendIntent(
+          intent,
+          args,
+          (a, requestId) => Api.instance.settleCarrier(a, { requestId }),
+          isRequestReused,
+        );
+      } catch (error) {
+        changed = isFiguresChanged(error);
+        throw error;
+      }
+    });
+    if (!outcome) {
+      if (changed && context.isMounted()) void load();
+      return;
+    }
+    if (!context.isMounted()) return;
+    const result = outcome.result;
+    intent.done();
     setStale(true);
-    await celebrate('تمت التسوية', `تم استلام ${Money.format(received)} من ${who?.name ?? 'المندوب'}`);
+    const booked = outcome.booked.receivedCash;
+    if (outcome.earlier) {
+      showToast(
+        `التسوية الأولى كانت اتسجلت باستلام ${Money.format(booked)}، والتعديل متسجلش`,
+        ToastKind.info,
+      );
+    }
+    await celebrate('تمت التسوية', `تم استلام ${Money.format(booked)} من ${who?.name ?? 'المندوب'}`);
     if (!context.isMounted()) return;
     cashEdited.current = false;
     setTicked([]);
@@ -359,7 +388,7 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
           <span
             style={text.titleSmall}
             data-testid="settle-expected"
-          >{`المطلوب ${Money.format(expected)}`}</span>
+          >{`المطلوب ${Money.format(cashDue(expected))}`}</span>
           {difference !== null ? <DifferenceBadge difference={difference} /> : null}
         </div>
         <SwipeToConfirm
@@ -395,7 +424,10 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
         <NotFoundState title="المندوب غير موجود" />
       ) : (
         <>
-          <CarrierWalletCard carrier={carrier} />
+          <CarrierWalletCard
+            carrier={carrier}
+            reserved={preview ? (preview.deductCommission ? preview.deliveredCommission : 0) : null}
+          />
           <SegmentedTabs labels={['تسوية اليوم', 'السجل']} index={tab} onChanged={setTab} />
           {body}
         </>

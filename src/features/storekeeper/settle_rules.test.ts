@@ -7,21 +7,24 @@ import {
   owedToCarrierText,
   settleQuestion,
 } from '@/features/storekeeper/settle_rules';
+import { readSettlementPreview } from '@/core/services/answer_readers';
 import { SettlementPreview } from '@/features/storekeeper/settlement_preview';
 
 const preview = (data: Record<string, unknown> = {}) =>
-  new SettlementPreview({
-    collectedTotal: 50000,
-    deductCommission: true,
-    deliveredCommission: 3000,
-    carrierCommissionReturned: 1000,
-    cashOrders: [{ id: 'c1', serial: 1, status: 'delivered', collected: 50000, cod: 50000 }],
-    items: [
-      { id: 'i1', serial: 17, final: true, status: 'rejected' },
-      { id: 'i2', serial: 18, final: false, status: 'failed_attempt' },
-    ],
-    ...data,
-  });
+  new SettlementPreview(
+    readSettlementPreview({
+      collectedTotal: 50000,
+      deductCommission: true,
+      deliveredCommission: 3000,
+      carrierCommissionReturned: 1000,
+      cashOrders: [{ id: 'c1', serial: 1, status: 'delivered', collected: 50000, cod: 50000 }],
+      items: [
+        { id: 'i1', serial: 17, final: true, status: 'rejected' },
+        { id: 'i2', serial: 18, final: false, status: 'failed_attempt' },
+      ],
+      ...data,
+    }),
+  );
 
 describe('settleQuestion', () => {
   it.each([
@@ -61,7 +64,9 @@ describe('the cash field and the swipe', () => {
     expect(cashFieldText(p, ['i1'])).toBe('460');
     expect(cashFieldText(p, ['i2'])).toBe('470');
     expect(cashFieldText(preview({ deliveredCommission: 60000 }), [])).toBe('0');
-    expect(owedToCarrierText(-10000)).toBe('عمولة المندوب أكبر من المحصل: 100 ج.م تسجل له.');
+    expect(owedToCarrierText(-10000)).toBe(
+      'عمولة المندوب أكبر من المحصل: 100 ج.م تفضل في مستحقاته وتصرف له لاحقاً.',
+    );
     expect(owedToCarrierText(0)).toBeNull();
   });
 

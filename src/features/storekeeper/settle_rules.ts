@@ -7,16 +7,8 @@ import {
   type PreviewOrder,
   type SettlementPreview,
 } from '@/features/storekeeper/settlement_preview';
-import { serialFromCode } from '@/features/storekeeper/storekeeper_providers';
-
-/**
- * What the carrier must hand over in cash. Expected cash below zero means the company owes the
- * carrier (commissions above the cash collected): nothing is to be received then, and the
- * backend books the rest in the carrier's favour.
- */
-export function cashDue(expected: number): number {
-  return Math.max(0, expected);
-}
+import { parseSerial } from '@/core/utils/serial';
+import { cashDue } from '@/core/utils/settlement_cash';
 
 /** The text the cash field follows until the storekeeper types in it. */
 export function cashFieldText(preview: SettlementPreview | null, ticked: Iterable<string>): string {
@@ -71,7 +63,9 @@ export function settleQuestion(options: {
 
 /** The line under the figures when the company owes the carrier; none otherwise. */
 export function owedToCarrierText(expected: number): string | null {
-  return expected < 0 ? `عمولة المندوب أكبر من المحصل: ${Money.format(-expected)} تسجل له.` : null;
+  return expected < 0
+    ? `عمولة المندوب أكبر من المحصل: ${Money.format(-expected)} تفضل في مستحقاته وتصرف له لاحقاً.`
+    : null;
 }
 
 export type ScanOutcome =
@@ -86,7 +80,7 @@ export function matchScannedItem(
   ticked: ReadonlySet<string>,
   code: string,
 ): ScanOutcome {
-  const serial = serialFromCode(code);
+  const serial = parseSerial(code);
   const row =
     serial === null ? undefined : preview.items.find((r) => r.serial !== null && r.serial === serial);
   if (!row) throw new ApiException(`الطرد ${code} مش ضمن الطرود الراجعة مع المندوب`);

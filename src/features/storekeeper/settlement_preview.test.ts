@@ -1,5 +1,14 @@
 import { OrderStatus, OrderType } from '@/core/models/status';
+import { readSettlementPreview } from '@/core/services/answer_readers';
 import { destinyOf, PreviewOrder, SettlementPreview } from '@/features/storekeeper/settlement_preview';
+
+/** The preview of an answer as it came over the wire, read at the door as `Api` does. */
+const read = (answer: unknown) => new SettlementPreview(readSettlementPreview(answer));
+/** One row as it came, read with the keys of every list. */
+const readRow = (data: Record<string, unknown>) => {
+  const { cashOrders, items } = readSettlementPreview({ cashOrders: [data], items: [data] });
+  return new PreviewOrder({ ...cashOrders[0]!, ...items[0]! });
+};
 
 const item = (id: string, final: unknown, extra: Record<string, unknown> = {}) => ({ id, final, ...extra });
 
@@ -27,12 +36,12 @@ describe('SettlementPreview.expectedCash', () => {
     ['"true" as text is no flag', { ...base, deductCommission: 'true' }, ['f1'], 50000],
     ['fractions are cut', { collectedTotal: 1250.7 }, [], 1250],
   ])('%s', (_name, answer, ticked, want) => {
-    const p = new SettlementPreview(answer);
+    const p = read(answer);
     expect(p.expectedCash(new Set(ticked))).toBe(want);
   });
 
   it('ticking a plain item never changes the figure; a final one lowers it by the return commission', () => {
-    const p = new SettlementPreview({ ...base, deductCommission: true });
+    const p = read({ ...base, deductCommission: true });
     const none = p.expectedCash(new Set());
     expect(p.expectedCash(new Set(['n1']))).toBe(none);
     expect(p.expectedCash(new Set(['f1']))).toBe(none - 1000);
@@ -42,14 +51,14 @@ describe('SettlementPreview.expectedCash', () => {
 
 describe('SettlementPreview reading', () => {
   it('defaults for an empty answer', () => {
-    const p = new SettlementPreview({});
+    const p = read({});
     expect([p.collectedTotal, p.maxAttempts, p.items, p.cashOrders, p.stillOut]).toEqual([0, 3, [], [], []]);
     expect(p.deductCommission).toBe(false);
-    expect(new SettlementPreview(null).collectedTotal).toBe(0);
+    expect(read(null).collectedTotal).toBe(0);
   });
 
   it('skips list elements that are not maps, keeps the order, and builds each list once', () => {
-    const p = new SettlementPreview({ items: [item('a', 1), 7, 'x', null, item('b', true)] });
+    const p = read({ items: [item('a', 1), 7, 'x', null, item('b', true)] });
     expect(p.items.map((r) => r.id)).toEqual(['a', 'b']);
     expect(p.items[0]?.isFinal).toBe(false);
     expect(p.items[1]?.isFinal).toBe(true);
@@ -57,7 +66,7 @@ describe('SettlementPreview reading', () => {
   });
 
   it('reads a row with its defaults', () => {
-    const row = new PreviewOrder({ id: 77 });
+    const row = readRow({ id: 77 });
     expect(row.id).toBe('77');
     expect(row.serial).toBeNull();
     expect(row.serialLabel).toBe('—');
@@ -70,7 +79,7 @@ describe('SettlementPreview reading', () => {
       null,
       null,
     ]);
-    expect(new PreviewOrder({ serial: 10042.9 }).serialLabel).toBe('10042');
+    expect(readRow({ serial: 10042.9 }).serialLabel).toBe('10042');
   });
 
   it.each([
@@ -86,7 +95,7 @@ describe('SettlementPreview reading', () => {
     ],
     ['an unlisted code gives nothing', { status: 'failed_attempt', failReason: 'zzz' }, ''],
   ])('%s', (_name, data, label) => {
-    expect(new PreviewOrder(data).reasonLabel).toBe(label);
+    expect(readRow(data).reasonLabel).toBe(label);
   });
 });
 
@@ -98,6 +107,6 @@ describe('destinyOf', () => {
     [{ status: 'rejected', final: true }, 'مرتجع للتاجر'],
     [{ status: 'failed_attempt' }, 'يعاد توزيعه'],
   ])('%j goes to %s', (data, label) => {
-    expect(destinyOf(new PreviewOrder(data)).label).toBe(label);
+    expect(destinyOf(readRow(data)).label).toBe(label);
   });
 });

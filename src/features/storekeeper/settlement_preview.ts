@@ -1,59 +1,38 @@
-// The answer of `getCarrierSettlementPreview`, read key by key: what a carrier has to hand over
-// right now (cash collected, commissions) and three lists of order rows (orders whose cash he
-// collected, parcels and pieces he brings back, parcels still out). The settle screen asks for a
-// fresh answer on every load and never stores it.
-//
-// The backend sends numbers, lists and maps as agreed; anything else under a key reads as that
-// key's default rather than failing the whole screen.
+// The answer of `getCarrierSettlementPreview`: what a carrier has to hand over right now (cash
+// collected, commissions) and three lists of order rows (orders whose cash he collected, parcels
+// and pieces he brings back, parcels still out). The settle screen asks for a fresh answer on every
+// load and never stores it. `Api` has already read the answer into its contract type.
 
-import { isMap, type DocData } from '@/core/models/field_readers';
+import type {
+  PreviewCashRow,
+  PreviewItemRow,
+  PreviewRow,
+  PreviewStillOutRow,
+  SettlementPreviewResult,
+} from '@/core/services/callables';
 import { failReasonLabel, rejectReasonLabel } from '@/core/models/reason_labels';
 import { OrderStatus, OrderType } from '@/core/models/status';
+import { isReturnPiece, settlementCash } from '@/core/utils/settlement_cash';
 
-/** A number cut to its whole part (1250.7 is 1250); null for a missing or non-number value. */
-function intOrNull(value: unknown): number | null {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
-  return Math.trunc(value) + 0;
-}
-
-function int(value: unknown, fallback = 0): number {
-  return intOrNull(value) ?? fallback;
-}
-
-function textOrNull(value: unknown): string | null {
-  return value == null ? null : String(value);
-}
-
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-/** True only for the boolean true ("true" and 1 are not). */
-function flag(value: unknown): boolean {
-  return value === true;
-}
-
-function own(data: DocData, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
-}
+/** A row of any of the three lists; the keys of the other lists are absent. */
+export type AnyPreviewRow = PreviewRow &
+  Partial<Omit<PreviewCashRow, keyof PreviewRow>> &
+  Partial<Omit<PreviewItemRow, keyof PreviewRow>> &
+  Partial<Omit<PreviewStillOutRow, keyof PreviewRow>>;
 
 /** One order row of the preview. */
 export class PreviewOrder {
-  readonly data: DocData;
+  readonly data: AnyPreviewRow;
 
-  constructor(data: DocData) {
-    this.data = { ...data };
-  }
-
-  private get(key: string): unknown {
-    return own(this.data, key);
+  constructor(data: AnyPreviewRow) {
+    this.data = data;
   }
 
   get id(): string {
-    return text(this.get('id'));
+    return this.data.id;
   }
   get serial(): number | null {
-    return intOrNull(this.get('serial'));
+    return this.data.serial;
   }
   get serialLabel(): string {
     const s = this.serial;
@@ -61,54 +40,55 @@ export class PreviewOrder {
   }
   /** The return goes back to the trader instead of being redistributed. */
   get isFinal(): boolean {
-    return flag(this.get('final'));
+    return this.data.final === true;
   }
   get status(): OrderStatus {
-    return OrderStatus.from(textOrNull(this.get('status')));
+    return OrderStatus.from(this.data.status);
   }
   get type(): OrderType {
-    return OrderType.from(textOrNull(this.get('type')));
+    return OrderType.from(this.data.type);
   }
   get returnItemState(): string | null {
-    return textOrNull(this.get('returnItemState'));
+    return this.data.returnItemState ?? null;
   }
   get storeName(): string {
-    return text(this.get('storeName'));
+    return this.data.storeName;
   }
   get areaName(): string {
-    return text(this.get('areaName'));
+    return this.data.areaName;
   }
   get recipientName(): string {
-    return text(this.get('recipientName'));
+    return this.data.recipientName;
   }
   get returnFee(): number {
-    return int(this.get('returnFee'));
+    return this.data.returnFee ?? 0;
   }
   get attempts(): number {
-    return int(this.get('attempts'));
+    return this.data.attempts ?? 0;
   }
   get failReason(): string | null {
-    return textOrNull(this.get('failReason'));
+    return this.data.failReason ?? null;
   }
   get rejectReason(): string | null {
-    return textOrNull(this.get('rejectReason'));
+    return this.data.rejectReason ?? null;
   }
   get returnDescription(): string | null {
-    return textOrNull(this.get('returnDescription'));
+    return this.data.returnDescription ?? null;
   }
   get collected(): number {
-    return int(this.get('collected'));
+    return this.data.collected ?? 0;
   }
   get cod(): number {
-    return int(this.get('cod'));
+    return this.data.cod ?? 0;
   }
 
   /** A piece the carrier took back from a customer (exchange, return pickup), not an undelivered parcel. */
   get isReturnItem(): boolean {
-    const s = this.status;
-    return (
-      this.returnItemState === 'with_carrier' && s !== OrderStatus.failedAttempt && s !== OrderStatus.rejected
-    );
+    return isReturnPiece({
+      status: this.status.code,
+      attempts: this.attempts,
+      returnItemState: this.returnItemState,
+    });
   }
 
   /** Why the parcel came back: the rejection reason of a refused parcel, else the postponement's. */
@@ -121,55 +101,37 @@ export class PreviewOrder {
 
 /** The whole preview answer. */
 export class SettlementPreview {
-  readonly data: DocData;
-  #cashOrders: PreviewOrder[] | null = null;
-  #items: PreviewOrder[] | null = null;
-  #stillOut: PreviewOrder[] | null = null;
+  readonly data: SettlementPreviewResult;
+  readonly cashOrders: readonly PreviewOrder[];
+  /** Parcels and pieces the carrier brings back to the store. */
+  readonly items: readonly PreviewOrder[];
+  /** Parcels still with the carrier without a result (shown for information). */
+  readonly stillOut: readonly PreviewOrder[];
 
-  constructor(data: unknown) {
-    this.data = isMap(data) ? data : {};
-  }
-
-  private get(key: string): unknown {
-    return own(this.data, key);
-  }
-
-  private list(key: string): PreviewOrder[] {
-    const value = this.get(key);
-    if (!Array.isArray(value)) return [];
-    const rows: PreviewOrder[] = [];
-    for (const e of value) if (isMap(e)) rows.push(new PreviewOrder(e));
-    return rows;
+  constructor(data: SettlementPreviewResult) {
+    this.data = data;
+    this.cashOrders = data.cashOrders.map((r) => new PreviewOrder(r));
+    this.items = data.items.map((r) => new PreviewOrder(r));
+    this.stillOut = data.stillOut.map((r) => new PreviewOrder(r));
   }
 
   /** Cash the carrier collected on the orders of `cashOrders`. */
   get collectedTotal(): number {
-    return int(this.get('collectedTotal'));
+    return this.data.collectedTotal;
   }
   /** Whether the carrier's commission comes out of the cash at this settlement. */
   get deductCommission(): boolean {
-    return flag(this.get('deductCommission'));
+    return this.data.deductCommission;
   }
   get deliveredCommission(): number {
-    return int(this.get('deliveredCommission'));
+    return this.data.deliveredCommission;
   }
   /** Commission for each returned parcel whose return is final. */
   get carrierCommissionReturned(): number {
-    return int(this.get('carrierCommissionReturned'));
+    return this.data.carrierCommissionReturned;
   }
   get maxAttempts(): number {
-    return int(this.get('maxAttempts'), 3);
-  }
-  get cashOrders(): PreviewOrder[] {
-    return (this.#cashOrders ??= this.list('cashOrders'));
-  }
-  /** Parcels and pieces the carrier brings back to the store. */
-  get items(): PreviewOrder[] {
-    return (this.#items ??= this.list('items'));
-  }
-  /** Parcels still with the carrier without a result (shown for information). */
-  get stillOut(): PreviewOrder[] {
-    return (this.#stillOut ??= this.list('stillOut'));
+    return this.data.maxAttempts;
   }
 
   /** How many ticked items are final returns; ids that match no item are ignored. */
@@ -184,11 +146,13 @@ export class SettlementPreview {
    * it zero or negative.
    */
   expectedCash(ticked: ReadonlySet<string>): number {
-    if (!this.deductCommission) return this.collectedTotal;
-    return (
-      this.collectedTotal -
-      (this.deliveredCommission + this.finalTicked(ticked) * this.carrierCommissionReturned)
-    );
+    return settlementCash({
+      collected: this.collectedTotal,
+      deliveredCommission: this.deliveredCommission,
+      finalReturns: this.finalTicked(ticked),
+      returnCommission: this.carrierCommissionReturned,
+      deductAtSettlement: this.deductCommission,
+    }).expected;
   }
 }
 

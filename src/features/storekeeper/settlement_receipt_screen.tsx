@@ -204,6 +204,13 @@ export function SettlementReceiptScreen({ id }: { id: string }) {
             <div className="kv-receipt-formula__badge">
               <DifferenceBadge difference={s.difference} large />
             </div>
+            {s.commissionLeft > 0 ? (
+              <ValueRow
+                label="عمولة أكبر من المحصل (تفضل في مستحقات المندوب)"
+                value={Money.format(s.commissionLeft)}
+                valueColor={STORE_COLORS.blue}
+              />
+            ) : null}
             {s.returnFeesTotal > 0 ? (
               <ValueRow
                 label="رسوم مرتجعات على التجار"

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { cashRowSubtitle, itemRowSubtitle } from '@/features/storekeeper/settlement_sections';
+import { readSettlementPreview } from '@/core/services/answer_readers';
 import { SettlementPreview } from '@/features/storekeeper/settlement_preview';
 
 const row = (key: 'cashOrders' | 'items', data: Record<string, unknown>) =>
-  new SettlementPreview({ [key]: [{ id: 'x', storeName: 'متجر سارة', ...data }] })[key][0]!;
+  new SettlementPreview(readSettlementPreview({ [key]: [{ id: 'x', storeName: 'متجر سارة', ...data }] }))[
+    key
+  ][0]!;
 
 describe('row subtitles', () => {
   it.each([

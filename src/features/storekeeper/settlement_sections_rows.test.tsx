@@ -1,38 +1,41 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSettlementPreview } from '@/core/services/answer_readers';
 import { SettlementPreview } from '@/features/storekeeper/settlement_preview';
 import { CashSection, StillOutSection } from '@/features/storekeeper/settlement_sections';
 
 afterEach(cleanup);
 
-const preview = new SettlementPreview({
-  cashOrders: [
-    {
-      id: 'c1',
-      serial: 11,
-      status: 'delivered',
-      type: 'delivery',
-      recipientName: 'منى',
-      areaName: 'الدقي',
-      storeName: 'متجر سارة',
-      collected: 9000,
-      cod: 10000,
-    },
-  ],
-  stillOut: [
-    {
-      id: 's1',
-      serial: 12,
-      status: 'out_for_delivery',
-      type: 'delivery',
-      recipientName: 'هدى',
-      areaName: 'العجوزة',
-      storeName: 'متجر سارة',
-      cod: 25000,
-    },
-  ],
-});
+const preview = new SettlementPreview(
+  readSettlementPreview({
+    cashOrders: [
+      {
+        id: 'c1',
+        serial: 11,
+        status: 'delivered',
+        type: 'delivery',
+        recipientName: 'منى',
+        areaName: 'الدقي',
+        storeName: 'متجر سارة',
+        collected: 9000,
+        cod: 10000,
+      },
+    ],
+    stillOut: [
+      {
+        id: 's1',
+        serial: 12,
+        status: 'out_for_delivery',
+        type: 'delivery',
+        recipientName: 'هدى',
+        areaName: 'العجوزة',
+        storeName: 'متجر سارة',
+        cod: 25000,
+      },
+    ],
+  }),
+);
 
 describe('settlement section amounts', () => {
   it.each([

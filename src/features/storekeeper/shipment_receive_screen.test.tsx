@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -206,8 +206,9 @@ describe('ShipmentReceiveScreen', () => {
     expect(first.missingOrderIds).toEqual(['a', 'b']);
 
     fail = false;
-    // The first confirmation has slid away.
-    await vi.waitFor(() =>
+    // The first confirmation has slid away. (Testing Library's waitFor, not Vitest's: the slide's
+    // updates while it waits are then the screen's own, not updates outside act.)
+    await waitFor(() =>
       expect(screen.queryAllByRole('button', { name: 'نعم، استلم 1 فقط' })).toHaveLength(0),
     );
     swipeAcross('اسحب لتأكيد استلام 1 طرد');

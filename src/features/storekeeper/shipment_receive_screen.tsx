@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { Order } from '@/core/models/order';
 import type { Shipment } from '@/core/models/shipment';
-import { OrderStatus, ShipmentStatus } from '@/core/models/status';
+import { OrderStatus, ShipmentStatus, INCOMING_SHIPMENT_STATUSES, ORDER_STATUS } from '@/core/models/status';
 import { Api } from '@/core/services/api';
 import { settingsProvider, shipmentOrdersProvider, shipmentProvider } from '@/core/services/providers';
 import { useRequestId } from '@/core/state/request_id';
@@ -53,7 +53,7 @@ import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
 import './shipment_receive_screen.css';
 
-const RECEIVABLE = new Set(['pending', 'pickup_assigned', 'picked_up']);
+const RECEIVABLE: ReadonlySet<string> = new Set(INCOMING_SHIPMENT_STATUSES);
 
 export function isReceivable(shipment: Shipment | null): boolean {
   return shipment != null && RECEIVABLE.has(shipment.status.code);
@@ -94,7 +94,7 @@ export function receivedCopies(candidates: readonly Order[], serials: ReadonlyMa
   for (const o of candidates) {
     const serial = serials.get(o.id);
     if (serial === undefined) continue;
-    copies.push(new Order(o.id, { ...o.data, serial, status: 'in_store' }));
+    copies.push(new Order(o.id, { ...o.data, serial, status: ORDER_STATUS.inStore }));
   }
   return bySerial(copies);
 }

@@ -4,7 +4,7 @@ import { useAtomValue } from 'jotai';
 import { createContext, useContext, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { Shipment } from '@/core/models/shipment';
-import { ShipmentStatus } from '@/core/models/status';
+import { ShipmentStatus, INCOMING_SHIPMENT_STATUSES, inGroup } from '@/core/models/status';
 import { settingsProvider } from '@/core/services/providers';
 import { useRequestId, type RequestIds } from '@/core/state/request_id';
 import { argbToCss, withAlpha } from '@/core/theme/app_colors';
@@ -24,7 +24,6 @@ import {
 } from '@/features/storekeeper/shipment_actions';
 import { AsyncSliver, STORE_COLORS, StoreEnter, TabHeader } from '@/features/storekeeper/store_widgets';
 import {
-  INCOMING_SHIPMENT_STATUSES,
   incomingShipmentsProvider,
   receivedShipmentsProvider,
 } from '@/features/storekeeper/storekeeper_providers';
@@ -36,7 +35,7 @@ import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
 import './shipments_tab.css';
 
 export function isIncoming(shipment: Shipment): boolean {
-  return INCOMING_SHIPMENT_STATUSES.includes(shipment.status.code);
+  return inGroup(INCOMING_SHIPMENT_STATUSES, shipment.status.code);
 }
 
 /** The trader asked for a pickup and nobody is on the way yet. */

@@ -90,7 +90,10 @@ describe('pickCarrier', () => {
 
   it('lists active carriers with their loads, covering ones first, and answers the one tapped', async () => {
     let picked: AppUser | null | undefined;
-    void pickCarrier({ title: 'إسناد 2 طرد', subtitle: 'x', areaId: 'maadi' }).then((c) => (picked = c));
+    act(
+      () =>
+        void pickCarrier({ title: 'إسناد 2 طرد', subtitle: 'x', areaId: 'maadi' }).then((c) => (picked = c)),
+    );
     await flush();
     await flush();
     const sheet = screen.getByTestId('carrier-picker');
@@ -108,7 +111,7 @@ describe('pickCarrier', () => {
 
   it('answers none when dismissed, and says so when no carrier matches', async () => {
     let picked: AppUser | null | undefined;
-    void pickCarrier({ title: 't', subtitle: 's' }).then((c) => (picked = c));
+    act(() => void pickCarrier({ title: 't', subtitle: 's' }).then((c) => (picked = c)));
     await flush();
     await flush();
     fireEvent.change(screen.getByLabelText('ابحث بالاسم أو الموبايل'), { target: { value: 'نادر' } });
@@ -161,14 +164,17 @@ describe('moneyActionSheet', () => {
 
   function open(max: number, onConfirm: (amount: number, requestId: string) => Promise<unknown>) {
     let answer: boolean | undefined;
-    void moneyActionSheet({
-      title: 'صرف عمولة',
-      subtitle: 'للمندوب',
-      initial: 0,
-      max,
-      swipeLabel: 'اسحب للتأكيد',
-      onConfirm,
-    }).then((a) => (answer = a));
+    act(
+      () =>
+        void moneyActionSheet({
+          title: 'صرف عمولة',
+          subtitle: 'للمندوب',
+          initial: 0,
+          max,
+          swipeLabel: 'اسحب للتأكيد',
+          onConfirm,
+        }).then((a) => (answer = a)),
+    );
     return () => answer;
   }
 

@@ -7,13 +7,14 @@ import type { AppUser } from '@/core/models/app_user';
 import { Haptics } from '@/core/platform/haptics';
 import { areasProvider } from '@/core/services/providers';
 import { valueOr } from '@/core/state/live';
-import { useRequestId } from '@/core/state/request_id';
+import { isFiguresChanged, isRequestReused } from '@/core/services/api';
+import { sendIntent, useIntent } from '@/core/state/request_id';
 import { AppGradients, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits, Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
 import { ColorChip } from '@/core/widgets/chips';
-import { runAction, showAppSheet, useScreenContext } from '@/core/widgets/feedback';
+import { runAction, showAppSheet, showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
 import { AppTextField } from '@/core/widgets/fields';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
@@ -212,14 +213,17 @@ export interface MoneyActionOptions {
   subtitle: string;
   /** Hundredths of a pound the field starts with. */
   initial: number;
-  /** The most that may be entered, in hundredths. */
+  /** The most that may be entered, in hundredths: the balance the amount is typed against. */
   max: number;
   swipeLabel: string;
   /**
-   * The money action, given the amount in hundredths and the request id of this intent: the same
-   * id while the sheet retries the same amount, a new one for another amount.
+   * The money action, given the amount in hundredths, the request id of this intent (the same for
+   * the sheet's life until a success, whatever was edited) and the balance the amount was typed
+   * against, which the backend checks.
    */
-  onConfirm: (amount: number, requestId: string) => Promise<unknown>;
+  onConfirm: (amount: number, requestId: string, balanceSeen: number) => Promise<unknown>;
+  /** Reads the balance again, after the backend answered that it changed. */
+  refresh?: () => Promise<number>;
   gradient?: AppGradient;
   icon?: IconSource;
 }
@@ -227,23 +231,45 @@ export interface MoneyActionOptions {
 function MoneyActionBody({ options, close }: { options: MoneyActionOptions; close: (ok?: boolean) => void }) {
   const { text, palette } = useAppTheme();
   const context = useScreenContext();
-  const ids = useRequestId();
+  const intent = useIntent<{ amount: number; balanceSeen: number }>();
   const [value, setValue] = useState(() => Money.toInput(options.initial));
-  const status = amountStatus(value, options.max);
+  const [max, setMax] = useState(options.max);
+  const status = amountStatus(value, max);
   const gradient = options.gradient ?? AppGradients.green;
   const icon = options.icon ?? paymentsIcon;
 
   const confirm = async () => {
     if (!status.ok) return;
-    const amount = status.amount;
-    const requestId = ids.for({ amount });
-    const done = await runAction(context, async () => {
-      await options.onConfirm(amount, requestId);
-      return true;
+    const payload = { amount: status.amount, balanceSeen: max };
+    let changed = false;
+    const outcome = await runAction(context, async () => {
+      try {
+        return await sendIntent(
+          intent,
+          payload,
+          (p, requestId) => options.onConfirm(p.amount, requestId, p.balanceSeen),
+          isRequestReused,
+        );
+      } catch (error) {
+        changed = isFiguresChanged(error);
+        throw error;
+      }
     });
-    if (done) {
-      ids.done();
+    if (outcome) {
+      intent.done();
+      if (outcome.earlier) {
+        showToast(
+          `المبلغ الأول ${Money.format(outcome.booked.amount)} كان اتسجل، والتعديل متسجلش`,
+          ToastKind.info,
+        );
+      }
       if (context.isMounted()) close(true);
+      return;
+    }
+    // The balance moved since the amount was typed: show the new one, the amount stays to check.
+    if (changed && options.refresh) {
+      const fresh = await runAction(context, options.refresh);
+      if (fresh !== undefined && context.isMounted()) setMax(fresh);
     }
   };
 
@@ -258,6 +284,16 @@ function MoneyActionBody({ options, close }: { options: MoneyActionOptions; clos
       <p className="kv-money-sheet__subtitle" style={{ ...text.bodyMedium, color: palette.inkMuted }}>
         {options.subtitle}
       </p>
+      {max !== options.max ? (
+        <p
+          className="kv-money-sheet__subtitle"
+          role="status"
+          style={{ ...text.titleSmall, color: STORE_COLORS.amber }}
+          data-testid="balance-now"
+        >
+          {`الرصيد دلوقتي ${Money.format(max)}`}
+        </p>
+      ) : null}
       <MoneyField label="المبلغ" icon={paymentsIcon} value={value} onChange={setValue} autoFocus />
       <div className="kv-money-sheet__status">
         <span
@@ -266,8 +302,8 @@ function MoneyActionBody({ options, close }: { options: MoneyActionOptions; clos
         >
           {status.text}
         </span>
-        <button type="button" className="kv-text-button" onClick={() => setValue(Money.toInput(options.max))}>
-          {`الكل ${Money.format(options.max)}`}
+        <button type="button" className="kv-text-button" onClick={() => setValue(Money.toInput(max))}>
+          {`الكل ${Money.format(max)}`}
         </button>
       </div>
       <SwipeToConfirm

@@ -5,6 +5,7 @@ import type { DocumentReference, Query } from '@/core/backend/port';
 import { AppUser } from '@/core/models/app_user';
 import { Order } from '@/core/models/order';
 import { ApiException } from '@/core/services/api';
+import { FIXTURE_SERIALS, PARCEL_CODE_CASES } from '@/core/utils/serial_cases';
 import { invalidateLive, type LiveValue, type Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import {
@@ -27,7 +28,6 @@ import {
   receivedShipmentsProvider,
   reconcileProvider,
   settlementDocProvider,
-  serialFromCode,
   startOfDayKey,
   storeReturnsProvider,
   storeUserProvider,
@@ -386,8 +386,13 @@ describe('findOrderBySerial', () => {
     },
   );
 
-  it('a 15-digit code is still a serial', () => {
-    expect(serialFromCode('123456789012345')).toBe(123456789012345);
+  it.each(PARCEL_CODE_CASES)('the shared parcel code %j finds the parcel %j', async (code, serial) => {
+    fake.firestore.seed('orders', Object.fromEntries(FIXTURE_SERIALS.map((n) => [`s${n}`, { serial: n }])));
+    if (serial === null) {
+      await expect(findOrderBySerial(code)).rejects.toEqual(new ApiException('كود الطرد غير صحيح'));
+      return;
+    }
+    expect((await findOrderBySerial(code))?.serial).toBe(serial);
   });
 
   it('a failed read fails as it came', async () => {

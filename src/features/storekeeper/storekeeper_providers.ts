@@ -12,11 +12,13 @@ import {
   collection,
   doc,
   documentId,
+  getDoc,
   getDocs,
   limit,
   orderBy,
   query,
   where,
+  type QuerySnapshot,
   type Unsubscribe,
 } from '@/core/backend/port';
 import { AppUser } from '@/core/models/app_user';
@@ -25,7 +27,16 @@ import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Settlement } from '@/core/models/settlement';
 import { Shipment } from '@/core/models/shipment';
-import { OrderStatus, ShipmentStatus } from '@/core/models/status';
+import {
+  OrderStatus,
+  ShipmentStatus,
+  INCOMING_SHIPMENT_STATUSES,
+  ORDER_STATUS,
+  RETURN_ITEM_STATE,
+  SHIPMENT_STATUS,
+  UNSETTLED_STATUSES,
+  WITH_CARRIER_STATUSES,
+} from '@/core/models/status';
 import { Api, ApiException, type ApiResult } from '@/core/services/api';
 import { db } from '@/core/services/providers';
 import {
@@ -37,7 +48,9 @@ import {
   type LiveSource,
   type LiveValue,
 } from '@/core/state/live';
-import { Dates, Digits } from '@/core/utils/format';
+import { Dates } from '@/core/utils/format';
+import { parseSerial } from '@/core/utils/serial';
+import { modelsOf } from '@/core/state/doc_models';
 
 /** The shell's tabs by their fixed positions; the home tab switches to them by these numbers. */
 export const StoreTab = Object.freeze({ home: 0, shipments: 1, dispatch: 2, settlements: 3 } as const);
@@ -64,13 +77,13 @@ export function combineAsync<A, B, C>(
 // ---------------------------------------------------------------------------------------------
 // Orders by stage
 
-export const IN_STORE_KEY = 'in_store';
-export const WITH_CARRIERS_KEY = ['assigned', 'out_for_delivery'].join(',');
-export const UNSETTLED_KEY = ['delivered', 'failed_attempt', 'rejected'].join(',');
-export const RETURN_IN_STORE_KEY = 'return_in_store';
+export const IN_STORE_KEY = ORDER_STATUS.inStore;
+export const WITH_CARRIERS_KEY = WITH_CARRIER_STATUSES.join(',');
+export const UNSETTLED_KEY = UNSETTLED_STATUSES.join(',');
+export const RETURN_IN_STORE_KEY = ORDER_STATUS.returnInStore;
 
-function ordersOf(docs: readonly { id: string; data(): DocData | undefined }[]): Order[] {
-  return docs.map((d) => Order.fromDoc(d));
+function ordersOf(snap: QuerySnapshot): Order[] {
+  return modelsOf(snap, Order.fromDoc);
 }
 
 /**
@@ -82,7 +95,7 @@ export const storeOrdersByStatusProvider = liveFamily<string, Order[]>(
     const statuses = key.split(',');
     const filter =
       statuses.length === 1 ? where('status', '==', statuses[0]) : where('status', 'in', statuses);
-    return liveQuery(query(collection(db, 'orders'), filter), (snap) => ordersOf(snap.docs));
+    return liveQuery(query(collection(db, 'orders'), filter), (snap) => ordersOf(snap));
   },
   { keepAlive: true },
 );
@@ -146,8 +159,9 @@ export const unsettledOrdersProvider: Atom<LiveValue<Order[]>> = atom((get) =>
 /** Return or exchange pieces that a carrier brought back and that lie in the store. */
 const returnItemsInStoreProvider = liveAtom<Order[]>(
   () =>
-    liveQuery(query(collection(db, 'orders'), where('returnItemState', '==', 'in_store')), (snap) =>
-      ordersOf(snap.docs),
+    liveQuery(
+      query(collection(db, 'orders'), where('returnItemState', '==', RETURN_ITEM_STATE.inStore)),
+      (snap) => ordersOf(snap),
     ),
   { keepAlive: true },
 );
@@ -190,12 +204,12 @@ export const cancelledTodayProvider = liveFamily<string, Order[]>((dayKey) => ()
   return liveQuery(
     query(
       collection(db, 'orders'),
-      where('status', '==', 'cancelled'),
+      where('status', '==', ORDER_STATUS.cancelled),
       where('updatedAt', '>=', start),
       orderBy('updatedAt', 'desc'),
       limit(CANCELLED_LIMIT),
     ),
-    (snap) => ordersOf(snap.docs),
+    (snap) => ordersOf(snap),
   );
 });
 
@@ -214,7 +228,7 @@ function nameOf(user: AppUser): string {
 export const storeUsersByRoleProvider = liveFamily<string, AppUser[]>(
   (role) => () =>
     liveQuery(query(collection(db, 'users'), where('role', '==', role)), (snap) =>
-      snap.docs.map((d) => AppUser.fromDoc(d)).sort((a, b) => compareText(nameOf(a), nameOf(b))),
+      modelsOf(snap, AppUser.fromDoc).sort((a, b) => compareText(nameOf(a), nameOf(b))),
     ),
   { keepAlive: true },
 );
@@ -239,10 +253,15 @@ export const storeUserProvider = liveFamily<string, AppUser | null>(
   (uid) => () => liveDoc(doc(db, 'users', uid), (snap) => (snap.exists() ? AppUser.fromDoc(snap) : null)),
 );
 
+/** A user as the backend has it now (a balance read again after a money call was refused). */
+export async function fetchStoreUser(uid: string): Promise<AppUser | null> {
+  const snap = await getDoc(doc(db, 'users', uid));
+  return snap.exists() ? AppUser.fromDoc(snap) : null;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Shipments, settlements, payouts, the day's figures
 
-export const INCOMING_SHIPMENT_STATUSES = ['pending', 'pickup_assigned', 'picked_up'];
 export const RECEIVED_SHIPMENTS_LIMIT = 60;
 export const HISTORY_LIMIT = 60;
 
@@ -252,10 +271,10 @@ export const incomingShipmentsProvider = liveAtom<Shipment[]>(
     liveQuery(
       query(
         collection(db, 'shipments'),
-        where('status', 'in', INCOMING_SHIPMENT_STATUSES),
+        where('status', 'in', [...INCOMING_SHIPMENT_STATUSES]),
         orderBy('createdAt', 'desc'),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     ),
   { keepAlive: true },
 );
@@ -266,11 +285,11 @@ export const receivedShipmentsProvider = liveAtom<Shipment[]>(
     liveQuery(
       query(
         collection(db, 'shipments'),
-        where('status', '==', 'received'),
+        where('status', '==', SHIPMENT_STATUS.received),
         orderBy('createdAt', 'desc'),
         limit(RECEIVED_SHIPMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     ),
   { keepAlive: true },
 );
@@ -294,7 +313,7 @@ export const carrierSettlementsProvider = liveFamily<string, Settlement[]>(
         orderBy('at', 'desc'),
         limit(HISTORY_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Settlement.fromDoc(d)),
+      (snap) => modelsOf(snap, Settlement.fromDoc),
     ),
 );
 
@@ -308,7 +327,7 @@ export const traderPayoutsProvider = liveFamily<string, Payout[]>(
         orderBy('at', 'desc'),
         limit(HISTORY_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Payout.fromDoc(d)),
+      (snap) => modelsOf(snap, Payout.fromDoc),
     ),
 );
 
@@ -374,28 +393,12 @@ export async function fetchOrdersByIds(ids: readonly string[]): Promise<Order[]>
 
 export const INVALID_CODE_TEXT = 'كود الطرد غير صحيح';
 
-/** Longest serial a label can carry; anything longer is another kind of code. */
-export const MAX_SERIAL_DIGITS = 15;
-
-/**
- * The serial a scanned or typed code names, or null when it is no parcel code. A label carries its
- * serial in digits and nothing else; a hash before it is allowed, as people write "#123". Codes
- * with other characters (a product's bar code, "SKU-12-34") are other things and name no parcel.
- */
-export function serialFromCode(code: string): number | null {
-  let text = Digits.toWestern(code).trim();
-  if (text.startsWith('#')) text = text.slice(1).trim();
-  if (!/^\d+$/.test(text) || text.length > MAX_SERIAL_DIGITS) return null;
-  const n = Number(text);
-  return n >= 1 ? n : null;
-}
-
 /**
  * The order whose label carries `code`, or null when no order has that serial. A code that is no
  * serial fails with "كود الطرد غير صحيح" before any read; a failed read fails as it came.
  */
 export async function findOrderBySerial(code: string): Promise<Order | null> {
-  const serial = serialFromCode(code);
+  const serial = parseSerial(code);
   if (serial === null) throw new ApiException(INVALID_CODE_TEXT);
   const snap = await getDocs(query(collection(db, 'orders'), where('serial', '==', serial), limit(1)));
   const first = snap.docs[0];

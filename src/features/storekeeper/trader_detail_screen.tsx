@@ -7,7 +7,7 @@ import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
 import type { Order } from '@/core/models/order';
 import type { Payout } from '@/core/models/payout';
-import { OrderStatus } from '@/core/models/status';
+import { OrderStatus, RETURN_ITEM_STATE } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import { mapLive, valueOr } from '@/core/state/live';
@@ -156,7 +156,7 @@ function ReturnCard({
       amount={amount}
       caption={caption}
       footer={
-        order.returnItemState === 'in_store' && piece != null ? (
+        order.returnItemState === RETURN_ITEM_STATE.inStore && piece != null ? (
           <p className="kv-trader__piece" style={text.bodySmall}>{`القطعة: ${piece}`}</p>
         ) : undefined
       }

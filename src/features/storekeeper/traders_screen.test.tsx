@@ -205,7 +205,7 @@ describe('showPayoutSheet', () => {
       payoutMethod: 'bank',
       payoutAccount: 'EG12',
     });
-    void showPayoutSheet(appContext, t, () => {});
+    act(() => void showPayoutSheet(appContext, t, () => {}));
     await act(() => new Promise<void>((r) => setTimeout(r, 0)));
     const sheet = screen.getByTestId('payout-sheet');
     expect(within(sheet).getByLabelText('المبلغ المصروف')).toHaveValue('123.45');
@@ -238,11 +238,14 @@ describe('showPayoutSheet', () => {
       return { payoutId: 'p42' };
     });
     const opened: string[] = [];
-    const done = showPayoutSheet(
-      appContext,
-      trader('t1', { storeName: 'متجر', wallet: { available: 5000 } }),
-      (id) => opened.push(id),
-    );
+    let done!: ReturnType<typeof showPayoutSheet>;
+    act(() => {
+      done = showPayoutSheet(
+        appContext,
+        trader('t1', { storeName: 'متجر', wallet: { available: 5000 } }),
+        (id) => opened.push(id),
+      );
+    });
     await act(() => new Promise<void>((r) => setTimeout(r, 0)));
     const swipe = async () => {
       const knob = screen.getByTestId('swipe-knob');

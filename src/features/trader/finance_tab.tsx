@@ -26,7 +26,7 @@ import {
 } from '@/core/widgets/surfaces';
 import { ReturnsSection, showPayoutSheet } from '@/features/trader/payouts_returns';
 import {
-  traderOrdersProvider,
+  retryTraderReturns,
   traderPayoutsProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
@@ -309,7 +309,8 @@ export function FinanceTab() {
   }
 
   const refresh = async () => {
-    invalidateLive(store, traderOrdersProvider);
+    // The orders and the returns' own queries (a returned parcel older than the newest 500).
+    retryTraderReturns(store);
     await refreshLive(store, traderPayoutsProvider);
   };
 
@@ -366,11 +367,13 @@ export function FinanceTab() {
                 </div>
               </SurfaceCard>
             </EnterOnce>
-            <div style={{ blockSize: 12 }} />
-            <ReturnsSection tab={returnsTab} onTab={setReturnsTab} />
-            <div style={{ blockSize: 12 }} />
-            <SectionHeader title="التحويلات اللي وصلتك" subtitle="اضغط على أي تحويل لتفاصيله" />
-            {history}
+            <div className="kv-tt-finance__wide-gap" data-testid="finance-returns">
+              <ReturnsSection tab={returnsTab} onTab={setReturnsTab} />
+            </div>
+            <div className="kv-tt-finance__wide-gap" data-testid="finance-payouts">
+              <SectionHeader title="التحويلات اللي وصلتك" subtitle="اضغط على أي تحويل لتفاصيله" />
+              {history}
+            </div>
           </div>
         </div>
       </PullToRefresh>

@@ -96,3 +96,100 @@ it('opens a stored half-typed order with its banner; start over empties it', asy
   expect(draft().pendingNew).toBeNull();
   expect(screen.queryByText('رجّعنالك الطلب اللي كنت بتكتبه')).toBeNull();
 });
+
+describe('the recipient step’s keyboard', () => {
+  it('turns the floor’s Arabic-Indic digits Western as typed, and the order keeps them so', async () => {
+    open('/trader/new/order');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.change(screen.getByLabelText('اسم العميل'), { target: { value: 'منى' } });
+    fireEvent.change(screen.getByLabelText('الدور'), { target: { value: '٣' } });
+    expect(screen.getByLabelText('الدور')).toHaveValue('3');
+    expect(screen.getByTestId('address-preview')).toHaveTextContent('المندوب هيشوف: الدور 3');
+    await act(() => vi.advanceTimersByTimeAsync(600));
+    expect(draft().pendingNew?.floor).toBe('3');
+  });
+
+  it('moves to the next field with the action key, and the landmark’s key closes the keyboard', async () => {
+    open('/trader/new/order');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const enter = (label: string) => {
+      const field = screen.getByLabelText(label);
+      field.focus();
+      fireEvent.keyDown(field, { key: 'Enter' });
+    };
+    for (const [from, to] of [
+      ['اسم العميل', 'موبايل العميل'],
+      ['موبايل العميل', 'الشارع والحي'],
+      ['الشارع والحي', 'العمارة'],
+      ['العمارة', 'الدور'],
+      ['الدور', 'الشقة'],
+      ['الشقة', 'علامة مميزة (اختياري)'],
+    ] as const) {
+      enter(from);
+      expect(document.activeElement, `${from} → ${to}`).toBe(screen.getByLabelText(to));
+    }
+    // With the second number shown, the mobile's next field is that number.
+    fireEvent.click(screen.getByRole('button', { name: 'إضافة رقم تاني' }));
+    enter('موبايل العميل');
+    expect(document.activeElement).toBe(screen.getByLabelText('رقم تاني (اختياري)'));
+    enter('علامة مميزة (اختياري)');
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('the price step', () => {
+  const ready = {
+    name: 'منى',
+    phone: '01012345678',
+    areaName: 'الدقي',
+    street: 'شارع النيل',
+    description: 'تيشيرت قطن',
+    itemPrice: 25000,
+  };
+
+  async function openOnPrice(areaId: string) {
+    store.set(shipmentDraftProvider, (n) => n.setPending(new OrderDraft({ ...ready, areaId })));
+    open('/trader/new/order');
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    fireEvent.click(screen.getByRole('tab', { name: /السعر/ }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+  }
+
+  it('takes the price in a field without a label', async () => {
+    await openOnPrice('dokki');
+    const price = screen.getByRole('textbox', { name: 'سعر المنتج' });
+    expect(price).toHaveValue('250');
+    expect(price.closest('.kv-field')?.querySelector('label')).toBeNull();
+  });
+
+  it('counts the amount to collect and the net up over one second', async () => {
+    fake.functions.handle('quoteOrder', () => ({
+      pricing: { itemPrice: 25000, deliveryFee: 5000, fees: 5000, cod: 30000, traderNetExpected: 25000 },
+    }));
+    store.set(shipmentDraftProvider, (n) => n.setPending(new OrderDraft({ ...ready, areaId: 'dokki' })));
+    open('/trader/new/order');
+    // The quote has come before the price step is shown.
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    fireEvent.click(screen.getByRole('tab', { name: /السعر/ }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const card = screen.getByTestId('quote-card');
+    const cod = () => card.querySelector('.kv-editor__quote-cod .kv-money-number')?.textContent;
+    const net = () => card.querySelector('.kv-editor__net .kv-money-number')?.textContent;
+    expect(cod()).not.toBe('300');
+    expect(net()).not.toBe('250');
+    await act(() => vi.advanceTimersByTimeAsync(1100));
+    expect(cod()).toBe('300');
+    expect(net()).toBe('250');
+  });
+
+  it('while no price parts are known, says it is pricing without the estimate note', async () => {
+    // No such area: no local estimate; the backend fails, so the price is an estimate.
+    fake.functions.handle('quoteOrder', () => {
+      throw new Error('offline');
+    });
+    await openOnPrice('nowhere');
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('quote-card')).toHaveTextContent('بنحسب السعر…');
+    expect(screen.queryByText('السعر تقديري — هيتأكد لما تبعت الشحنة')).toBeNull();
+  });
+});

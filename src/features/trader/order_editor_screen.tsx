@@ -20,7 +20,14 @@ import { Money, Phone } from '@/core/utils/format';
 import { AreaPickerField } from '@/core/widgets/area_picker';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
 import { confirmSheet, showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
-import { AppForm, AppTextField, useAppForm, type AppFormHandle } from '@/core/widgets/fields';
+import {
+  AppForm,
+  AppTextField,
+  useAppForm,
+  westernDigitsRule,
+  type AppFormHandle,
+  type InputRules,
+} from '@/core/widgets/fields';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { AppBackground, IconBubble, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
@@ -306,6 +313,8 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   };
 
   const save = () => {
+    // A save runs once: a second tap before the screen is gone would add the order twice.
+    if (saving.current) return;
     for (let s = 0; s < 3; s++) {
       if (!validateStep(s)) {
         if (s !== step) goTo(s);
@@ -569,6 +578,23 @@ function Banner({ color, icon, children }: { color: string; icon: IconSource; ch
   );
 }
 
+/**
+ * The floor's number keyboard types Arabic-Indic digits on an Arabic phone: they become Western as
+ * typed, as in every number field. Nothing else is filtered (a floor may be written "أرضي").
+ */
+const WESTERN_DIGITS: InputRules = Object.freeze([westernDigitsRule]);
+
+/** The keyboard's "next" key: the focus moves to the following text field of the same step. */
+function focusNextField(): void {
+  const current = document.activeElement;
+  if (!(current instanceof HTMLElement)) return;
+  const page = current.closest('.kv-editor__page') ?? document.body;
+  const fields = [...page.querySelectorAll<HTMLElement>('.kv-field__input')];
+  const next = fields[fields.indexOf(current) + 1];
+  if (next) next.focus();
+  else current.blur();
+}
+
 function RecipientStep({
   form,
   setText,
@@ -616,6 +642,7 @@ function RecipientStep({
         onChange={setText('name')}
         validator={nameError}
         enterKeyHint="next"
+        onSubmit={focusNextField}
       />
       <AppTextField
         label="موبايل العميل"
@@ -627,6 +654,7 @@ function RecipientStep({
         onChange={setText('phone')}
         validator={(t) => Phone.validator(t)}
         enterKeyHint="next"
+        onSubmit={focusNextField}
         trailing={
           <button
             type="button"
@@ -687,6 +715,7 @@ function RecipientStep({
         onChange={setText('street')}
         validator={streetError}
         enterKeyHint="next"
+        onSubmit={focusNextField}
       />
       <div className="kv-editor__three">
         <AppTextField
@@ -695,19 +724,23 @@ function RecipientStep({
           value={form.building}
           onChange={setText('building')}
           enterKeyHint="next"
+          onSubmit={focusNextField}
         />
         <AppTextField
           label="الدور"
           keyboard="number"
+          rules={WESTERN_DIGITS}
           value={form.floor}
           onChange={setText('floor')}
           enterKeyHint="next"
+          onSubmit={focusNextField}
         />
         <AppTextField
           label="الشقة"
           value={form.apartment}
           onChange={setText('apartment')}
           enterKeyHint="next"
+          onSubmit={focusNextField}
         />
       </div>
       <AppTextField
@@ -717,6 +750,7 @@ function RecipientStep({
         value={form.landmark}
         onChange={setText('landmark')}
         enterKeyHint="done"
+        onSubmit={blurFocus}
       />
       {address !== '' && (
         <div className="kv-editor__preview-address" data-testid="address-preview">
@@ -916,6 +950,7 @@ function PriceStep({ form, setText, update, quoteCard }: StepProps & { quoteCard
       <div className="kv-editor__price">
         <AppTextField
           label="سعر المنتج"
+          labelHidden
           icon={tagIcon}
           hint="0"
           suffixText="ج.م"
@@ -1023,9 +1058,6 @@ function QuoteCard({
           </span>
           {!hasArea && <Icon icon={chevronIcon} size={24} />}
         </div>
-        {hasArea && quote.estimateOnly && (
-          <p className="kv-editor__estimate-note">السعر تقديري — هيتأكد لما تبعت الشحنة</p>
-        )}
       </SurfaceCard>
     );
   }
@@ -1043,6 +1075,7 @@ function QuoteCard({
           <div className="kv-editor__quote-label">العميل هيدفع للمندوب</div>
           <MoneyText
             amount={p.cod}
+            animate
             color="#FFFFFF"
             style={{ fontFamily: FONT_ALEXANDRIA, fontSize: 30, fontWeight: 800 }}
             className="kv-editor__quote-cod"
@@ -1089,6 +1122,7 @@ function QuoteCard({
           </div>
           <MoneyText
             amount={net}
+            animate
             color={netColor}
             style={{ fontFamily: FONT_ALEXANDRIA, fontSize: 18, fontWeight: 800 }}
           />

@@ -16,7 +16,7 @@ import { Dates, Money } from '@/core/utils/format';
 import { SegmentedTabs } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { showAppSheet, showToast, ToastKind } from '@/core/widgets/feedback';
-import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
+import { isolateSignedNumbers, MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { ErrorView, SkeletonList } from '@/core/widgets/list_states';
@@ -67,10 +67,26 @@ export function traderMoney(order: Order): number {
   return order.outcome?.traderCredit ?? order.pricing.traderNetExpected;
 }
 
-export function returnFooterText(order: Order): string {
+/**
+ * The footer line of a returned order. The trader's description is isolated: one that ends in a
+ * Latin letter ("مقاس L") would otherwise pull the count after it into its left-to-right run.
+ */
+export function returnFooter(order: Order): ReactNode {
   const pkg = order.package;
-  if (isFullReturn(order)) return `${pkg.description} • ${pkg.pieces} قطعة`;
-  return `القطعة المرتجعة: ${pkg.returnDescription ?? pkg.description}`;
+  if (isFullReturn(order)) {
+    return (
+      <>
+        <bdi>{pkg.description}</bdi>
+        {` • ${pkg.pieces} قطعة`}
+      </>
+    );
+  }
+  return (
+    <>
+      {'القطعة المرتجعة: '}
+      <bdi>{pkg.returnDescription ?? pkg.description}</bdi>
+    </>
+  );
 }
 
 function ReturnsList({ orders, ready }: { orders: readonly Order[] | null; ready: boolean }) {
@@ -123,7 +139,7 @@ function ReturnsList({ orders, ready }: { orders: readonly Order[] | null; ready
                 <div className="kv-tt-return-footer">
                   <Icon icon={inventoryIcon} size={16} color={palette.inkMuted} />
                   <span className="kv-tt-clamp2" style={{ ...text.bodySmall, color: palette.ink }}>
-                    {returnFooterText(order)}
+                    {returnFooter(order)}
                   </span>
                 </div>
               }
@@ -218,7 +234,7 @@ function PayoutSheet({ payout }: { payout: Payout }) {
       <SurfaceCard radius={24} padding={16}>
         <div className="kv-tt-column kv-tt-column--tight">{rows}</div>
       </SurfaceCard>
-      {lines.length > 0 ? (
+      {lines.length > 0 || payout.returnFeesTotal > 0 ? (
         <div className="kv-tt-column kv-tt-column--tight">
           <div style={text.titleSmall}>الطلبات المشمولة</div>
           {lines.map((o) => {
@@ -227,18 +243,28 @@ function PayoutSheet({ payout }: { payout: Payout }) {
               <div key={o.id} className="kv-tt-row kv-tt-payout-line" data-testid="payout-order">
                 <Icon icon={iconByName(o.status.icon)} size={18} color={o.status.cssColor} />
                 <span className="kv-tt-grow kv-tt-ellipsis" style={text.bodyMedium}>
-                  {o.recipient.name}
+                  <bdi>{o.recipient.name}</bdi>
                   {o.serial !== null ? ` • #${o.serial}` : ''}
                 </span>
                 <span
-                  dir="ltr"
+                  data-testid="payout-order-amount"
                   style={{ ...text.labelLarge, fontFamily: 'Alexandria', color: money < 0 ? RED : GREEN }}
                 >
-                  {Money.format(money, { signed: true })}
+                  {isolateSignedNumbers(Money.format(money, { signed: true }))}
                 </span>
               </div>
             );
           })}
+          {payout.returnFeesTotal > 0 ? (
+            <div className="kv-tt-row kv-tt-payout-line" data-testid="payout-fees">
+              <span className="kv-tt-grow kv-tt-ellipsis" style={text.bodyMedium}>
+                {`رسوم مرتجعات (${payout.feeOrderIds.length} طرد)`}
+              </span>
+              <span style={{ ...text.labelLarge, fontFamily: 'Alexandria', color: RED }}>
+                {isolateSignedNumbers(Money.format(-payout.returnFeesTotal, { signed: true }))}
+              </span>
+            </div>
+          ) : null}
           {included.length > PAYOUT_SHEET_ORDER_LINES ? (
             <div style={text.bodySmall}>و {included.length - PAYOUT_SHEET_ORDER_LINES} طلب تاني</div>
           ) : null}

@@ -188,7 +188,7 @@ describe('payload', () => {
   it('of an order with none', () => {
     const bare = new OrderDraft({ phone2: '   ', returnDescription: 'x', landmark: ' ' });
     expect(JSON.stringify(bare.toPayload())).toBe(
-      '{"type":"delivery","recipient":{"name":"","phone":"","areaId":null,"address":""},' +
+      '{"type":"delivery","recipient":{"name":"","phone":"","areaId":"","address":""},' +
         '"package":{"description":"","pieces":1,"weightKg":1,"openAllowed":false,"fragile":false},' +
         '"itemPrice":0,"shippingPaidBy":"client"}',
     );

@@ -6,10 +6,20 @@
 import { GeoPoint } from '@/core/models/geo_point';
 import { Pricing } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
+import type {
+  CreateShipmentArgs,
+  ShipmentOrderArgs,
+  ShipmentPackageArgs,
+  ShipmentPickupArgs,
+  ShipmentRecipientArgs,
+  WirePoint,
+} from '@/core/services/callables';
 import { priceOrder } from '@/core/utils/pricing';
 import { Phone } from '@/core/utils/format';
 
 type Json = Record<string, unknown>;
+/** A call's arguments without the request id, which travels beside them. */
+type Given<A> = Omit<A, 'requestId'>;
 
 export type ShippingPaidBy = 'client' | 'trader';
 
@@ -59,7 +69,7 @@ function pointOf(value: unknown): GeoPoint | null {
 }
 
 /** A point as it is stored and sent: exactly its two keys. */
-function pointJson(p: GeoPoint): Json {
+function pointJson(p: GeoPoint): WirePoint {
   return { lat: p.lat, lng: p.lng };
 }
 
@@ -262,16 +272,21 @@ export class OrderDraft implements OrderDraftFields {
   }
 
   /** The order's map inside the `createShipment` payload. */
-  toPayload(): Json {
-    const recipient: Json = { name: this.name.trim(), phone: Phone.normalize(this.phone) };
-    if (this.phone2.trim() !== '') recipient.phone2 = Phone.normalize(this.phone2);
-    recipient.areaId = this.areaId;
-    recipient.address = this.address;
+  toPayload(): ShipmentOrderArgs {
+    // Keys in the order the backend's readers expect them; absent ones are left out.
+    const recipient: ShipmentRecipientArgs = {
+      name: this.name.trim(),
+      phone: Phone.normalize(this.phone),
+      ...(this.phone2.trim() !== '' ? { phone2: Phone.normalize(this.phone2) } : {}),
+      // No area yet is sent as empty, which the backend refuses with the area's own message.
+      areaId: this.areaId ?? '',
+      address: this.address,
+    };
     const landmark = trimmedOrNone(this.landmark);
     if (landmark !== null) recipient.landmark = landmark;
     if (this.location) recipient.location = pointJson(this.location);
 
-    const pkg: Json = {
+    const pkg: ShipmentPackageArgs = {
       description: this.description.trim(),
       pieces: this.pieces,
       weightKg: this.weightKg,
@@ -284,7 +299,7 @@ export class OrderDraft implements OrderDraftFields {
     if (this.type !== OrderType.delivery && returnDescription !== null)
       pkg.returnDescription = returnDescription;
 
-    const payload: Json = {
+    const payload: ShipmentOrderArgs = {
       type: this.type.code,
       recipient,
       package: pkg,
@@ -421,14 +436,14 @@ export class ShipmentDraft implements ShipmentDraftFields {
   }
 
   /** The argument map of `createShipment` (without the request id, which travels beside it). */
-  toPayload(): Json {
-    const pickup: Json = { requested: this.pickup };
+  toPayload(): Given<CreateShipmentArgs> {
+    const pickup: ShipmentPickupArgs = { requested: this.pickup };
     if (this.pickup) {
       const address = trimmedOrNone(this.pickupAddress ?? '');
       if (address !== null) pickup.address = address;
       if (this.pickupLocation) pickup.location = pointJson(this.pickupLocation);
     }
-    const payload: Json = { orders: this.orders.map((o) => o.toPayload()), pickup };
+    const payload: Given<CreateShipmentArgs> = { orders: this.orders.map((o) => o.toPayload()), pickup };
     const note = trimmedOrNone(this.note);
     if (note !== null) payload.note = note;
     return payload;

@@ -12,7 +12,7 @@
 //   background, so the last 400 ms are not lost when the phone kills the app.
 // - A failed write leaves the draft marked unsaved; the next change or flush writes it again.
 
-import { Capacitor } from '@capacitor/core';
+import { isNativeApp, onAppPause } from '@/core/platform/app_events';
 import { atom, type Getter, type Setter } from 'jotai';
 import type { GeoPoint } from '@/core/models/geo_point';
 import { preferences, type KeyValueStore } from '@/core/platform/preferences';
@@ -44,7 +44,7 @@ function webReadSync(key: string): string | null {
 
 /** The store drafts live in (replaceable in tests). */
 export const draftStorage: { current: DraftStorage } = {
-  current: { store: preferences, readSync: Capacitor.isNativePlatform() ? null : webReadSync },
+  current: { store: preferences, readSync: isNativeApp() ? null : webReadSync },
 };
 
 type Op = (d: ShipmentDraft) => ShipmentDraft;
@@ -307,20 +307,9 @@ export class ShipmentDraftNotifier {
     };
     window.addEventListener('pagehide', onHide);
     document.addEventListener('visibilitychange', onVisibility);
-    let removeNative: (() => void) | null = null;
-    let detached = false;
-    if (Capacitor.isNativePlatform()) {
-      void import('@capacitor/app')
-        .then(({ App }) => App.addListener('pause', onHide))
-        .then((handle) => {
-          if (detached) void handle.remove();
-          else removeNative = () => void handle.remove();
-        })
-        .catch(() => undefined);
-    }
+    const removeNative = onAppPause(onHide);
     return () => {
-      detached = true;
-      removeNative?.();
+      removeNative();
       window.removeEventListener('pagehide', onHide);
       document.removeEventListener('visibilitychange', onVisibility);
     };

@@ -27,7 +27,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   draftStorage.current = saved;
-  resetFeedback();
+  // The host is still mounted here (Testing Library unmounts after this hook).
+  act(() => resetFeedback());
   setBackend(null);
   vi.useRealTimers();
 });
@@ -117,4 +118,39 @@ it('the undo bar goes with the submission, so an undo cannot put an order into t
   expect(screen.queryByRole('button', { name: 'تراجع' })).toBeNull();
   await tick();
   expect(draft().isEmpty).toBe(true);
+});
+
+it('while the shipment is being sent, nothing can be edited and the screen cannot be left', async () => {
+  let answer: (v: unknown) => void = () => {};
+  fake.functions.handle('createShipment', () => new Promise((ok) => (answer = ok)));
+  const router = await open('منى', 'أحمد');
+  fireEvent.click(screen.getByRole('button', { name: 'تأكيد وإرسال 2 طلب' }));
+  await tick();
+  expect(fake.functions.calls.filter((c) => c.name === 'createShipment')).toHaveLength(1);
+
+  // Given the call is under way: the list is inert and its actions change nothing.
+  expect(document.querySelector('.kv-review__list')).toHaveAttribute('inert');
+  expect(screen.getByRole('button', { name: 'مسح الشحنة' })).toBeDisabled();
+  fireEvent.click(screen.getAllByRole('button', { name: 'حذف' })[0] as HTMLElement);
+  fireEvent.click(screen.getAllByRole('button', { name: 'نسخ كقالب' })[0] as HTMLElement);
+  expect(draft().orders.map((o) => o.name)).toEqual(['منى', 'أحمد']);
+  expect(draft().pendingNew).toBeNull();
+  expect(router.state.location.pathname).toBe('/trader/new');
+
+  // A back (the header's, the browser's or the phone's: all move the router) is refused.
+  await act(() => router.navigate(-1));
+  await act(() => vi.advanceTimersByTimeAsync(400));
+  expect(router.state.location.pathname).toBe('/trader/new');
+  expect(screen.getByText('استنى لحد ما الشحنة تتبعت')).toBeInTheDocument();
+  // A second press of the button sends nothing more.
+  fireEvent.click(screen.getByRole('button', { name: 'تأكيد وإرسال 2 طلب' }));
+  await tick();
+  expect(fake.functions.calls.filter((c) => c.name === 'createShipment')).toHaveLength(1);
+
+  // Then the answer: the draft is cleared and the screen moves on to the success screen.
+  await act(async () => answer({ shipmentId: 'S1', number: '1001' }));
+  await tick();
+  expect(draft().isEmpty).toBe(true);
+  await act(() => vi.advanceTimersByTimeAsync(2500));
+  expect(router.state.location.pathname).toBe('/trader/done/S1');
 });

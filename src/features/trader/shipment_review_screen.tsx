@@ -10,7 +10,6 @@ import { Pricing } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
-import type { CreateShipmentArgs } from '@/core/services/callables';
 import { currentUserProvider } from '@/core/services/providers';
 import { AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
@@ -123,15 +122,16 @@ export function ShipmentReviewScreen() {
     setRemoved(null);
     // The address sent is the one just checked, not an older value of the draft.
     const sent = snapshot.pickup ? snapshot.copyWith({ pickupAddress: address }) : snapshot;
-    const payload = sent.toPayload() as unknown as CreateShipmentArgs;
+    const payload = sent.toPayload();
     const requestId = notifier().requestIdFor(payload);
     setPhase('submitting');
     const answer = await runAction(context, async () => {
       const result = await Api.instance.createShipment(payload, { requestId });
-      const id = (result as { shipmentId?: unknown }).shipmentId;
+      const id = result.shipmentId;
       // An answer without the new shipment is no success: the draft must stay to be sent again.
-      if (id == null || String(id) === '') throw new Error('createShipment answered without a shipmentId');
-      return { id: String(id), number: result.number == null ? '' : String(result.number) };
+      if (typeof id !== 'string' || id === '')
+        throw new Error('createShipment answered without a shipmentId');
+      return { id, number: typeof result.number === 'string' ? result.number : String(result.number ?? '') };
     });
     if (!answer) {
       if (context.isMounted()) setPhase('editing');

@@ -144,13 +144,15 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
         )}
       </main>
       <footer className="kv-ship__bar">
-        <button
-          type="button"
-          className="kv-outlined-button kv-ship__bar-button"
-          onClick={() => void navigate(`/trader/shipment/${encodeURIComponent(id)}`, { replace: true })}
-        >
-          تفاصيل الشحنة
-        </button>
+        <div className="kv-ship__bar-main">
+          <button
+            type="button"
+            className="kv-outlined-button kv-ship__bar-button"
+            onClick={() => void navigate(`/trader/shipment/${encodeURIComponent(id)}`, { replace: true })}
+          >
+            تفاصيل الشحنة
+          </button>
+        </div>
         <div className="kv-ship__bar-main">
           <GradientButton
             label="تمام"

@@ -161,3 +161,67 @@ describe('derived values', () => {
     expect(store.get(traderReadyReturnsProvider)?.map((o) => o.id)).toContain('old');
   });
 });
+
+describe('derived values after a failure', () => {
+  const ordersQuery = (t: DocumentReference | Query) =>
+    t.type === 'query' && t.collection === 'orders' && t.limitCount === 500;
+  const returnsQuery = (t: DocumentReference | Query) =>
+    t.type === 'query' && t.collection === 'orders' && JSON.stringify(t.filters).includes('return_in_store');
+
+  beforeEach(async () => {
+    await signedIn();
+    fake.firestore.seed('orders', {
+      a: { traderId: 'T1', status: 'failed_attempt', createdAt: new Date(2024, 0, 1) },
+      b: { traderId: 'T1', status: 'return_in_store', createdAt: new Date(2024, 0, 2) },
+      c: { traderId: 'T1', status: 'returned', createdAt: new Date(2024, 0, 3) },
+    });
+    for (const a of [traderGroupCountsProvider, traderReadyReturnsProvider, traderReturnsHistoryProvider])
+      store.sub(a, () => {});
+    await tick();
+  });
+
+  it('keep the values they had when a query fails after delivering them', async () => {
+    fake.firestore.failTargets((t) => ordersQuery(t) || returnsQuery(t));
+    await tick();
+    expect(store.get(traderOrdersProvider).state).toBe('error');
+    expect(store.get(traderGroupCountsProvider)?.get(OrderGroup.postponed)).toBe(1);
+    expect(store.get(traderGroupCountsProvider)?.get(OrderGroup.all)).toBe(3);
+    expect(store.get(traderReadyReturnsProvider)?.map((o) => o.id)).toEqual(['b']);
+    expect(store.get(traderReturnsHistoryProvider)?.map((o) => o.id)).toEqual(['c']);
+  });
+
+  it('follow the list again once a retry delivers it', async () => {
+    fake.firestore.failTargets(ordersQuery);
+    await tick();
+    fake.firestore.clearFailures();
+    fake.firestore.set('orders/d', { traderId: 'T1', status: 'failed_attempt', createdAt: new Date() });
+    store.set(traderOrdersProvider, 'invalidate');
+    store.get(traderOrdersProvider);
+    await tick();
+    expect(store.get(traderGroupCountsProvider)?.get(OrderGroup.postponed)).toBe(2);
+  });
+
+  it('never keep one person’s values for the next, even when nobody watched them meanwhile', async () => {
+    const other = createAppStore();
+    const unwatch = other.sub(traderGroupCountsProvider, () => {});
+    other.sub(traderOrdersProvider, () => {});
+    await tick();
+    expect(other.get(traderGroupCountsProvider)?.get(OrderGroup.all)).toBe(3);
+    unwatch();
+    fake.firestore.failTargets(ordersQuery);
+    fake.auth.signInAs('T2');
+    await tick();
+    await tick();
+    expect(other.get(traderOrdersProvider).state).toBe('error');
+    expect(other.get(traderGroupCountsProvider)).toBeNull();
+  });
+
+  it('a failure before any value gives none', async () => {
+    const fresh = createAppStore();
+    fake.firestore.failTargets(ordersQuery);
+    fresh.sub(traderGroupCountsProvider, () => {});
+    await tick();
+    expect(fresh.get(traderOrdersProvider).state).toBe('error');
+    expect(fresh.get(traderGroupCountsProvider)).toBeNull();
+  });
+});

@@ -3,17 +3,20 @@
 // counts per group). Every query carries `traderId == uid`, so a trader never asks for another
 // trader's documents (the backend refuses such a query anyway).
 
-import { atom } from 'jotai';
+import { atom, type Atom, type Getter } from 'jotai';
 import { collection, limit, orderBy, query, where } from '@/core/backend/port';
 import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
-import { OrderStatus } from '@/core/models/status';
+import { OrderStatus, RETURN_ITEM_STATE } from '@/core/models/status';
 import { db, signedInUidProvider } from '@/core/services/providers';
+import { modelsOf } from '@/core/state/doc_models';
 import {
   invalidateLive,
+  LIVE_LOADING,
   liveAtom,
   liveConst,
+  liveData,
   liveFamily,
   liveQuery,
   mapLive,
@@ -110,7 +113,7 @@ export const traderOrdersProvider: LiveAtom<Order[]> = liveAtom(
         orderBy('createdAt', 'desc'),
         limit(TRADER_ORDERS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -127,7 +130,7 @@ export const traderShipmentsProvider: LiveAtom<Shipment[]> = liveAtom(
         orderBy('createdAt', 'desc'),
         limit(TRADER_SHIPMENTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Shipment.fromDoc(d)),
+      (snap) => modelsOf(snap, Shipment.fromDoc),
     );
   },
   { keepAlive: true },
@@ -144,7 +147,7 @@ export const traderPayoutsProvider: LiveAtom<Payout[]> = liveAtom(
         orderBy('at', 'desc'),
         limit(TRADER_PAYOUTS_LIMIT),
       ),
-      (snap) => snap.docs.map((d) => Payout.fromDoc(d)),
+      (snap) => modelsOf(snap, Payout.fromDoc),
     );
   },
   { keepAlive: true },
@@ -168,7 +171,7 @@ export const traderShipmentOrdersProvider = liveFamily<string, Order[]>((shipmen
   if (uid === null) return liveConst([]);
   return liveQuery(
     query(collection(db, 'orders'), where('traderId', '==', uid), where('shipmentId', '==', shipmentId)),
-    (snap) => sortShipmentOrders(snap.docs.map((d) => Order.fromDoc(d))),
+    (snap) => sortShipmentOrders(modelsOf(snap, Order.fromDoc)),
   );
 });
 
@@ -187,7 +190,7 @@ const readyReturnsQueries = liveAtom<Order[]>(
         where('traderId', '==', uid),
         where('status', '==', OrderStatus.returnInStore.code),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -201,9 +204,9 @@ const returnPiecesInStore = liveAtom<Order[]>(
       query(
         collection(db, 'orders'),
         where('traderId', '==', uid),
-        where('returnItemState', '==', 'in_store'),
+        where('returnItemState', '==', RETURN_ITEM_STATE.inStore),
       ),
-      (snap) => snap.docs.map((d) => Order.fromDoc(d)),
+      (snap) => modelsOf(snap, Order.fromDoc),
     );
   },
   { keepAlive: true },
@@ -213,39 +216,60 @@ function newestFirst(a: Order, b: Order): number {
   return (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0);
 }
 
-/** Orders whose returned goods wait in the store; null until they are known. */
-export const traderReadyReturnsProvider = atom<Order[] | null>((get) => {
-  const whole = get(readyReturnsQueries);
-  const pieces = get(returnPiecesInStore);
-  if (whole.state !== 'data' || pieces.state !== 'data') return null;
-  const seen = new Set<string>();
-  const out: Order[] = [];
-  for (const o of [...whole.value, ...pieces.value]) {
-    if (seen.has(o.id)) continue;
-    seen.add(o.id);
-    out.push(o);
-  }
-  return out.sort(newestFirst);
-});
-
-function fromOrders<T>(
-  get: (a: LiveAtom<Order[]>) => LiveValue<Order[]>,
-  fn: (orders: Order[]) => T,
-): T | null {
-  const v = mapLive(get(traderOrdersProvider), fn);
-  return v.state === 'data' ? v.value : null;
+/**
+ * A value derived from live lists that keeps its last result through a failure that followed it
+ * (the home grid, the bar's badges and the chips keep their counts when the orders query fails).
+ * Null while the lists load, and after a failure that came before any value. The result is kept
+ * with the signed-in id it was computed for, so one person's figures never outlive a change of
+ * person.
+ */
+function keptDerived<T>(derive: (get: Getter) => LiveValue<T>): Atom<T | null> {
+  type Kept = { readonly uid: string | null; readonly value: T | null };
+  const kept: Atom<Kept> = atom((get): Kept => {
+    // Reading itself gives the previous result (jotai answers an atom's own `init` the first time).
+    const prev = get(kept);
+    const uid = get(traderUidProvider);
+    const v = derive(get);
+    if (v.state === 'data') return { uid, value: v.value };
+    if (v.state === 'error' && prev.uid === uid) return prev;
+    return { uid, value: null };
+  });
+  Object.assign(kept, { init: { uid: null, value: null } satisfies Kept });
+  return atom((get) => get(kept).value);
 }
 
+/** Loading while any list loads, failed when any failed, else the lists' values. */
+function both<A, B>(a: LiveValue<A>, b: LiveValue<B>): LiveValue<[A, B]> {
+  if (a.state === 'error') return a;
+  if (b.state === 'error') return b;
+  if (a.state !== 'data' || b.state !== 'data') return LIVE_LOADING;
+  return liveData([a.value, b.value]);
+}
+
+/** Orders whose returned goods wait in the store; null until they are known. */
+export const traderReadyReturnsProvider: Atom<Order[] | null> = keptDerived((get) =>
+  mapLive(both(get(readyReturnsQueries), get(returnPiecesInStore)), ([whole, pieces]) => {
+    const seen = new Set<string>();
+    const out: Order[] = [];
+    for (const o of [...whole, ...pieces]) {
+      if (seen.has(o.id)) continue;
+      seen.add(o.id);
+      out.push(o);
+    }
+    return out.sort(newestFirst);
+  }),
+);
+
 /** Orders whose returned goods have gone back to the trader; null until the orders are known. */
-export const traderReturnsHistoryProvider = atom<Order[] | null>((get) =>
-  fromOrders(get, (orders) =>
-    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === 'handed'),
+export const traderReturnsHistoryProvider: Atom<Order[] | null> = keptDerived((get) =>
+  mapLive(get(traderOrdersProvider), (orders) =>
+    orders.filter((o) => o.status === OrderStatus.returned || o.returnItemState === RETURN_ITEM_STATE.handed),
   ),
 );
 
 /** Orders per group over the newest 500; null until the orders are known. */
-export const traderGroupCountsProvider = atom<ReadonlyMap<OrderGroup, number> | null>((get) =>
-  fromOrders(get, (orders) => {
+export const traderGroupCountsProvider: Atom<ReadonlyMap<OrderGroup, number> | null> = keptDerived((get) =>
+  mapLive(get(traderOrdersProvider), (orders) => {
     const counts = new Map<OrderGroup, number>(OrderGroup.values.map((g) => [g, 0]));
     for (const o of orders) {
       for (const g of OrderGroup.values) if (g.matches(o.status)) counts.set(g, (counts.get(g) ?? 0) + 1);

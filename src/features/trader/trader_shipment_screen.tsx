@@ -210,7 +210,7 @@ function Journey({ shipment }: { shipment: Shipment }) {
               <ValueRow
                 label="طرود مش موجودة"
                 value={String(shipment.missingCount)}
-                valueColor="#E5263F"
+                color="#E5263F"
                 icon={warningIcon}
               />
             </div>

@@ -9,15 +9,15 @@ import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
 import { createAppStore } from '@/core/state/store';
-import { FeedbackHost } from '@/core/widgets/feedback';
-import { nextPayoutTexts } from '@/features/trader/finance_tab';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { FinanceTab, nextPayoutTexts } from '@/features/trader/finance_tab';
 import { firstName } from '@/features/trader/home_tab';
 import { matchesOrderQuery, OrdersTab } from '@/features/trader/orders_tab';
 import {
   ReturnsSection,
   includedOrders,
   returnFigure,
-  returnFooterText,
+  returnFooter,
   showPayoutSheet,
   PAYOUT_SHEET_ORDER_LINES,
 } from '@/features/trader/payouts_returns';
@@ -119,18 +119,24 @@ describe('returned orders', () => {
     expect(returnFigure(order('o', data))).toEqual({ amount, caption });
   });
 
-  it('names the parcel of a full return and the returned piece of an exchange', () => {
-    expect(returnFooterText(order('a', { status: 'rejected', package: { description: 'حذاء' } }))).toBe(
-      'حذاء • 1 قطعة',
-    );
-    expect(
-      returnFooterText(
-        order('b', {
-          status: 'completed',
-          package: { description: 'حذاء', returnDescription: 'الحذاء القديم' },
-        }),
-      ),
-    ).toBe('القطعة المرتجعة: الحذاء القديم');
+  it.each([
+    [{ status: 'rejected', package: { description: 'حذاء' } }, 'حذاء • 1 قطعة', 'حذاء'],
+    [
+      { status: 'return_in_store', package: { description: 'تيشيرت قطن مقاس L', pieces: 2 } },
+      'تيشيرت قطن مقاس L • 2 قطعة',
+      'تيشيرت قطن مقاس L',
+    ],
+    [
+      { status: 'completed', package: { description: 'حذاء', returnDescription: 'الحذاء القديم' } },
+      'القطعة المرتجعة: الحذاء القديم',
+      'الحذاء القديم',
+    ],
+  ])('footer %#: the description isolated from our own words and count', (data, line, isolated) => {
+    const { container } = render(<p>{returnFooter(order('o', data))}</p>);
+    expect(container.textContent).toBe(line);
+    // Isolated, a description ending in a Latin letter cannot swap places with the count.
+    expect(container.querySelector('bdi')?.textContent).toBe(isolated);
+    cleanup();
   });
 });
 
@@ -144,6 +150,51 @@ describe('the payout sheet', () => {
   afterEach(() => {
     cleanup();
     setBackend(null);
+  });
+
+  it('lists the return fees it deducted, so its lines add up to the amount paid', async () => {
+    fake.firestore.seed('orders', {
+      a: {
+        traderId: 't1',
+        status: 'completed',
+        serial: 1,
+        recipient: { name: 'أ' },
+        outcome: { traderCredit: 50000 },
+        createdAt: new Date(Date.UTC(2026, 11, 1, 0, 1)),
+      },
+      b: {
+        traderId: 't1',
+        status: 'completed',
+        serial: 2,
+        recipient: { name: 'ب' },
+        outcome: { traderCredit: 35000 },
+        createdAt: new Date(Date.UTC(2026, 11, 1, 0, 2)),
+      },
+    });
+    const payout = new Payout('p2', {
+      traderId: 't1',
+      amount: 83000,
+      method: 'cash',
+      orderIds: ['a', 'b'],
+      orderCount: 2,
+      feeOrderIds: ['r'],
+      returnFeesTotal: 2000,
+    });
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <FeedbackHost />
+        </MemoryRouter>
+      </Provider>,
+    );
+    act(() => showPayoutSheet(payout));
+    await flush();
+    await flush();
+    const sheet = screen.getByTestId('payout-sheet');
+    expect(within(sheet).getAllByTestId('payout-order')).toHaveLength(2);
+    expect(within(sheet).getByTestId('payout-fees')).toHaveTextContent('رسوم مرتجعات (1 طرد)');
+    expect(within(sheet).getByTestId('payout-fees')).toHaveTextContent('20 ج.م');
+    act(() => resetFeedback());
   });
 
   it('lists the first 30 included orders it has loaded and counts the rest, with signed amounts', async () => {
@@ -192,6 +243,13 @@ describe('the payout sheet', () => {
     // Newest first: o45 is not included, so the first line is o44; o0 (negative) is past the 30 shown.
     expect(lines[0]).toHaveTextContent('عميل 44 • #10044');
     expect(lines[0]).toHaveTextContent('+10 ج.م');
+    // No return fee on this payout: no fee line.
+    expect(within(sheet).queryByTestId('payout-fees')).toBeNull();
+    // The sign stays with its digits, and the suffix on the side of every other amount of the app.
+    const amount = within(lines[0] as HTMLElement).getByTestId('payout-order-amount');
+    expect(amount.closest('[dir="ltr"]')).toBeNull();
+    expect(amount.querySelector('[dir="ltr"]')?.textContent).toBe('+10');
+    expect(lines[0]?.querySelector('bdi')).toHaveTextContent('عميل 44');
     // Only the method and count rows without a reference, date or payer.
     expect(within(sheet).queryByText('الرقم المرجعي (اضغط للنسخ)')).toBeNull();
     expect(within(sheet).queryByText('التاريخ')).toBeNull();
@@ -272,6 +330,20 @@ describe('OrdersTab', () => {
     expect(screen.getByTestId('group-chip-returns')).toHaveTextContent('0');
   });
 
+  it('keeps the list and the chips’ counts when the orders query fails after it delivered them', async () => {
+    fake.firestore.seed('orders', {
+      a: { traderId: 't1', status: 'failed_attempt', recipient: { name: 'كريم' }, createdAt: new Date(1) },
+      b: { traderId: 't1', status: 'delivered', recipient: { name: 'هدى' }, createdAt: new Date(2) },
+    });
+    await open();
+    expect(screen.getByTestId('group-chip-postponed')).toHaveTextContent('1');
+    act(() => fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders'));
+    await flush();
+    expect(screen.getByTestId('group-chip-postponed')).toHaveTextContent('1');
+    expect(screen.getByTestId('group-chip-all')).toHaveTextContent('2');
+    expect(screen.getByText('كريم')).toBeInTheDocument();
+  });
+
   it('shows the error view with a retry when the orders never loaded', async () => {
     fake.firestore.failTargets((t) => t.type === 'query' && t.collection === 'orders');
     await open();
@@ -321,5 +393,57 @@ describe('ReturnsSection', () => {
     await flush();
     expect(screen.getByTestId('returns-ready')).toHaveTextContent('كريم');
     expect(screen.getByTestId('returns-ready')).toHaveTextContent('رسوم المرتجع');
+  });
+});
+
+describe('FinanceTab', () => {
+  let fake: FakeBackend;
+  beforeEach(() => {
+    fake = installFakeBackend();
+    fake.firestore.set('users/t1', { role: 'trader', status: 'active', name: 'منى' });
+    fake.auth.signInAs('t1');
+  });
+  afterEach(() => {
+    cleanup();
+    setBackend(null);
+  });
+
+  function pull(el: Element) {
+    const touch = (type: string, y?: number) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      Object.defineProperty(event, 'touches', { value: y === undefined ? [] : [{ clientY: y }] });
+      el.dispatchEvent(event);
+    };
+    act(() => {
+      touch('touchstart', 100);
+      touch('touchmove', 200);
+      touch('touchmove', 300);
+      touch('touchend');
+    });
+  }
+
+  it('pull to refresh subscribes the returns’ own queries again', async () => {
+    fake.firestore.failTargets(
+      (t) => t.type === 'query' && t.collection === 'orders' && JSON.stringify(t).includes('return_in_store'),
+    );
+    render(
+      <Provider store={createAppStore()}>
+        <MemoryRouter>
+          <FinanceTab />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await flush();
+    await flush();
+    const returns = screen.getByTestId('finance-returns');
+    expect(within(returns).getByText('حدثت مشكلة')).toBeInTheDocument();
+    fake.firestore.clearFailures();
+    fake.firestore.seed('orders', {
+      r1: { traderId: 't1', status: 'return_in_store', recipient: { name: 'كريم' } },
+    });
+    pull(screen.getByTestId('trader-finance-tab'));
+    await flush();
+    await flush();
+    expect(within(returns).getByTestId('returns-ready')).toHaveTextContent('كريم');
   });
 });

@@ -2,6 +2,7 @@
 // move the router, so one router blocker catches them alike.
 import { useCallback, useEffect, useRef } from 'react';
 import { useBlocker, useNavigate } from 'react-router';
+import { useScreenCovered } from '@/core/routing/screen_stack';
 
 export interface LeaveGuard {
   /** Leaves the screen now, past the guard (a pop, or `/trader` when nothing lies beneath). */
@@ -27,8 +28,10 @@ export function useLeaveGuard(
 ): LeaveGuard {
   const navigate = useNavigate();
   const allow = useRef(false);
-  const latest = useRef({ blocked, onBlocked });
-  latest.current = { blocked, onBlocked };
+  // A screen kept beneath another one is not the one being left: its guard stays out of the way.
+  const covered = useScreenCovered();
+  const latest = useRef({ blocked, onBlocked, covered });
+  latest.current = { blocked, onBlocked, covered };
   const lastAction = useRef('PUSH');
   const blocker = useBlocker(
     useCallback(
@@ -41,7 +44,11 @@ export function useLeaveGuard(
         nextLocation: { key: string };
         historyAction: string;
       }) => {
-        const block = !allow.current && currentLocation.key !== nextLocation.key && latest.current.blocked();
+        const block =
+          !allow.current &&
+          !latest.current.covered &&
+          currentLocation.key !== nextLocation.key &&
+          latest.current.blocked();
         if (block) lastAction.current = historyAction;
         return block;
       },
