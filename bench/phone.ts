@@ -248,7 +248,7 @@ function timed(page: Page, act: string, done: string): Promise<number> {
       new Promise<number>((resolve, reject) => {
         const check = new Function(`return (${done})`) as () => boolean;
         const run = new Function(act) as () => void;
-        const timer = setTimeout(() => reject(new Error(`never: ${done}`)), 30_000);
+        const timer = setTimeout(() => reject(new Error(`never: ${done}`)), 20_000);
         const t0 = performance.now();
         const observer = new MutationObserver(() => {
           if (!check()) return;
@@ -361,9 +361,10 @@ async function traderSearch(browser: Browser, url: string): Promise<{ times: num
       );
     const times: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      // Each keystroke narrows the list: "منى علي" matches a seventh of the orders, then fewer.
-      for (const text of ['م', 'منى', 'منى علي 1', 'منى علي 10']) times.push(await type(text));
-      await type('');
+      // Each keystroke narrows the list: "خ" matches a seventh of the orders (only "خالد" has
+      // it), then fewer.
+      for (const text of ['خ', 'خالد عبد الله 1', 'خالد عبد الله 10']) times.push(await type(text));
+      times.push(await type(''));
     }
     await cdp.detach();
     return { times, total };
