@@ -31,7 +31,8 @@ import {
 } from './phone_fixture';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const DIST = join(ROOT, 'dist');
+// Another build to compare with (a folder like dist/), served in its place.
+const DIST = process.env.PHONE_DIST ?? join(ROOT, 'dist');
 const SLOW_4G = {
   offline: false,
   latency: 150,
@@ -378,7 +379,7 @@ async function labelsFirstTap(
   browser: Browser,
   url: string,
   cpu: number,
-): Promise<{ tap: number; busy: boolean }> {
+): Promise<{ tap: number; busy: number }> {
   const role = ROLES.find((r) => r.name === 'storekeeper')!;
   const context = await newPhone(browser);
   try {
@@ -400,18 +401,24 @@ async function labelsFirstTap(
     await page.waitForTimeout(3000);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    // When the busy button is first drawn: the first frame after it appears in the page.
+    await page.evaluate(`(() => {
+      const sheet = document.querySelector('.kv-labels-sheet');
+      const seen = () => {
+        if (window.__busyAt || !sheet.querySelector('[aria-busy="true"]')) return;
+        window.__busyAt = -1;
+        requestAnimationFrame(() => { window.__busyAt = performance.now(); });
+      };
+      new MutationObserver(seen).observe(sheet, { subtree: true, attributes: true, childList: true });
+    })()`);
     const t0 = (await page.evaluate('performance.now()')) as number;
     await sheet.getByRole('button', { name: 'طباعة' }).click();
-    const busy = await sheet
-      .locator('[aria-busy="true"]')
-      .first()
-      .isVisible()
-      .catch(() => false);
     const printed = (await (
       await page.waitForFunction('globalThis.__printedAt', null, { timeout: 60_000 })
     ).jsonValue()) as number;
+    const busyAt = (await page.evaluate('window.__busyAt ?? 0')) as number;
     await cdp.detach();
-    return { tap: printed - t0, busy };
+    return { tap: printed - t0, busy: busyAt > 0 && busyAt < printed ? busyAt - t0 : NaN };
   } finally {
     await context.close();
   }
@@ -424,7 +431,12 @@ async function main(): Promise<void> {
   console.log('phone bench: writing 50,000 orders …');
   const dataDir = await buildPhoneFixture();
   const { child, url } = await spawnServer({
-    env: { KAVLO_DATA_DIR: dataDir, KAVLO_DEMO_PASSWORD: PHONE_PASSWORD, KAVLO_LOGIN_DOMAIN: PHONE_DOMAIN },
+    env: {
+      KAVLO_DATA_DIR: dataDir,
+      KAVLO_DEMO_PASSWORD: PHONE_PASSWORD,
+      KAVLO_LOGIN_DOMAIN: PHONE_DOMAIN,
+      KAVLO_STATIC_DIR: DIST,
+    },
     onStderr: (text) => process.stderr.write(text),
   });
   const browser = await chromium.launch({
@@ -494,7 +506,7 @@ async function main(): Promise<void> {
       for (const cpu of [1, 4]) {
         const l = await labelsFirstTap(browser, url, cpu);
         console.log(
-          `  labels sheet of 300 parcels, warm page, ${cpu}× CPU: first "طباعة" tap → print dialog ${ms(l.tap)} (goal ≤ 1000 ms), busy shown: ${l.busy ? 'yes' : 'no'}`,
+          `  labels sheet of 300 parcels, warm page, ${cpu}× CPU: first "طباعة" tap → print dialog ${ms(l.tap)} (goal ≤ 1000 ms), busy drawn ${Number.isNaN(l.busy) ? 'only after the dialog' : `after ${ms(l.busy)}`}`,
         );
       }
   } finally {
