@@ -16,6 +16,14 @@ import './pdf_actions.css';
 /** Builds a document's bytes; called again on every print or share. */
 export type PdfBuilder = () => Promise<Uint8Array>;
 
+/** Resolves once the next frame has been drawn (at once where nothing draws frames). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
+
 /**
  * Builds the document, then prints it under the name or, with `share`, hands it to the share
  * sheet as the file "NAME.pdf". Any failure ends as the action runner's error toast; the answer
@@ -28,6 +36,9 @@ export async function printPdf(
   options: { share?: boolean } = {},
 ): Promise<void> {
   await runAction(context, async () => {
+    // Building runs on this thread without a break (a second or more for a shipment's labels on
+    // a slow phone): let the frame with the button's spinner be drawn first.
+    await afterPaint();
     const bytes = await build();
     const clean = cleanFileName(name);
     if (options.share) await sharePdfFile(`${clean}.pdf`, bytes);
