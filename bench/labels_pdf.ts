@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(
       `labels PDF, ${PARCELS} parcels, ${a4 ? 'A4 (4 a page)' : 'label paper'}: median ${times[Math.floor(RUNS / 2)]!.toFixed(0)} ms` +
-        ` (best ${times[0]!.toFixed(0)} ms), ${(size / 1024).toFixed(0)} KiB`,
+        ` (best ${times[0]!.toFixed(0)} ms) (goal ≤ 1000 ms), ${(size / 1024).toFixed(0)} KiB`,
     );
   }
 }

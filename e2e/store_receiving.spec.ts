@@ -135,7 +135,8 @@ test('ten parcels received with one missing, then their labels printed and share
   expect(shared.kind).toBe('share');
   expect(shared.name).toBe(`labels-${tenShipment.number}.pdf`);
   expect(mediaBoxes(shared.bytes)).toEqual(Array(3).fill('0 0 595.28 841.89'));
-  const sheet = renderPage(shared.bytes, 1, 110);
+  // A quarter-page QR needs more than 110 dpi for the decoder to read every serial reliably.
+  const sheet = renderPage(shared.bytes, 1, 150);
   const cells = [
     { x: 0.5, y: 0, w: 0.5, h: 0.5 },
     { x: 0, y: 0, w: 0.5, h: 0.5 },
@@ -143,7 +144,7 @@ test('ten parcels received with one missing, then their labels printed and share
     { x: 0, y: 0.5, w: 0.5, h: 0.5 },
   ];
   expect(cells.map((c) => decodeRegion(sheet, 'qr', c))).toEqual([0, 1, 2, 3].map((i) => String(from + i)));
-  expect(decodeRegion(renderPage(shared.bytes, 3, 110), 'qr', cells[0])).toBe(String(to));
+  expect(decodeRegion(renderPage(shared.bytes, 3, 150), 'qr', cells[0])).toBe(String(to));
 
   // Back on the screen: received, the missing parcel dimmed and unnumbered.
   await page.keyboard.press('Escape');

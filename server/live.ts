@@ -14,7 +14,8 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AuthAnswer, ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import type { Auth } from './auth';
-import { type Peer, type Registry, type RegistryStats, createRegistry } from './live_registry';
+import { type Registry, type RegistryStats, createRegistry } from './live_registry';
+import type { Peer } from './live_results';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
@@ -86,72 +87,19 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
     snapshotBytes: options.snapshotCacheBytes,
     resultBytes: options.resultMemoryBytes,
   });
-  /** Sum of unread output, exact after every sweep and counted up by every send in between. */
-  let bufferedEstimate = 0;
 
   function closeConnection(conn: Connection): void {
     conn.ws.terminate();
     drop(conn);
   }
 
-  /** Measures every connection's unread output; closes the largest while the total is over its bound. */
-  function sweep(): number {
-    let total = 0;
-    const now = Date.now();
-    const held: [Connection, number][] = [];
-    for (const conn of connections) {
-      const b = conn.ws.bufferedAmount;
-      total += b;
-      if (b > 0) held.push([conn, b]);
-      if (b <= connectionBound) conn.overSince = 0;
-      else if (conn.overSince === 0) conn.overSince = now;
-      else if (now - conn.overSince >= overBoundMs) {
-        total -= b;
-        closeConnection(conn);
-      }
-    }
-    if (total > totalBound) {
-      held.sort((a, b) => b[1] - a[1]);
-      for (const [conn, b] of held) {
-        if (total <= totalBound * 0.75) break;
-        if (!connections.has(conn)) continue;
-        total -= b;
-        closeConnection(conn);
-      }
-    }
-    bufferedEstimate = total;
-    return total;
-  }
-
-  /** Whether `length` more bytes may go to this connection (false: it has been closed). */
-  function room(conn: Connection, length: number): boolean {
-    const ws = conn.ws;
-    if (ws.readyState !== WebSocket.OPEN) return false;
-    const held = ws.bufferedAmount;
-    if (held > 0 && held + length > hardBound) {
-      closeConnection(conn);
-      return false;
-    }
-    if (held > connectionBound && conn.overSince === 0) conn.overSince = Date.now();
-    if (bufferedEstimate + length > totalBound && held > 0) {
-      // Measure exactly; this may close this very connection.
-      sweep();
-      if (!connections.has(conn)) return false;
-    }
-    bufferedEstimate += length;
-    return true;
-  }
-
-  function sendText(conn: Connection, text: string): void {
-    if (room(conn, text.length)) conn.ws.send(text);
-  }
-
-  /** One text message in two frames: the head, then a shared buffer that is written as it is. */
-  function sendParts(conn: Connection, head: string, tail: Buffer): void {
-    if (!room(conn, head.length + tail.length)) return;
-    conn.ws.send(head, { fin: false, binary: false });
-    conn.ws.send(tail, { fin: true, binary: false });
-  }
+  const output = createOutputBounds(connections, closeConnection, {
+    connectionBound,
+    hardBound,
+    totalBound,
+    overBoundMs,
+  });
+  const { sweep, sendText, sendParts } = output;
   const send = (conn: Connection, message: AuthAnswer | ErrorMessage) =>
     sendText(conn, JSON.stringify(message));
 
@@ -219,7 +167,7 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
         // A client that asks for more while it leaves so much unread is not reading: close it
         // before reading anything for it.
         const held = conn.ws.bufferedAmount;
-        if (held > connectionBound || (held > 0 && bufferedEstimate > totalBound)) {
+        if (held > connectionBound || (held > 0 && output.bufferedEstimate > totalBound)) {
           closeConnection(conn);
           return;
         }
@@ -318,6 +266,89 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
       for (const conn of [...connections]) closeConnection(conn);
       registry.clear();
       return new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * The bounds on output the clients have not read yet: per connection (closed after a grace period
+ * over its bound, or at once far over it) and in total (the connections holding the most are
+ * closed first). `sweep` measures them all; every send is counted against them first.
+ */
+function createOutputBounds(
+  connections: Set<Connection>,
+  closeConnection: (conn: Connection) => void,
+  bounds: { connectionBound: number; hardBound: number; totalBound: number; overBoundMs: number },
+) {
+  const { connectionBound, hardBound, totalBound, overBoundMs } = bounds;
+  /** Sum of unread output, exact after every sweep and counted up by every send in between. */
+  let bufferedEstimate = 0;
+
+  /** Measures every connection's unread output; closes the largest while the total is over its bound. */
+  function sweep(): number {
+    let total = 0;
+    const now = Date.now();
+    const held: [Connection, number][] = [];
+    for (const conn of connections) {
+      const b = conn.ws.bufferedAmount;
+      total += b;
+      if (b > 0) held.push([conn, b]);
+      if (b <= connectionBound) conn.overSince = 0;
+      else if (conn.overSince === 0) conn.overSince = now;
+      else if (now - conn.overSince >= overBoundMs) {
+        total -= b;
+        closeConnection(conn);
+      }
+    }
+    if (total > totalBound) {
+      held.sort((a, b) => b[1] - a[1]);
+      for (const [conn, b] of held) {
+        if (total <= totalBound * 0.75) break;
+        if (!connections.has(conn)) continue;
+        total -= b;
+        closeConnection(conn);
+      }
+    }
+    bufferedEstimate = total;
+    return total;
+  }
+
+  /** Whether `length` more bytes may go to this connection (false: it has been closed). */
+  function room(conn: Connection, length: number): boolean {
+    const ws = conn.ws;
+    if (ws.readyState !== WebSocket.OPEN) return false;
+    const held = ws.bufferedAmount;
+    if (held > 0 && held + length > hardBound) {
+      closeConnection(conn);
+      return false;
+    }
+    if (held > connectionBound && conn.overSince === 0) conn.overSince = Date.now();
+    if (bufferedEstimate + length > totalBound && held > 0) {
+      // Measure exactly; this may close this very connection.
+      sweep();
+      if (!connections.has(conn)) return false;
+    }
+    bufferedEstimate += length;
+    return true;
+  }
+
+  function sendText(conn: Connection, text: string): void {
+    if (room(conn, text.length)) conn.ws.send(text);
+  }
+
+  /** One text message in two frames: the head, then a shared buffer that is written as it is. */
+  function sendParts(conn: Connection, head: string, tail: Buffer): void {
+    if (!room(conn, head.length + tail.length)) return;
+    conn.ws.send(head, { fin: false, binary: false });
+    conn.ws.send(tail, { fin: true, binary: false });
+  }
+
+  return {
+    sweep,
+    sendText,
+    sendParts,
+    get bufferedEstimate() {
+      return bufferedEstimate;
     },
   };
 }

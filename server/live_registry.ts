@@ -9,296 +9,32 @@
 // only what changed, with positions (`changes`), after its first full `snap`. The socket protocol
 // (server/live.ts) feeds the registry parsed messages and hands each client's texts to its
 // socket.
+//
+// The results themselves, their patching and their memory are in server/live_results.ts; the
+// index a commit finds them by is in server/live_index.ts; keeping, reading and updating them is
+// in server/live_result_book.ts. The registry itself holds the peers, their subscriptions and
+// accounts, and decides who may read what.
 
 import type { ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import { type Reader, canQuery, canReadDoc } from './access';
-import { QueryError, comparator, fieldPath, matches, readPath, validateSpec } from './query';
-import type { Change, Data, DocSnap, QuerySpec, Store } from './store';
+import { createResultBook } from './live_result_book';
+import {
+  type Changed,
+  type Peer,
+  type Result,
+  type Subscription,
+  type Target,
+  changesBody,
+  fullBody,
+  keyOf,
+  parseTarget,
+} from './live_results';
+import type { Change, Data, Store } from './store';
 
-const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
-const COLLECTION = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 /** Live targets one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
 /** Live targets one account may hold across all its connections. */
 export const MAX_ACCOUNT_SUBSCRIPTIONS = 1000;
-/** One-shot results kept for a repeat of the same read before the next commit. */
-const RECENT_READS = 64;
-/** Encoded full snapshots kept ready for the next subscriber of their result, across all results.
- * A snapshot is encoded once per state and shared by every subscriber that takes it then; past this
- * the least recently sent are dropped (and encoded again when next needed), so a thousand targets
- * that differ only in their limit do not each keep a copy of their whole result. */
-export const SNAPSHOT_CACHE_BYTES = 32 * 1024 * 1024;
-/** Estimated memory of all live results together (their documents' text, counted once however
- * many results hold a document, each result's own index of them, and the cached snapshots) past
- * which new live targets are refused with resource-exhausted until some are given back. */
-export const RESULT_MEMORY_BYTES = 256 * 1024 * 1024;
-/** What one entry of a result costs beside its document's text: its place in the list and the map. */
-const ENTRY_COST = 96;
-/** What a result costs with no entries. */
-const RESULT_COST = 1024;
-/** Bytes of a text in memory, counted as two per character (V8 keeps Arabic text that way). */
-const textCost = (text: string) => text.length * 2;
-
-interface DocTarget {
-  kind: 'doc';
-  collection: string;
-  id: string;
-}
-interface QueryTarget {
-  kind: 'query';
-  collection: string;
-  spec: QuerySpec;
-}
-export type Target = DocTarget | QueryTarget;
-
-/** One document of a query result, with its wire form kept so that it is serialised once. */
-interface Entry {
-  snap: DocSnap;
-  /** `{"id":…,"data":…}` */
-  json: string;
-}
-
-/** The evaluated state of one target, shared by every subscription to it. */
-interface Result {
-  key: string;
-  target: Target;
-  subs: Set<Subscription>;
-  /** document targets: the stored JSON ('null' when missing) and its fields */
-  docJson: string;
-  docData: Data | null;
-  /** query targets: the result in the query's order, and its entries by document id */
-  entries: Entry[];
-  byId: Map<string, Entry>;
-  order: (a: DocSnap, b: DocSnap) => number;
-  /** the full snapshot of the current state as bytes, while it is in the snapshot cache */
-  fullBuffer: Buffer | null;
-  /** memory counted for this result's own list, map and document text (not shared entries) */
-  cost: number;
-  /** query targets: the equality filter the result is indexed under, if any */
-  indexedOn: { field: string; path: string[]; keys: string[] } | null;
-}
-
-interface Subscription {
-  peer: Peer;
-  id: SubId;
-  result: Result;
-}
-
-/** One client of the live channel, as the registry sees it. */
-export interface Peer {
-  uid: string | null;
-  /** role and status of the caller when its access was last decided */
-  accessKey: string;
-  readonly subs: Map<SubId, Subscription>;
-  /** Hands one message text to the client's socket. */
-  send(text: string): void;
-  /** Hands one message made of a text head and a shared tail of bytes (sent as they are). */
-  sendParts(head: string, tail: Buffer): void;
-}
-
-/** Checks a target as it came over the wire. Throws QueryError. */
-export function parseTarget(raw: unknown): Target {
-  if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
-    throw new QueryError('target must be a map');
-  const t = raw as Record<string, unknown>;
-  if (typeof t.doc === 'string') {
-    const parts = t.doc.split('/');
-    if (parts.length !== 2 || !COLLECTION.test(parts[0] as string) || !SEGMENT.test(parts[1] as string))
-      throw new QueryError('bad document path');
-    return { kind: 'doc', collection: parts[0] as string, id: parts[1] as string };
-  }
-  if (typeof t.collection === 'string') {
-    if (!COLLECTION.test(t.collection)) throw new QueryError('bad collection');
-    const spec = validateSpec({ where: t.where, orderBy: t.orderBy, limit: t.limit });
-    return { kind: 'query', collection: t.collection, spec };
-  }
-  throw new QueryError('target needs doc or collection');
-}
-
-function keyOf(t: Target): string {
-  if (t.kind === 'doc') return `doc:${t.collection}/${t.id}`;
-  return `query:${JSON.stringify([t.collection, t.spec.where ?? [], t.spec.orderBy ?? null, t.spec.limit ?? null])}`;
-}
-
-/** Index key of a filter value; null for values the index does not hold (maps, lists). */
-function valueKey(v: unknown): string | null {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return JSON.stringify(v);
-  if (typeof v === 'number') return JSON.stringify(v === 0 ? 0 : v);
-  return null;
-}
-
-const entryOf = (snap: DocSnap): Entry => ({ snap, json: JSON.stringify(snap) });
-
-/** Index at which `snap` goes into `entries` (sorted by `order`, a total order). */
-function insertionPoint(entries: Entry[], snap: DocSnap, order: (a: DocSnap, b: DocSnap) => number): number {
-  let lo = 0;
-  let hi = entries.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if (order((entries[mid] as Entry).snap, snap) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
-interface Changed {
-  id: string;
-  raw: string | null;
-  data: Data | null;
-  /** the document's new entry, made once for every result it enters */
-  entry?: Entry;
-}
-
-/** What one commit did to a query result, in the wire's terms (see ChangesMessage). */
-export interface ResultChanges {
-  removed: { id: string; oldIndex: number }[];
-  modified: { entry: Entry; oldIndex: number; newIndex: number }[];
-  added: { entry: Entry; newIndex: number }[];
-}
-
-/**
- * The changes between two states of a result, by document id: for a result read again (a
- * limited window refilled). Documents whose text did not change keep their relative order.
- */
-function diff(before: Entry[], after: Entry[]): ResultChanges {
-  const oldIndex = new Map<string, number>();
-  before.forEach((e, i) => oldIndex.set(e.snap.id, i));
-  const out: ResultChanges = { removed: [], modified: [], added: [] };
-  const kept = new Set<string>();
-  after.forEach((e, newIndex) => {
-    const at = oldIndex.get(e.snap.id);
-    if (at === undefined) out.added.push({ entry: e, newIndex });
-    else {
-      kept.add(e.snap.id);
-      if ((before[at] as Entry).json !== e.json) out.modified.push({ entry: e, oldIndex: at, newIndex });
-    }
-  });
-  before.forEach((e, i) => {
-    if (!kept.has(e.snap.id)) out.removed.push({ id: e.snap.id, oldIndex: i });
-  });
-  return out;
-}
-
-/**
- * Applies changed documents to a query result in memory and answers what changed (null:
- * nothing), or 'reload' when a full limited window cannot know what now belongs at its end.
- * The result is left unchanged when the answer is 'reload'.
- */
-export function patchEntries(
-  entries: Entry[],
-  byId: Map<string, Entry>,
-  spec: QuerySpec,
-  order: (a: DocSnap, b: DocSnap) => number,
-  changed: Changed[],
-): ResultChanges | null | 'reload' {
-  const affected: { id: string; old: Entry | undefined; next: Entry | null }[] = [];
-  for (const c of changed) {
-    const old = byId.get(c.id);
-    const nowMatches = c.data !== null && matches(spec, c.id, c.data);
-    if (!old && !nowMatches) continue;
-    const next = nowMatches
-      ? (c.entry ??= {
-          snap: { id: c.id, data: c.data as Data },
-          json: `{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}`,
-        })
-      : null;
-    if (old && next && old.json === next.json) continue;
-    affected.push({ id: c.id, old, next });
-  }
-  if (affected.length === 0) return null;
-  // The common change (a status, a figure) leaves every document where it was in the order: each
-  // takes its old place, and nothing enters or leaves the window.
-  if (affected.every((a) => a.old && a.next && order(a.old.snap, a.next.snap) === 0)) {
-    const modified = affected.map((a) => {
-      const at = insertionPoint(entries, (a.old as Entry).snap, order);
-      const next = a.next as Entry;
-      entries[at] = next;
-      byId.set(a.id, next);
-      return { entry: next, oldIndex: at, newIndex: at };
-    });
-    return { removed: [], modified, added: [] };
-  }
-  const limit = spec.limit;
-  // A full limited window knows nothing of the documents past its last entry.
-  const wasFull = limit !== undefined && entries.length >= limit;
-  const boundary = wasFull ? (entries[entries.length - 1] as Entry) : null;
-  const before = limit !== undefined ? entries.slice() : null;
-
-  // Positions before the change, by binary search on the sorted result.
-  const oldIndex = new Map<string, number>();
-  for (const a of affected) if (a.old) oldIndex.set(a.id, insertionPoint(entries, a.old.snap, order));
-  if (wasFull && boundary) {
-    for (const a of affected) {
-      if (a.next && order(a.next.snap, boundary.snap) > 0 && a.old) {
-        // An entry that moves past the end may now rank behind a document never read.
-        return 'reload';
-      }
-    }
-  }
-  for (const a of affected) {
-    if (!a.old) continue;
-    entries.splice(insertionPoint(entries, a.old.snap, order), 1);
-    byId.delete(a.id);
-  }
-  for (const a of affected) {
-    if (!a.next) continue;
-    // A new match past the end of a full window is simply not in the result.
-    if (boundary && order(a.next.snap, boundary.snap) > 0) continue;
-    entries.splice(insertionPoint(entries, a.next.snap, order), 0, a.next);
-    byId.set(a.id, a.next);
-  }
-  const truncated: Entry[] = [];
-  if (limit !== undefined && entries.length > limit) {
-    for (const e of entries.splice(limit)) {
-      truncated.push(e);
-      byId.delete(e.snap.id);
-    }
-  }
-  if (wasFull && entries.length < (limit as number)) {
-    // Entries left a full window: the ones that follow must be read. Put the old state back.
-    entries.length = 0;
-    entries.push(...(before as Entry[]));
-    byId.clear();
-    for (const e of entries) byId.set(e.snap.id, e);
-    return 'reload';
-  }
-
-  const out: ResultChanges = { removed: [], modified: [], added: [] };
-  const affectedIds = new Set(affected.map((a) => a.id));
-  for (const a of affected) {
-    const inResult = a.next !== null && byId.get(a.id) === a.next;
-    if (a.old && !inResult) out.removed.push({ id: a.id, oldIndex: oldIndex.get(a.id) as number });
-    else if (a.old && inResult)
-      out.modified.push({
-        entry: a.next as Entry,
-        oldIndex: oldIndex.get(a.id) as number,
-        newIndex: insertionPoint(entries, (a.next as Entry).snap, order),
-      });
-    else if (inResult)
-      out.added.push({
-        entry: a.next as Entry,
-        newIndex: insertionPoint(entries, (a.next as Entry).snap, order),
-      });
-  }
-  for (const e of truncated) {
-    if (affectedIds.has(e.snap.id)) continue;
-    // An entry pushed out of the window by the ones that came in.
-    out.removed.push({ id: e.snap.id, oldIndex: insertionPoint(before as Entry[], e.snap, order) });
-  }
-  if (out.removed.length + out.modified.length + out.added.length === 0) return null;
-  return out;
-}
-
-function changesBody(c: ResultChanges): string {
-  const removed = c.removed.map((r) => `{"id":${JSON.stringify(r.id)},"oldIndex":${r.oldIndex}}`);
-  const modified = c.modified.map(
-    (m) => `{"doc":${m.entry.json},"oldIndex":${m.oldIndex},"newIndex":${m.newIndex}}`,
-  );
-  const added = [...c.added]
-    .sort((a, b) => a.newIndex - b.newIndex)
-    .map((a) => `{"doc":${a.entry.json},"newIndex":${a.newIndex}}`);
-  return `"removed":[${removed.join(',')}],"modified":[${modified.join(',')}],"added":[${added.join(',')}]`;
-}
 
 /** Figures for tests and the bench. */
 export interface RegistryStats {
@@ -327,80 +63,14 @@ export interface Registry {
   clear(): void;
 }
 
-interface CollectionIndex {
-  /** query results by their indexed filter: field -> value key -> results */
-  byValue: Map<string, { path: string[]; values: Map<string, Set<Result>> }>;
-  /** query results without an indexable filter: every write to the collection is tested on them */
-  unindexed: Set<Result>;
-  /** query results holding a document, by its id (the ones a write may take it out of) */
-  holding: Map<string, Set<Result>>;
-  /** the one entry of each document held, shared by every result that holds it */
-  entries: Map<string, Entry>;
-}
-
 export function createRegistry(
   store: Store,
   bounds: { snapshotBytes?: number; resultBytes?: number } = {},
 ): Registry {
-  const snapshotBound = bounds.snapshotBytes ?? SNAPSHOT_CACHE_BYTES;
-  const resultBound = bounds.resultBytes ?? RESULT_MEMORY_BYTES;
-  /** cached snapshots, least recently sent first, with their sizes */
-  const snapshots = new Map<Result, number>();
-  let snapshotBytes = 0;
-  /** text of the shared entries held by kept results, and the results' own costs */
-  let entryBytes = 0;
-  let resultBytes = 0;
-  const uncache = (r: Result) => {
-    const size = snapshots.get(r);
-    if (size !== undefined) {
-      snapshotBytes -= size;
-      snapshots.delete(r);
-    }
-    r.fullBuffer = null;
-  };
-  /** Counts a kept result's own memory again after it changed. */
-  const recount = (r: Result, kept = true) => {
-    const cost = kept
-      ? RESULT_COST + r.entries.length * ENTRY_COST + (r.target.kind === 'doc' ? textCost(r.docJson) : 0)
-      : 0;
-    resultBytes += cost - r.cost;
-    r.cost = cost;
-  };
+  const book = createResultBook(store, bounds);
+  const { index } = book;
 
-  /** signed-in peers by account: a commit to a user document finds that user's connections */
-  const peersByUid = new Map<string, Set<Peer>>();
-  const setUid = (peer: Peer, uid: string | null) => {
-    if (peer.uid) {
-      const set = peersByUid.get(peer.uid);
-      set?.delete(peer);
-      if (set?.size === 0) peersByUid.delete(peer.uid);
-    }
-    peer.uid = uid;
-    if (uid) {
-      let set = peersByUid.get(uid);
-      if (!set) peersByUid.set(uid, (set = new Set()));
-      set.add(peer);
-    }
-  };
-  const results = new Map<string, Result>();
-  /** document results by "collection/id" */
-  const docResults = new Map<string, Result>();
-  const collections = new Map<string, CollectionIndex>();
-  /** live subscriptions per account, across its connections */
-  const perAccount = new Map<string, number>();
-  /** results of recent one-shot reads, by target key, dropped by any commit to their collection */
-  const recentReads = new Map<string, Result>();
-  let subscriptionCount = 0;
-
-  const indexOf = (collection: string): CollectionIndex => {
-    let ix = collections.get(collection);
-    if (!ix)
-      collections.set(
-        collection,
-        (ix = { byValue: new Map(), unindexed: new Set(), holding: new Map(), entries: new Map() }),
-      );
-    return ix;
-  };
+  const accounts = createAccounts();
 
   const accessKeyOf = (user: Data | null): string =>
     user ? `${String(user.role)}|${String(user.status)}` : '';
@@ -412,165 +82,21 @@ export function createRegistry(
 
   const sendError = (peer: Peer, message: ErrorMessage) => peer.send(JSON.stringify(message));
 
-  /** The body of a full snapshot of the result's current state (made anew: it is not kept). */
-  function fullBody(r: Result): string {
-    if (r.target.kind === 'query') return `"docs":[${r.entries.map((e) => e.json).join(',')}]`;
-    return `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(r.target.id)},"data":${r.docJson}}`}`;
-  }
-
   /**
    * A full snapshot goes out as its head (which names the subscription) and one shared buffer of
    * the rest, encoded once per state of the result while it stays in the snapshot cache: a
    * thousand clients reading one large result hold one copy of it, not a thousand.
    */
   function sendSnap(peer: Peer, id: SubId, r: Result): void {
-    let buffer = r.fullBuffer;
-    if (buffer === null) {
-      buffer = Buffer.from(`${fullBody(r)}}`);
-      r.fullBuffer = buffer;
-      snapshotBytes += buffer.length;
-    } else snapshots.delete(r);
-    snapshots.set(r, buffer.length);
-    // The least recently sent go first; this one too when it alone is past the bound (it is on
-    // its way to the socket, which holds it under the output bounds from now on).
-    for (const old of snapshots.keys()) {
-      if (snapshotBytes <= snapshotBound) break;
-      uncache(old);
-    }
-    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, buffer);
-  }
-
-  function hold(r: Result, entry: Entry): void {
-    const ix = indexOf(r.target.collection);
-    const id = entry.snap.id;
-    let set = ix.holding.get(id);
-    if (!set) ix.holding.set(id, (set = new Set()));
-    set.add(r);
-    if (!ix.entries.has(id)) {
-      ix.entries.set(id, entry);
-      entryBytes += textCost(entry.json);
-    }
-  }
-  function release(r: Result, id: string): void {
-    const ix = collections.get(r.target.collection);
-    const set = ix?.holding.get(id);
-    set?.delete(r);
-    if (set && set.size === 0) {
-      ix?.holding.delete(id);
-      const entry = ix?.entries.get(id);
-      if (entry) entryBytes -= textCost(entry.json);
-      ix?.entries.delete(id);
-    }
-  }
-
-  /**
-   * Entries for documents read from the store, the same objects as those other results hold
-   * for the same document text: thousands of overlapping targets keep one copy of each document.
-   */
-  function shared(collection: string, snaps: DocSnap[]): Entry[] {
-    const known = indexOf(collection).entries;
-    return snaps.map((snap) => {
-      const fresh = entryOf(snap);
-      const held = known.get(snap.id);
-      return held && held.json === fresh.json ? held : fresh;
-    });
-  }
-
-  /** A fresh, unshared result for `target`, read from the store (access is checked by the caller). */
-  function evaluate(target: Target): Result {
-    const r: Result = {
-      key: keyOf(target),
-      target,
-      subs: new Set(),
-      docJson: 'null',
-      docData: null,
-      entries: [],
-      byId: new Map(),
-      order: target.kind === 'query' ? comparator(target.spec) : () => 0,
-      fullBuffer: null,
-      cost: 0,
-      indexedOn: null,
-    };
-    if (target.kind === 'doc') {
-      const raw = store.getRaw(target.collection, target.id);
-      r.docJson = raw ?? 'null';
-      r.docData = raw === null ? null : (JSON.parse(raw) as Data);
-    } else {
-      r.entries = shared(target.collection, store.query(target.collection, target.spec));
-      for (const e of r.entries) r.byId.set(e.snap.id, e);
-    }
-    return r;
-  }
-
-  /** Keeps a result for its subscribers: indexed so that commits find it. */
-  function keep(r: Result): void {
-    results.set(r.key, r);
-    recount(r);
-    const t = r.target;
-    if (t.kind === 'doc') {
-      docResults.set(`${t.collection}/${t.id}`, r);
-      return;
-    }
-    const ix = indexOf(t.collection);
-    for (const e of r.entries) hold(r, e);
-    const clause = (t.spec.where ?? []).find(
-      ([, op, v]) =>
-        (op === '==' && valueKey(v) !== null) ||
-        (op === 'in' && Array.isArray(v) && v.every((x) => valueKey(x) !== null)),
-    );
-    if (!clause) {
-      ix.unindexed.add(r);
-      return;
-    }
-    const [field, op, value] = clause;
-    const keys = (op === 'in' ? (value as unknown[]) : [value]).map((v) => valueKey(v) as string);
-    let slot = ix.byValue.get(field);
-    if (!slot) ix.byValue.set(field, (slot = { path: fieldPath(field), values: new Map() }));
-    for (const k of keys) {
-      let set = slot.values.get(k);
-      if (!set) slot.values.set(k, (set = new Set()));
-      set.add(r);
-    }
-    r.indexedOn = { field, path: slot.path, keys };
-  }
-
-  function forget(r: Result): void {
-    results.delete(r.key);
-    recount(r, false);
-    uncache(r);
-    const t = r.target;
-    if (t.kind === 'doc') {
-      docResults.delete(`${t.collection}/${t.id}`);
-      return;
-    }
-    const ix = collections.get(t.collection);
-    if (!ix) return;
-    for (const e of r.entries) release(r, e.snap.id);
-    ix.unindexed.delete(r);
-    if (r.indexedOn) {
-      const slot = ix.byValue.get(r.indexedOn.field);
-      for (const k of r.indexedOn.keys) {
-        const set = slot?.values.get(k);
-        set?.delete(r);
-        if (set && set.size === 0) slot?.values.delete(k);
-      }
-      if (slot && slot.values.size === 0) ix.byValue.delete(r.indexedOn.field);
-    }
-    if (ix.unindexed.size === 0 && ix.byValue.size === 0 && ix.holding.size === 0)
-      collections.delete(t.collection);
+    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, book.snapshot(r));
   }
 
   function removeSub(sub: Subscription): void {
     if (sub.peer.subs.get(sub.id) !== sub) return;
     sub.peer.subs.delete(sub.id);
-    subscriptionCount--;
-    if (sub.peer.uid) {
-      const n = (perAccount.get(sub.peer.uid) ?? 1) - 1;
-      if (n <= 0) perAccount.delete(sub.peer.uid);
-      else perAccount.set(sub.peer.uid, n);
-    }
+    accounts.removed(sub.peer);
     sub.result.subs.delete(sub);
-    if (sub.result.subs.size === 0) forget(sub.result);
+    if (sub.result.subs.size === 0) book.forget(sub.result);
   }
 
   function deny(sub: Subscription, code: ErrorMessage['code'] = 'permission-denied'): void {
@@ -597,7 +123,7 @@ export function createRegistry(
     if (
       live &&
       (peer.subs.size >= MAX_SUBSCRIPTIONS ||
-        (peer.uid !== null && (perAccount.get(peer.uid) ?? 0) >= MAX_ACCOUNT_SUBSCRIPTIONS))
+        (peer.uid !== null && accounts.count(peer.uid) >= MAX_ACCOUNT_SUBSCRIPTIONS))
     ) {
       sendError(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
       return;
@@ -609,70 +135,37 @@ export function createRegistry(
       return;
     }
     const key = keyOf(target);
-    let result = results.get(key) ?? recentReads.get(key);
+    let result = book.find(key);
     if (!result) {
       // A new result would take live memory past its bound: nothing more is read until some is
       // given back (one-shot reads are not kept, so they still work).
-      if (live && entryBytes + resultBytes + snapshotBytes >= resultBound) {
+      if (live && book.full()) {
         sendError(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
         return;
       }
-      result = evaluate(target);
-      if (!live) {
-        // Kept a while for the next one-shot read of the same target (a list opened again, many
-        // clients asking at once) until a commit touches its collection.
-        recentReads.set(key, result);
-        if (recentReads.size > RECENT_READS) dropRecent(recentReads.keys().next().value as string);
-      }
+      result = book.evaluate(target);
+      if (!live) book.remember(key, result);
     }
     if (!allowed(reader, result)) {
       sendError(peer, { op: 'error', id: subId, code: 'permission-denied' });
       return;
     }
     if (live) {
-      recentReads.delete(key);
-      if (result.subs.size === 0) keep(result);
+      book.unremember(key);
+      if (result.subs.size === 0) book.keep(result);
       const sub: Subscription = { peer, id: subId, result };
       result.subs.add(sub);
       peer.subs.set(subId, sub);
-      subscriptionCount++;
-      if (peer.uid) perAccount.set(peer.uid, (perAccount.get(peer.uid) ?? 0) + 1);
+      accounts.added(peer);
     }
     sendSnap(peer, subId, result);
   }
 
-  /** Forgets a one-shot result kept for a repeat, and its snapshot unless subscribers share it. */
-  function dropRecent(key: string): void {
-    const r = recentReads.get(key);
-    recentReads.delete(key);
-    if (r && r.subs.size === 0) uncache(r);
-  }
-
-  /** Reads a query result again (a limited window refilled) and answers what changed. */
-  function refill(r: Result): ResultChanges | null {
-    const t = r.target as QueryTarget;
-    const fresh = shared(t.collection, store.query(t.collection, t.spec));
-    const changes = diff(r.entries, fresh);
-    for (const e of r.entries) release(r, e.snap.id);
-    r.entries = fresh;
-    r.byId = new Map(fresh.map((e) => [e.snap.id, e]));
-    for (const e of fresh) hold(r, e);
-    return changes.removed.length + changes.modified.length + changes.added.length ? changes : null;
-  }
-
   function onCommit(changes: Change[]): void {
-    if (recentReads.size > 0) {
-      const touched = new Set(changes.map((c) => c.collection));
-      for (const [key, r] of recentReads) if (touched.has(r.target.collection)) dropRecent(key);
-    }
+    book.dropReadsOf(changes);
     const byColl = new Map<string, Changed[]>();
     for (const c of changes) {
-      if (
-        c.collection !== 'users' &&
-        !collections.has(c.collection) &&
-        !docResults.has(`${c.collection}/${c.id}`)
-      )
-        continue;
+      if (c.collection !== 'users' && !index.watches(c.collection, c.id)) continue;
       let list = byColl.get(c.collection);
       if (!list) byColl.set(c.collection, (list = []));
       const raw = c.raw !== undefined ? c.raw : store.getRaw(c.collection, c.id);
@@ -695,7 +188,7 @@ export function createRegistry(
     if (userChanges) {
       for (const c of userChanges) {
         const key = accessKeyOf(c.data);
-        for (const peer of peersByUid.get(c.id) ?? []) if (key !== peer.accessKey) recheck.add(peer);
+        for (const peer of accounts.peersOf(c.id) ?? []) if (key !== peer.accessKey) recheck.add(peer);
       }
     }
 
@@ -715,14 +208,9 @@ export function createRegistry(
     for (const [collection, list] of byColl) {
       // Document targets, by path.
       for (const c of list) {
-        const r = docResults.get(`${collection}/${c.id}`);
+        const r = index.docResult(collection, c.id);
         if (!r) continue;
-        const json = c.raw ?? 'null';
-        if (json === r.docJson) continue;
-        r.docJson = json;
-        r.docData = c.data;
-        uncache(r);
-        recount(r);
+        if (!book.setDoc(r, c.raw ?? 'null', c.data)) continue;
         const body = fullBody(r);
         deliver(r, (sub) => {
           if (!canReadDoc(readerFor(sub.peer), collection, c.id, c.data)) deny(sub);
@@ -730,49 +218,11 @@ export function createRegistry(
         });
       }
       // Query results that can hold one of these documents, now or before.
-      const ix = collections.get(collection);
-      if (!ix) continue;
-      const touched = new Map<Result, Changed[]>();
-      const touch = (r: Result, c: Changed) => {
-        let l = touched.get(r);
-        if (!l) touched.set(r, (l = []));
-        if (l[l.length - 1] !== c) l.push(c);
-      };
-      for (const c of list) {
-        for (const r of ix.holding.get(c.id) ?? []) touch(r, c);
-        for (const r of ix.unindexed) touch(r, c);
-        if (c.data === null) continue;
-        for (const slot of ix.byValue.values()) {
-          const k = valueKey(readPath(c.id, c.data, slot.path));
-          if (k === null) continue;
-          for (const r of slot.values.get(k) ?? []) touch(r, c);
-        }
-      }
+      const touched = index.touchedBy(collection, list);
+      if (!touched) continue;
       for (const [r, docs] of touched) {
-        if (r.target.kind !== 'query') continue;
-        let outcome: ResultChanges | null | 'reload';
-        try {
-          outcome = patchEntries(r.entries, r.byId, r.target.spec, r.order, docs);
-          if (outcome === 'reload') outcome = refill(r);
-          else if (outcome) {
-            for (const x of outcome.removed) release(r, x.id);
-            for (const x of outcome.added) hold(r, x.entry);
-          }
-          // The new version of each document is the one every result shares from now on.
-          for (const c of docs) {
-            const held = ix.entries.get(c.id);
-            if (c.entry && held && ix.holding.has(c.id) && held !== c.entry) {
-              entryBytes += textCost(c.entry.json) - textCost(held.json);
-              ix.entries.set(c.id, c.entry);
-            }
-          }
-        } catch (e) {
-          console.error('live update failed:', e instanceof Error ? e.message : e);
-          outcome = refill(r);
-        }
+        const outcome = book.update(r, collection, docs);
         if (!outcome) continue;
-        uncache(r);
-        recount(r);
         const body = changesBody(outcome);
         deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
       }
@@ -796,26 +246,17 @@ export function createRegistry(
     },
     close(peer) {
       for (const sub of [...peer.subs.values()]) removeSub(sub);
-      setUid(peer, null);
+      accounts.setUid(peer, null);
     },
     authenticate(peer, uid) {
-      if (peer.uid !== uid) {
-        const n = peer.subs.size;
-        if (peer.uid) {
-          const left = (perAccount.get(peer.uid) ?? n) - n;
-          if (left <= 0) perAccount.delete(peer.uid);
-          else perAccount.set(peer.uid, left);
-        }
-        setUid(peer, uid);
-        if (uid) perAccount.set(uid, (perAccount.get(uid) ?? 0) + n);
-      }
+      accounts.moveTo(peer, uid);
       // What this client may read has changed: check every subscription again.
       const reader = readerOf(peer);
       for (const sub of [...peer.subs.values()]) if (!allowed(reader, sub.result)) deny(sub);
       if (uid) {
         // Targets brought over from another account may not take this one past its bound.
         const subs = [...peer.subs.values()];
-        while ((perAccount.get(uid) ?? 0) > MAX_ACCOUNT_SUBSCRIPTIONS && subs.length > 0)
+        while (accounts.count(uid) > MAX_ACCOUNT_SUBSCRIPTIONS && subs.length > 0)
           deny(subs.pop() as Subscription, 'resource-exhausted');
       }
     },
@@ -826,22 +267,72 @@ export function createRegistry(
     },
     onCommit,
     stats: () => ({
-      subscriptions: subscriptionCount,
-      results: results.size,
-      resultBytes: entryBytes + resultBytes + snapshotBytes,
-      snapshotBytes,
+      subscriptions: accounts.subscriptions,
+      ...book.stats(),
     }),
     clear() {
-      for (const r of snapshots.keys()) r.fullBuffer = null;
-      snapshots.clear();
-      snapshotBytes = 0;
-      entryBytes = 0;
-      resultBytes = 0;
+      accounts.clear();
+      book.clear();
+    },
+  };
+}
+
+/** Signed-in peers and live subscriptions by account, and the count of all subscriptions. */
+function createAccounts() {
+  /** signed-in peers by account: a commit to a user document finds that user's connections */
+  const peersByUid = new Map<string, Set<Peer>>();
+  const setUid = (peer: Peer, uid: string | null) => {
+    if (peer.uid) {
+      const set = peersByUid.get(peer.uid);
+      set?.delete(peer);
+      if (set?.size === 0) peersByUid.delete(peer.uid);
+    }
+    peer.uid = uid;
+    if (uid) {
+      let set = peersByUid.get(uid);
+      if (!set) peersByUid.set(uid, (set = new Set()));
+      set.add(peer);
+    }
+  };
+  /** live subscriptions per account, across its connections */
+  const perAccount = new Map<string, number>();
+  let subscriptionCount = 0;
+
+  return {
+    setUid,
+    peersOf: (uid: string) => peersByUid.get(uid),
+    /** Live subscriptions the account holds across its connections. */
+    count: (uid: string) => perAccount.get(uid) ?? 0,
+    added(peer: Peer): void {
+      subscriptionCount++;
+      if (peer.uid) perAccount.set(peer.uid, (perAccount.get(peer.uid) ?? 0) + 1);
+    },
+    removed(peer: Peer): void {
+      subscriptionCount--;
+      if (peer.uid) {
+        const n = (perAccount.get(peer.uid) ?? 1) - 1;
+        if (n <= 0) perAccount.delete(peer.uid);
+        else perAccount.set(peer.uid, n);
+      }
+    },
+    /** The peer now reads as `uid`: its subscriptions count for that account from now on. */
+    moveTo(peer: Peer, uid: string | null): void {
+      if (peer.uid !== uid) {
+        const n = peer.subs.size;
+        if (peer.uid) {
+          const left = (perAccount.get(peer.uid) ?? n) - n;
+          if (left <= 0) perAccount.delete(peer.uid);
+          else perAccount.set(peer.uid, left);
+        }
+        setUid(peer, uid);
+        if (uid) perAccount.set(uid, (perAccount.get(uid) ?? 0) + n);
+      }
+    },
+    get subscriptions() {
+      return subscriptionCount;
+    },
+    clear(): void {
       peersByUid.clear();
-      results.clear();
-      recentReads.clear();
-      docResults.clear();
-      collections.clear();
       perAccount.clear();
       subscriptionCount = 0;
     },

@@ -151,53 +151,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         else res.destroy();
       });
     });
-    // A peer that connects and says nothing, sends its request a byte at a time or keeps an idle
-    // connection open is dropped: sockets are what a hostile client would run the server out of.
-    server.headersTimeout = timeouts.headersMs ?? 15_000;
-    server.requestTimeout = timeouts.requestMs ?? 60_000;
-    server.keepAliveTimeout = timeouts.keepAliveMs ?? 5_000;
-    // Node's own header limit is not enforced for every connection (a lone socket that sends part
-    // of its headers is never checked), so each connection also gets a deadline for its first
-    // request's headers and an inactivity limit of our own.
-    const headersMs = timeouts.headersMs ?? 15_000;
-    const idleMs = timeouts.idleMs ?? 120_000;
-    const firstRequest = new WeakMap<Duplex, NodeJS.Timeout>();
-    const requestBegun = (socket: Duplex) => {
-      clearTimeout(firstRequest.get(socket));
-      firstRequest.delete(socket);
-    };
-    server.on('connection', (socket) => {
-      // A reset from the peer must never become an unhandled error that ends the process.
-      socket.on('error', () => socket.destroy());
-      socket.setTimeout(idleMs, () => socket.destroy());
-      firstRequest.set(
-        socket,
-        setTimeout(() => socket.destroy(), headersMs),
-      );
-      socket.once('close', () => requestBegun(socket));
-    });
-    server.on('request', (req: IncomingMessage) => requestBegun(req.socket));
-    server.on('upgrade', (req, socket, head) => {
-      socket.on('error', () => socket.destroy());
-      requestBegun(socket);
-      // The live channel keeps its peers alive with its own heartbeat.
-      if (socket instanceof Socket) socket.setTimeout(0);
-      let path = '';
-      try {
-        path = new URL(req.url ?? '/', 'http://localhost').pathname;
-      } catch {
-        // falls through to the refusal below
-      }
-      if (path !== '/live') {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
-        return;
-      }
-      liveChannel.handleUpgrade(req, socket, head);
-    });
-    server.on('clientError', (_err, socket) => {
-      if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      else socket.destroy();
-    });
+    guardSockets(server, timeouts, liveChannel);
 
     const httpServer = server;
     await new Promise<void>((ok, fail) => {
@@ -249,6 +203,61 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     unlock();
     throw e;
   }
+}
+
+/** The HTTP server's time limits on its sockets, and the upgrade of `/live` to the live channel. */
+function guardSockets(
+  server: Server,
+  timeouts: NonNullable<ServerOptions['httpTimeouts']>,
+  liveChannel: Live,
+): void {
+  // A peer that connects and says nothing, sends its request a byte at a time or keeps an idle
+  // connection open is dropped: sockets are what a hostile client would run the server out of.
+  server.headersTimeout = timeouts.headersMs ?? 15_000;
+  server.requestTimeout = timeouts.requestMs ?? 60_000;
+  server.keepAliveTimeout = timeouts.keepAliveMs ?? 5_000;
+  // Node's own header limit is not enforced for every connection (a lone socket that sends part
+  // of its headers is never checked), so each connection also gets a deadline for its first
+  // request's headers and an inactivity limit of our own.
+  const headersMs = timeouts.headersMs ?? 15_000;
+  const idleMs = timeouts.idleMs ?? 120_000;
+  const firstRequest = new WeakMap<Duplex, NodeJS.Timeout>();
+  const requestBegun = (socket: Duplex) => {
+    clearTimeout(firstRequest.get(socket));
+    firstRequest.delete(socket);
+  };
+  server.on('connection', (socket) => {
+    // A reset from the peer must never become an unhandled error that ends the process.
+    socket.on('error', () => socket.destroy());
+    socket.setTimeout(idleMs, () => socket.destroy());
+    firstRequest.set(
+      socket,
+      setTimeout(() => socket.destroy(), headersMs),
+    );
+    socket.once('close', () => requestBegun(socket));
+  });
+  server.on('request', (req: IncomingMessage) => requestBegun(req.socket));
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    requestBegun(socket);
+    // The live channel keeps its peers alive with its own heartbeat.
+    if (socket instanceof Socket) socket.setTimeout(0);
+    let path = '';
+    try {
+      path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      // falls through to the refusal below
+    }
+    if (path !== '/live') {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    liveChannel.handleUpgrade(req, socket, head);
+  });
+  server.on('clientError', (_err, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
 }
 
 function envPort(): number {

@@ -7,7 +7,7 @@ import { areasProvider } from '@/core/services/providers';
 import { AppColors, legibleAccent } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
-import { showAppSheet } from '@/core/widgets/feedback';
+import { showAppSheet } from '@/core/widgets/sheets';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView } from '@/core/widgets/list_states';
 import { IconBubble } from '@/core/widgets/surfaces';

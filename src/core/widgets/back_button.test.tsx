@@ -20,7 +20,8 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
-const { FeedbackHost, resetFeedback, showAppSheet } = await import('@/core/widgets/feedback');
+const { FeedbackHost, resetFeedback } = await import('@/core/widgets/feedback');
+const { showAppSheet } = await import('@/core/widgets/sheets');
 const { presentFullScreen } = await import('@/core/widgets/full_screen');
 const { useDismissOnBack } = await import('@/core/widgets/dismiss_on_back');
 const { installBackButton, resetBackLayers } = await import('@/core/widgets/back_button');

@@ -1,7 +1,7 @@
 // A button's action that runs once at a time: taps from the first one until its call has ended
 // are ignored, and the button shows busy meanwhile.
 import { useRef, useState } from 'react';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 
 /** `[busy, start]`: `start(run)` runs `run` unless a run of this hook is still going. */
 export function useBusyAction(): [boolean, (run: () => Promise<void>) => Promise<void>] {

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
 import { AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
-import { FeedbackHost, resetFeedback, UNEXPECTED_ERROR_TEXT } from '@/core/widgets/feedback';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { UNEXPECTED_ERROR_TEXT } from '@/core/widgets/run_action';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 
 let haptics: HapticKind[];

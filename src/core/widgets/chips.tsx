@@ -13,7 +13,7 @@ import {
 import { useAppTheme } from '@/core/theme/app_theme';
 import type { GeoPoint } from '@/core/models/geo_point';
 import { Contact } from '@/core/widgets/contact';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { PressableScale } from '@/core/widgets/surfaces';
 import callIcon from '@material-symbols/svg-400/rounded/call-fill.svg';

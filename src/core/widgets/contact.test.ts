@@ -1,9 +1,9 @@
 import { Contact, ContactLinks, OPEN_FAILED_TEXT } from '@/core/widgets/contact';
 import { launchExternal } from '@/core/platform/launch';
-import { showToast } from '@/core/widgets/feedback';
+import { showToast } from '@/core/widgets/toasts';
 
 vi.mock('@/core/platform/launch', () => ({ launchExternal: vi.fn() }));
-vi.mock('@/core/widgets/feedback', () => ({
+vi.mock('@/core/widgets/toasts', () => ({
   showToast: vi.fn(),
   ToastKind: { success: 'success', error: 'error', info: 'info' },
 }));

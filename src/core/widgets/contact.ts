@@ -4,7 +4,8 @@
 import type { GeoPoint } from '@/core/models/geo_point';
 import { launchExternal } from '@/core/platform/launch';
 import { Phone } from '@/core/utils/format';
-import { showToast, ToastKind, type ScreenContext } from '@/core/widgets/feedback';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { type ScreenContext } from '@/core/widgets/screen_context';
 import { Deployment } from '@/core/config/deployment';
 
 export const OPEN_FAILED_TEXT = 'تعذر فتح التطبيق المطلوب';

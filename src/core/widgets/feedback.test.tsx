@@ -2,22 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { recordHaptics, stopRecordingHaptics, type HapticKind } from '@/core/platform/haptics';
 import { ApiException } from '@/core/services/api';
-import {
-  CELEBRATION_MS,
-  DIALOG_FADE_MS,
-  FeedbackHost,
-  TOAST_DURATION_MS,
-  TOAST_EXIT_MS,
-  UNEXPECTED_ERROR_TEXT,
-  celebrate,
-  closeTopOverlay,
-  confirmSheet,
-  resetFeedback,
-  runAction,
-  showAppSheet,
-  showToast,
-  useRunAction,
-} from '@/core/widgets/feedback';
+import { CELEBRATION_MS, DIALOG_FADE_MS, celebrate } from '@/core/widgets/celebration';
+import { FeedbackHost, closeTopOverlay, resetFeedback } from '@/core/widgets/feedback';
+import { TOAST_DURATION_MS, TOAST_EXIT_MS, showToast } from '@/core/widgets/toasts';
+import { UNEXPECTED_ERROR_TEXT, runAction, useRunAction } from '@/core/widgets/run_action';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { showAppSheet } from '@/core/widgets/sheets';
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
 
 let haptics: HapticKind[];

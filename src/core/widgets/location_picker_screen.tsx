@@ -6,7 +6,7 @@ import { GeoPoint } from '@/core/models/geo_point';
 import { locateDevice, LOCATION_TIMEOUT_MS } from '@/core/platform/location';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
-import { showToast, ToastKind } from '@/core/widgets/feedback';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { presentFullScreen } from '@/core/widgets/full_screen';
 import { Icon } from '@/core/widgets/icon';

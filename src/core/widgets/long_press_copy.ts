@@ -3,7 +3,8 @@
 // long-press menu is held back, as it would cover the toast.
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 import { copyText } from '@/core/platform/clipboard';
-import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
 
 export const LONG_PRESS_MS = 500;
 /** How far (px) the finger may move and still be pressing. */

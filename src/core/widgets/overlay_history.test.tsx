@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useCallback } from 'react';
 import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { presentFullScreen } from '@/core/widgets/full_screen';
-import { FeedbackHost, closeTopOverlay, resetFeedback, showAppSheet } from '@/core/widgets/feedback';
+import { FeedbackHost, closeTopOverlay, resetFeedback } from '@/core/widgets/feedback';
+import { showAppSheet } from '@/core/widgets/sheets';
 import { settleOverlayHistory } from '@/core/widgets/overlay_history';
 
 // The router's entry of the screen, as a browser router writes it.

@@ -8,7 +8,7 @@ import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Phone } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
-import { useRunAction } from '@/core/widgets/feedback';
+import { useRunAction } from '@/core/widgets/run_action';
 import { AppForm, AppTextField, PasswordField, useAppForm } from '@/core/widgets/fields';
 import { Icon } from '@/core/widgets/icon';
 import { AppBackground, IconBubble, SurfaceCard } from '@/core/widgets/surfaces';

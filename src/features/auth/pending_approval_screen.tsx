@@ -10,7 +10,7 @@ import { currentUserProvider, settingsProvider } from '@/core/services/providers
 import { useAppTheme } from '@/core/theme/app_theme';
 import { PillAction } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState } from '@/core/widgets/list_states';
 import { AppBackground } from '@/core/widgets/surfaces';

@@ -14,7 +14,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Phone } from '@/core/utils/format';
 import { AreaPickerField } from '@/core/widgets/area_picker';
 import { GradientButton } from '@/core/widgets/buttons';
-import { useRunAction } from '@/core/widgets/feedback';
+import { useRunAction } from '@/core/widgets/run_action';
 import { AppForm, AppTextField, PasswordField, useAppForm } from '@/core/widgets/fields';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { Icon } from '@/core/widgets/icon';
@@ -100,7 +100,7 @@ function Item({ index, children }: { index: number; children: ReactNode }) {
 }
 
 export function RegisterTraderScreen() {
-  const { text, palette, isDark } = useAppTheme();
+  const { text, palette } = useAppTheme();
   const auth = useAtomValue(authStateProvider);
   const signedIn = auth.state === 'data' && auth.value !== null;
   const form = useAppForm();
@@ -257,49 +257,11 @@ export function RegisterTraderScreen() {
               />
             </Item>
             <Item index={i++}>
-              <SurfaceCard
-                radius={24}
-                padding={14}
-                onTap={() => void pickLocation()}
-                label={location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
-                color={
-                  location
-                    ? `color-mix(in srgb, ${AppColors.green} ${isDark ? 16 : 7}%, var(--kv-surface))`
-                    : undefined
-                }
-              >
-                <div className="kv-row">
-                  {location ? (
-                    <IconBubble icon={whereToVoteIcon} color={AppColors.green} size={44} />
-                  ) : (
-                    <IconBubble icon={mapIcon} color={AppColors.red} size={44} />
-                  )}
-                  <div className="kv-row__text">
-                    <p style={text.titleSmall}>
-                      {location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
-                    </p>
-                    <p style={{ ...text.bodySmall, color: palette.inkMuted }}>
-                      {location ? 'اضغط لتعديله' : 'اختياري — بيسهّل على مندوب الاستلام يوصلك'}
-                    </p>
-                  </div>
-                  {location ? (
-                    <button
-                      type="button"
-                      className="kv-register__clear"
-                      aria-label="إزالة الموقع"
-                      title="إزالة الموقع"
-                      onClick={(event) => {
-                        event.stopPropagation();
-                        setLocation(null);
-                      }}
-                    >
-                      <Icon icon={closeIcon} size={20} />
-                    </button>
-                  ) : (
-                    <Icon icon={arrowForwardIosIcon} size={16} color={palette.inkMuted} mirrorInRtl />
-                  )}
-                </div>
-              </SurfaceCard>
+              <ShopLocationCard
+                location={location}
+                onPick={() => void pickLocation()}
+                onClear={() => setLocation(null)}
+              />
             </Item>
             <Item index={i++}>
               <h2 className="kv-register__section" style={text.titleMedium}>
@@ -310,21 +272,7 @@ export function RegisterTraderScreen() {
               </p>
             </Item>
             <Item index={i++}>
-              <div className="kv-register__chips" role="radiogroup" aria-label="طريقة استلام المستحقات">
-                {PAYOUT_CHOICES.map((m) => (
-                  <button
-                    key={m.code}
-                    type="button"
-                    role="radio"
-                    aria-checked={payoutMethod === m.code}
-                    className="kv-choice-chip"
-                    data-selected={payoutMethod === m.code}
-                    onClick={() => setPayoutMethod(m.code)}
-                  >
-                    <span>{m.label}</span>
-                  </button>
-                ))}
-              </div>
+              <PayoutChoices value={payoutMethod} onChange={setPayoutMethod} />
             </Item>
             {accountLabel !== null ? (
               <Item index={i++}>
@@ -349,6 +297,88 @@ export function RegisterTraderScreen() {
           </div>
         </AppForm>
       </main>
+    </div>
+  );
+}
+
+/** The shop's place on the map: optional, picked on a map screen, removable. */
+function ShopLocationCard({
+  location,
+  onPick,
+  onClear,
+}: {
+  location: GeoPoint | null;
+  onPick: () => void;
+  onClear: () => void;
+}) {
+  const { text, palette, isDark } = useAppTheme();
+  return (
+    <SurfaceCard
+      radius={24}
+      padding={14}
+      onTap={onPick}
+      label={location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
+      color={
+        location ? `color-mix(in srgb, ${AppColors.green} ${isDark ? 16 : 7}%, var(--kv-surface))` : undefined
+      }
+    >
+      <div className="kv-row">
+        {location ? (
+          <IconBubble icon={whereToVoteIcon} color={AppColors.green} size={44} />
+        ) : (
+          <IconBubble icon={mapIcon} color={AppColors.red} size={44} />
+        )}
+        <div className="kv-row__text">
+          <p style={text.titleSmall}>
+            {location ? 'تم تحديد موقع المحل على الخريطة' : 'حدد موقع المحل على الخريطة'}
+          </p>
+          <p style={{ ...text.bodySmall, color: palette.inkMuted }}>
+            {location ? 'اضغط لتعديله' : 'اختياري — بيسهّل على مندوب الاستلام يوصلك'}
+          </p>
+        </div>
+        {location ? (
+          <button
+            type="button"
+            className="kv-register__clear"
+            aria-label="إزالة الموقع"
+            title="إزالة الموقع"
+            onClick={(event) => {
+              event.stopPropagation();
+              onClear();
+            }}
+          >
+            <Icon icon={closeIcon} size={20} />
+          </button>
+        ) : (
+          <Icon icon={arrowForwardIosIcon} size={16} color={palette.inkMuted} mirrorInRtl />
+        )}
+      </div>
+    </SurfaceCard>
+  );
+}
+
+function PayoutChoices({
+  value,
+  onChange,
+}: {
+  value: PayoutMethod;
+  onChange: (method: PayoutMethod) => void;
+}) {
+  return (
+    <div className="kv-register__chips" role="radiogroup" aria-label="طريقة استلام المستحقات">
+      {PAYOUT_CHOICES.map((m) => (
+        <button
+          key={m.code}
+          type="button"
+          role="radio"
+          aria-checked={value === m.code}
+          className="kv-choice-chip"
+          data-selected={value === m.code}
+          onClick={() => onChange(m.code)}
+        >
+          <span>{m.label}</span>
+        </button>
+      ))}
     </div>
   );
 }

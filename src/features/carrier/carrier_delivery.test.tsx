@@ -14,7 +14,8 @@ import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { CarrierDeliveryScreen, loadedInstead, statusStrip } from '@/features/carrier/carrier_delivery';
 import { attemptRows, heroAmount } from '@/features/carrier/carrier_delivery_body';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
-import { deliverMissing, rejectReady } from '@/features/carrier/carrier_sheets';
+import { deliverMissing } from '@/features/carrier/carrier_deliver_sheet';
+import { rejectReady } from '@/features/carrier/carrier_reject_sheet';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));

@@ -17,14 +17,11 @@ import { AppColors, AppGradients, argbToCss, withAlpha, type AppGradient } from 
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
-import {
-  celebrate,
-  runAction,
-  showAppSheet,
-  showToast,
-  ToastKind,
-  useScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { runAction } from '@/core/widgets/run_action';
+import { showAppSheet } from '@/core/widgets/sheets';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
@@ -34,12 +31,10 @@ import { canAttemptOn } from '@/features/carrier/carrier_board';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { boardOrEmpty, carrierBoardProvider, carrierUidProvider } from '@/features/carrier/carrier_providers';
 import { parseSerial } from '@/core/utils/serial';
-import {
-  DeliverSheet,
-  PostponeSheet,
-  RejectSheet,
-  type AttemptSeen,
-} from '@/features/carrier/carrier_sheets';
+import { DeliverSheet } from '@/features/carrier/carrier_deliver_sheet';
+import { PostponeSheet } from '@/features/carrier/carrier_postpone_sheet';
+import { RejectSheet } from '@/features/carrier/carrier_reject_sheet';
+import { type AttemptSeen } from '@/features/carrier/carrier_sheets';
 import { DeliveryBody } from '@/features/carrier/carrier_delivery_body';
 import {
   CarrierTopBar,

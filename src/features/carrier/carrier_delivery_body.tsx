@@ -12,7 +12,7 @@ import { DarkTheme, FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme'
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, ContactActions } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';

@@ -15,7 +15,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { BentoTile } from '@/core/widgets/bento_nav';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { FitWidth } from '@/core/widgets/fit_width';
 import { HeroHeader, MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';

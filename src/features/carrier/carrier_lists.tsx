@@ -11,7 +11,7 @@ import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Dates } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { AppBackground } from '@/core/widgets/surfaces';
 import type { CarrierBoard } from '@/features/carrier/carrier_board';

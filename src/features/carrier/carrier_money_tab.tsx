@@ -19,7 +19,7 @@ import { Dates, Money } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { showAppSheet } from '@/core/widgets/feedback';
+import { showAppSheet } from '@/core/widgets/sheets';
 import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { ErrorView, SkeletonList } from '@/core/widgets/list_states';

@@ -11,7 +11,7 @@ import { valueOr } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Contact } from '@/core/widgets/contact';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { CountUp } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, InitialsAvatar, SurfaceCard } from '@/core/widgets/surfaces';

@@ -11,14 +11,11 @@ import { createRequestIds } from '@/core/state/request_id';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
-import {
-  confirmSheet,
-  runAction,
-  showAppSheet,
-  showToast,
-  ToastKind,
-  type ScreenContext,
-} from '@/core/widgets/feedback';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { runAction } from '@/core/widgets/run_action';
+import { showAppSheet } from '@/core/widgets/sheets';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { type ScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { SurfaceCard } from '@/core/widgets/surfaces';
 import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';

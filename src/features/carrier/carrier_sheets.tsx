@@ -1,22 +1,15 @@
-// The three outcome sheets of a delivery attempt: delivered (with the cash actually received),
-// postponed (with a reason) and rejected (with a reason and what the customer paid). Each records
-// the attempt through `recordAttempt` and closes with true once it is recorded; a failure stays in
-// the sheet's own error line with every entry kept.
+// What the three outcome sheets of a delivery attempt share (each sheet has its file): the reason
+// icons and quick notes, the sheet's props, recording the attempt, and the pieces they are built
+// of (title, error line, amount and note fields, hint, reason grid). Each sheet records the attempt
+// through `recordAttempt` and closes with true once it is recorded; a failure stays in the sheet's
+// own error line with every entry kept.
 //
 // One request id per sheet: a second swipe after a lost answer repeats the same intent, so the
 // backend records the attempt once. And when the answer was lost but the live order already shows
 // the attempt, the sheet closes as recorded instead of asking the carrier to try again.
-import { useStore } from 'jotai';
 import { motion } from 'motion/react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import type { Order } from '@/core/models/order';
-import { OrderType } from '@/core/models/status';
-import {
-  failReasonLabels,
-  rejectReasonLabels,
-  type FailReason,
-  type RejectReason,
-} from '@/core/models/reason_labels';
 import { Haptics } from '@/core/platform/haptics';
 import {
   Api,
@@ -25,39 +18,18 @@ import {
   type RecordAttemptArgs,
   failureText,
 } from '@/core/services/api';
-import { orderProvider } from '@/core/services/providers';
-import { useRequestId } from '@/core/state/request_id';
-import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
-import { textWith, useAppTheme } from '@/core/theme/app_theme';
-import { Money } from '@/core/utils/format';
-import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
-import { Contact } from '@/core/widgets/contact';
-import { appContext, showToast, ToastKind } from '@/core/widgets/feedback';
+import { AppColors, withAlpha } from '@/core/theme/app_colors';
+import { useAppTheme } from '@/core/theme/app_theme';
 import { AppTextField } from '@/core/widgets/fields';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble, PressableScale } from '@/core/widgets/surfaces';
-import {
-  CarrierLocation,
-  DELIVERED_WAIT_MS,
-  OTHER_OUTCOME_WAIT_MS,
-} from '@/features/carrier/carrier_location';
-import { BigIconAction, clientGreeting, InfoStrip } from '@/features/carrier/carrier_widgets';
-import addCommentIcon from '@material-symbols/svg-400/rounded/add_comment.svg';
+import { CarrierLocation } from '@/features/carrier/carrier_location';
+import { InfoStrip } from '@/features/carrier/carrier_widgets';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
-import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
-import assignmentReturnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
-import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import brokenImageIcon from '@material-symbols/svg-400/rounded/broken_image.svg';
-import callIcon from '@material-symbols/svg-400/rounded/call.svg';
-import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
-import checkBoxIcon from '@material-symbols/svg-400/rounded/check_box.svg';
-import checkBoxBlankIcon from '@material-symbols/svg-400/rounded/check_box_outline_blank.svg';
-import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
 import dissatisfiedIcon from '@material-symbols/svg-400/rounded/sentiment_dissatisfied.svg';
-import editNoteIcon from '@material-symbols/svg-400/rounded/edit_note.svg';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import eventRepeatIcon from '@material-symbols/svg-400/rounded/event_repeat.svg';
-import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
 import moreIcon from '@material-symbols/svg-400/rounded/more_horiz.svg';
 import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
@@ -66,10 +38,7 @@ import phoneDisabledIcon from '@material-symbols/svg-400/rounded/phone_disabled.
 import phoneMissedIcon from '@material-symbols/svg-400/rounded/phone_missed.svg';
 import priceChangeIcon from '@material-symbols/svg-400/rounded/price_change.svg';
 import reportIcon from '@material-symbols/svg-400/rounded/report.svg';
-import scheduleIcon from '@material-symbols/svg-400/rounded/schedule.svg';
 import timerOffIcon from '@material-symbols/svg-400/rounded/timer_off.svg';
-import undoIcon from '@material-symbols/svg-400/rounded/undo.svg';
-import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
 import wrongLocationIcon from '@material-symbols/svg-400/rounded/wrong_location.svg';
 import './carrier_sheets.css';
 
@@ -107,7 +76,7 @@ export type AttemptSeen = (result: AttemptResult, graceMs: number) => Promise<bo
 export const LOST_ANSWER_GRACE_MS = 2_500;
 
 /** Failures after which the call may have reached the backend: no answer came back. */
-function answerLost(error: unknown): boolean {
+export function answerLost(error: unknown): boolean {
   if (!(error instanceof ApiException)) return true;
   return error.code === undefined || error.code === 'unavailable' || error.code === 'deadline-exceeded';
 }
@@ -119,7 +88,7 @@ export interface SheetProps {
   seen: AttemptSeen;
 }
 
-function blank(text: string): boolean {
+export function blank(text: string): boolean {
   return text.trim() === '';
 }
 
@@ -127,7 +96,7 @@ function blank(text: string): boolean {
  * Records the attempt with the position at hand and the sheet's one request id. Answers null when
  * recorded, else the message to show; a failure whose attempt the live order shows counts as recorded.
  */
-async function record(
+export async function record(
   args: Omit<RecordAttemptArgs, 'location'>,
   wait: number,
   requestId: string,
@@ -227,7 +196,7 @@ export function AmountField({
   );
 }
 
-function QuickNotes({ onPick }: { onPick: (note: string) => void }) {
+export function QuickNotes({ onPick }: { onPick: (note: string) => void }) {
   const { palette, text } = useAppTheme();
   return (
     <div className="kv-quick-notes">
@@ -246,7 +215,7 @@ function QuickNotes({ onPick }: { onPick: (note: string) => void }) {
   );
 }
 
-function NoteField({
+export function NoteField({
   value,
   onChange,
   label,
@@ -267,176 +236,13 @@ function NoteField({
   );
 }
 
-function MissingHint({ text: hint }: { text: string | null }) {
+export function MissingHint({ text: hint }: { text: string | null }) {
   const { text } = useAppTheme();
   if (hint == null) return null;
   return (
     <p className="kv-sheet-hint" style={{ ...text.bodyMedium, color: AppColors.orange }}>
       {hint}
     </p>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Delivered
-
-/** The first rule the delivered sheet misses, as its hint; null when it may be confirmed. */
-export function deliverMissing(
-  order: Order,
-  amountText: string,
-  note: string,
-  returnConfirmed: boolean,
-): string | null {
-  const collected = Money.parse(amountText);
-  const partial = order.type === OrderType.partial;
-  const changed = collected != null && collected !== order.pricing.cod;
-  if (collected == null) return 'اكتب المبلغ اللي استلمته';
-  if ((changed || partial) && blank(note)) {
-    return partial ? 'اكتب إيه اللي اتسلم وإيه اللي راجع' : 'اكتب سبب اختلاف المبلغ في الملاحظة';
-  }
-  if (order.type !== OrderType.delivery && !returnConfirmed) return 'أكّد إنك استلمت القطعة المرتجعة';
-  return null;
-}
-
-export function DeliverSheet({ order, close, seen }: SheetProps) {
-  const { text, palette } = useAppTheme();
-  const ids = useRequestId();
-  const store = useStore();
-  // The amount of the first press under this sheet's id: after a lost answer the backend keeps
-  // that one, so a swipe with another amount must say which amount was recorded.
-  const firstCollected = useRef<number | null>(null);
-  const cod = order.pricing.cod;
-  const [amount, setAmount] = useState(() => Money.toInput(cod));
-  const [note, setNote] = useState('');
-  const [returnConfirmed, setReturnConfirmed] = useState(false);
-  const [showNote, setShowNote] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const type = order.type;
-  const partial = type === OrderType.partial;
-  const collected = Money.parse(amount);
-  const changed = collected != null && collected !== cod;
-  const noteRequired = changed || partial;
-  const needsReturn = type !== OrderType.delivery;
-  const missing = deliverMissing(order, amount, note, returnConfirmed);
-  const returnDescription = order.package.returnDescription;
-
-  const submit = async () => {
-    setError(null);
-    const parsed = Money.parse(amount);
-    if (parsed == null) return;
-    firstCollected.current ??= parsed;
-    const failure = await record(
-      { orderId: order.id, result: 'delivered', collected: parsed, note: blank(note) ? null : note.trim() },
-      DELIVERED_WAIT_MS,
-      ids.for({ orderId: order.id, result: 'delivered' }),
-      seen,
-    );
-    if (failure == null) {
-      const edited = firstCollected.current !== parsed;
-      ids.done();
-      firstCollected.current = null;
-      // Recorded, but after an edit perhaps by an earlier press: the live order holds what was
-      // really booked, and the carrier is told when it is not what this press sent.
-      const live = store.get(orderProvider(order.id));
-      const booked = live.state === 'data' ? live.value?.outcome?.collected : undefined;
-      if (edited && booked !== undefined && booked !== parsed) {
-        showToast(`التسليم كان اتسجل بمبلغ ${Money.format(booked)}، والتعديل متسجلش`, ToastKind.info);
-      }
-      close(true);
-    } else setError(failure);
-  };
-
-  return (
-    <div className="kv-outcome-sheet" data-testid="deliver-sheet">
-      <SheetTitle icon={checkCircleIcon} color={AppColors.green} title="تأكيد التسليم" order={order} />
-      <AmountField value={amount} label="المبلغ اللي استلمته من العميل" onChange={setAmount} />
-      <div className="kv-deliver-due">
-        <span style={{ ...text.bodyMedium, color: palette.inkMuted }}>{`المطلوب: ${Money.format(cod)}`}</span>
-        {(changed || collected == null) && (
-          <button
-            type="button"
-            className="kv-text-button kv-deliver-due__undo"
-            onClick={() => setAmount(Money.toInput(cod))}
-          >
-            <Icon icon={undoIcon} size={18} />
-            رجّع المبلغ المطلوب
-          </button>
-        )}
-      </div>
-      {noteRequired && (
-        <InfoStrip
-          icon={editNoteIcon}
-          color={AppColors.orange}
-          text={
-            partial
-              ? 'تسليم جزئي: اكتب العميل استلم إيه وإيه اللي راجع معاك'
-              : `المبلغ مختلف عن المطلوب (${Money.format(cod)}) — لازم تكتب السبب`
-          }
-        />
-      )}
-      {/* A note typed while it was required stays in sight after the amount is put back: a note
-          that is sent is one the carrier can see. */}
-      {noteRequired || showNote || note !== '' ? (
-        <>
-          <NoteField
-            value={note}
-            onChange={setNote}
-            label={noteRequired ? 'الملاحظة (مطلوبة)' : 'ملاحظة (اختياري)'}
-          />
-          {changed && !partial && <QuickNotes onPick={setNote} />}
-        </>
-      ) : (
-        <button type="button" className="kv-text-button kv-sheet-add-note" onClick={() => setShowNote(true)}>
-          <Icon icon={addCommentIcon} size={18} />
-          إضافة ملاحظة
-        </button>
-      )}
-      {needsReturn && (
-        <PressableScale onTap={() => setReturnConfirmed((v) => !v)}>
-          <div
-            className="kv-return-box"
-            role="checkbox"
-            aria-checked={returnConfirmed}
-            style={
-              returnConfirmed
-                ? {
-                    background: withAlpha(AppColors.green, 0.12),
-                    borderColor: AppColors.green,
-                    borderWidth: 1.6,
-                  }
-                : {
-                    background: withAlpha(AppColors.pink, 0.08),
-                    borderColor: withAlpha(AppColors.pink, 0.5),
-                  }
-            }
-          >
-            <Icon
-              icon={returnConfirmed ? checkBoxIcon : checkBoxBlankIcon}
-              size={30}
-              color={returnConfirmed ? AppColors.green : AppColors.pink}
-            />
-            <div className="kv-return-box__texts">
-              <span style={textWith(text.titleSmall, {})}>
-                {partial ? 'استلمت الجزء المرتجع' : 'استلمت القطعة المرتجعة'}
-              </span>
-              {returnDescription != null && !blank(returnDescription) && (
-                <span style={text.bodySmall}>{returnDescription}</span>
-              )}
-            </div>
-          </div>
-        </PressableScale>
-      )}
-      <ErrorBox error={error} />
-      <MissingHint text={missing} />
-      <SwipeToConfirm
-        label="اسحب لتأكيد التسليم"
-        gradient={AppGradients.green}
-        icon={arrowForwardIcon}
-        onConfirm={submit}
-        enabled={missing == null}
-      />
-    </div>
   );
 }
 
@@ -494,200 +300,7 @@ export function ReasonGrid({
   );
 }
 
-function Question({ children }: { children: ReactNode }) {
+export function Question({ children }: { children: ReactNode }) {
   const { text } = useAppTheme();
   return <p style={{ ...text.titleSmall, margin: 0 }}>{children}</p>;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Postponed
-
-export function PostponeSheet({ order, close, seen, maxAttempts }: SheetProps & { maxAttempts: number }) {
-  const ids = useRequestId();
-  const [reason, setReason] = useState<FailReason | null>(null);
-  const [note, setNote] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const n = order.attempts + 1;
-  const ready = reason != null && (reason !== 'other' || !blank(note));
-
-  const submit = async () => {
-    if (reason == null) return;
-    setError(null);
-    const failure = await record(
-      { orderId: order.id, result: 'failed', reason, note: blank(note) ? null : note.trim() },
-      OTHER_OUTCOME_WAIT_MS,
-      ids.for({ orderId: order.id, result: 'failed' }),
-      seen,
-    );
-    if (failure == null) {
-      ids.done();
-      close(true);
-    } else setError(failure);
-  };
-
-  return (
-    <div className="kv-outcome-sheet" data-testid="postpone-sheet">
-      <SheetTitle icon={scheduleIcon} color={AppColors.orange} title="تأجيل الطرد" order={order} />
-      {n < maxAttempts ? (
-        <InfoStrip icon={infoIcon} color={AppColors.blue} text={`دي المحاولة رقم ${n} من ${maxAttempts}`} />
-      ) : (
-        <InfoStrip
-          icon={warningIcon}
-          color={AppColors.red}
-          text={`دي آخر محاولة (${n} من ${maxAttempts}) — لو اتأجل، الطرد هيرجع للتاجر بعد التسوية`}
-        />
-      )}
-      <Question>إيه السبب؟</Question>
-      <ReasonGrid
-        labels={failReasonLabels}
-        icons={failReasonIcons}
-        selected={reason}
-        // The tiles are the codes of the labels table.
-        onSelect={(code) => setReason(code as FailReason)}
-        accent={AppColors.orange}
-      />
-      {(reason === 'no_answer' || reason === 'phone_off') && <TryContact order={order} />}
-      <NoteField
-        value={note}
-        onChange={setNote}
-        label={reason === 'other' ? 'اكتب السبب (مطلوب)' : 'ملاحظة (اختياري) — مثلاً: هيستلم بكرة الساعة 5'}
-      />
-      <ErrorBox error={error} />
-      <GradientButton
-        label="تسجيل التأجيل"
-        icon={scheduleIcon}
-        height={58}
-        gradient={AppGradients.amber}
-        onPressed={ready ? submit : null}
-      />
-    </div>
-  );
-}
-
-function TryContact({ order }: { order: Order }) {
-  const { text } = useAppTheme();
-  const phone = order.recipient.phone;
-  return (
-    <div className="kv-try-contact">
-      <p style={{ ...text.bodyMedium, margin: 0 }}>جرّبت تكلمه أو تبعتله واتساب؟</p>
-      <div className="kv-quick-actions">
-        <BigIconAction
-          icon={callIcon}
-          label="اتصال"
-          color={AppColors.royal}
-          height={50}
-          onTap={() => void Contact.call(appContext, phone)}
-        />
-        <BigIconAction
-          icon={chatIcon}
-          label="واتساب"
-          color={AppColors.whatsapp}
-          height={50}
-          onTap={() => void Contact.whatsapp(appContext, phone, clientGreeting(order))}
-        />
-      </div>
-    </div>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Rejected
-
-/** May the reject sheet be confirmed? */
-export function rejectReady(reason: string | null, note: string, paid: boolean, amountText: string): boolean {
-  if (reason == null) return false;
-  if (reason === 'other' && blank(note)) return false;
-  if (!paid) return true;
-  const amount = Money.parse(amountText);
-  return amount != null && amount >= 1;
-}
-
-export function RejectSheet({ order, close, seen }: SheetProps) {
-  const { text, palette } = useAppTheme();
-  const ids = useRequestId();
-  const [reason, setReason] = useState<RejectReason | null>(null);
-  const [paid, setPaid] = useState(false);
-  const [amount, setAmount] = useState(() => Money.toInput(order.pricing.deliveryFee));
-  const [note, setNote] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const ready = rejectReady(reason, note, paid, amount);
-
-  const submit = async () => {
-    if (reason == null) return;
-    setError(null);
-    const failure = await record(
-      {
-        orderId: order.id,
-        result: 'rejected',
-        collected: paid ? Money.parse(amount) : null,
-        reason,
-        note: blank(note) ? null : note.trim(),
-      },
-      OTHER_OUTCOME_WAIT_MS,
-      ids.for({ orderId: order.id, result: 'rejected' }),
-      seen,
-    );
-    if (failure == null) {
-      ids.done();
-      close(true);
-    } else setError(failure);
-  };
-
-  return (
-    <div className="kv-outcome-sheet" data-testid="reject-sheet">
-      <SheetTitle icon={blockIcon} color={AppColors.red} title="العميل رفض الاستلام" order={order} />
-      <Question>إيه سبب الرفض؟</Question>
-      <ReasonGrid
-        labels={rejectReasonLabels}
-        icons={rejectReasonIcons}
-        selected={reason}
-        onSelect={(code) => setReason(code as RejectReason)}
-        accent={AppColors.red}
-      />
-      <label className="kv-paid-box" style={{ background: palette.surfaceAlt, borderColor: palette.line }}>
-        <span className="kv-paid-box__texts">
-          <span style={text.titleSmall}>العميل دفع مصاريف الشحن؟</span>
-          <span style={text.bodySmall}>لو دفع حاجة وهو رافض، سجّل المبلغ</span>
-        </span>
-        <input
-          type="checkbox"
-          role="switch"
-          className="kv-switch"
-          checked={paid}
-          onChange={(e) => setPaid(e.target.checked)}
-        />
-      </label>
-      <motion.div
-        initial={false}
-        animate={{ height: paid ? 'auto' : 0 }}
-        transition={{ duration: 0.2 }}
-        style={{ overflow: 'hidden' }}
-      >
-        {paid && (
-          // Room for the field's floating label, which the clipped wrapper would cut.
-          <div style={{ paddingBlockStart: 8 }}>
-            <AmountField value={amount} label="المبلغ اللي دفعه" onChange={setAmount} />
-          </div>
-        )}
-      </motion.div>
-      <NoteField
-        value={note}
-        onChange={setNote}
-        label={reason === 'other' ? 'اكتب السبب (مطلوب)' : 'ملاحظة (اختياري)'}
-      />
-      <InfoStrip
-        icon={assignmentReturnIcon}
-        color={AppColors.slate}
-        text="الطرد هيفضل معاك ويرجع للمخزن في تسوية آخر اليوم"
-      />
-      <ErrorBox error={error} />
-      <GradientButton
-        label="تأكيد رفض الاستلام"
-        icon={blockIcon}
-        height={58}
-        gradient={AppGradients.red}
-        onPressed={ready ? submit : null}
-      />
-    </div>
-  );
 }

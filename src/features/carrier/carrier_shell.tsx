@@ -6,7 +6,7 @@ import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { ShipmentStatus } from '@/core/models/status';
 import { valueOr } from '@/core/state/live';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { lazyView } from '@/core/routing/lazy_route';
 import { SkeletonList } from '@/core/widgets/list_states';

@@ -12,7 +12,7 @@ import { useAppTheme } from '@/core/theme/app_theme';
 import { Digits, Money } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { LongList } from '@/core/widgets/long_list';

@@ -13,7 +13,7 @@ import { Money } from '@/core/utils/format';
 import { ColorChip, StatusChip } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';

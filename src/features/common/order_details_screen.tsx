@@ -19,14 +19,10 @@ import { Dates } from '@/core/utils/format';
 import { Spinner } from '@/core/widgets/buttons';
 import { ContactActions } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
-import {
-  confirmSheet,
-  runAction,
-  showToast,
-  ToastKind,
-  useScreenContext,
-  type ScreenContext,
-} from '@/core/widgets/feedback';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { runAction } from '@/core/widgets/run_action';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { MoneyText, ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';

@@ -6,14 +6,11 @@ import { ApiException } from '@/core/services/api';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
 import { ColorChip, ContactActions, PillAction, SegmentedTabs, StatusChip } from '@/core/widgets/chips';
-import {
-  celebrate,
-  confirmSheet,
-  showAppSheet,
-  showToast,
-  ToastKind,
-  useRunAction,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { showAppSheet } from '@/core/widgets/sheets';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useRunAction } from '@/core/widgets/run_action';
 import { AppForm, AppTextField, PasswordField, useAppForm } from '@/core/widgets/fields';
 import { SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { Phone } from '@/core/utils/format';

@@ -12,7 +12,7 @@ import { areasProvider } from '@/core/services/providers';
 import { valueOr } from '@/core/state/live';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { CountUp } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, Skeleton } from '@/core/widgets/list_states';

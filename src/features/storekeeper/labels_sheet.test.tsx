@@ -6,8 +6,9 @@ import { labelsCountLine, showLabelsSheet } from '@/features/storekeeper/labels_
 import { labelOrder } from '@/features/storekeeper/pdf_test_support';
 
 const labels = vi.fn(async (..._args: unknown[]) => new Uint8Array([37, 80, 68, 70]));
+const theme = vi.fn(async () => ({ regular: new Uint8Array(), bold: new Uint8Array() }));
 vi.mock('@/features/storekeeper/store_pdf', () => ({
-  StorePdf: { labels: (...a: unknown[]) => labels(...a) },
+  StorePdf: { labels: (...a: unknown[]) => labels(...a), theme: () => theme() },
   FONT_PATHS: {},
   setFontSource: () => undefined,
 }));
@@ -15,6 +16,7 @@ vi.mock('@/features/storekeeper/store_pdf', () => ({
 afterEach(() => {
   globalThis.__kavloPdfDevice = undefined;
   labels.mockClear();
+  theme.mockClear();
   act(() => resetFeedback());
 });
 
@@ -56,5 +58,40 @@ describe('the labels sheet', () => {
       expect(device.share).toHaveBeenCalledWith('labels-SH-7.pdf', expect.any(Uint8Array)),
     );
     expect(labels).toHaveBeenLastCalledWith(orders, false, 'كافلو');
+  });
+
+  it('loads the faces as it opens, before any tap; not for a sheet with nothing to print', async () => {
+    render(<FeedbackHost />);
+    act(() => void showLabelsSheet([labelOrder(null)], 'كافلو', 'labels-1'));
+    await screen.findByText('لا توجد طرود لها رقم بعد');
+    expect(theme).not.toHaveBeenCalled();
+    act(() => resetFeedback());
+    act(() => void showLabelsSheet([labelOrder(12)], 'كافلو', 'labels-2'));
+    await screen.findByText('ملصق واحد للطرد #12');
+    await vi.waitFor(() => expect(theme).toHaveBeenCalledTimes(1));
+    expect(labels).not.toHaveBeenCalled();
+  });
+
+  it('shows the share as busy until the sheet answers, and a second tap shares nothing more', async () => {
+    let answer: () => void = () => undefined;
+    const device = {
+      print: vi.fn(async () => undefined),
+      share: vi.fn(() => new Promise<void>((ok) => (answer = ok))),
+    };
+    globalThis.__kavloPdfDevice = device;
+    const user = userEvent.setup();
+    render(<FeedbackHost />);
+    act(() => void showLabelsSheet([labelOrder(12)], 'كافلو', 'labels-3'));
+    const share = await screen.findByRole('button', { name: /مشاركة PDF/ });
+    await user.click(share);
+    await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
+    expect(share).toHaveAttribute('aria-busy', 'true');
+    expect(share).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'طباعة' })).toHaveAttribute('aria-disabled', 'true');
+    await user.click(share);
+    await act(async () => answer());
+    await vi.waitFor(() => expect(share).not.toHaveAttribute('aria-busy'));
+    expect(share).toBeEnabled();
+    expect(device.share).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,15 +1,21 @@
 // The sheet from which parcel labels are printed or shared, on label paper or A4.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Order } from '@/core/models/order';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
-import { showAppSheet } from '@/core/widgets/feedback';
+import { showAppSheet } from '@/core/widgets/sheets';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { ShareButton, usePdfJob } from '@/features/storekeeper/pdf_actions';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';
 import qrCodeIcon from '@material-symbols/svg-400/rounded/qr_code_2.svg';
 import './labels_sheet.css';
+
+/** Loads the PDF module and its faces ahead of a document. */
+async function preparePdf(): Promise<void> {
+  const { StorePdf } = await import('@/features/storekeeper/store_pdf');
+  await StorePdf.theme();
+}
 
 /** The sheet's count line for parcels of these serials. */
 export function labelsCountLine(serials: readonly number[]): string {
@@ -31,6 +37,11 @@ function LabelsSheet({
   const [a4, setA4] = useState(false);
   const job = usePdfJob();
   const count = orders.length;
+  // The PDF code and both faces load while the person picks the paper, so the first tap builds
+  // the document at once. A failed load is not kept: the tap loads again and reports its error.
+  useEffect(() => {
+    if (count > 0) void preparePdf().catch(() => undefined);
+  }, [count]);
   const build = (onA4: boolean) => async () => {
     const { StorePdf } = await import('@/features/storekeeper/store_pdf');
     return StorePdf.labels(orders, onA4, company);

@@ -12,15 +12,11 @@ import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { useAppTheme } from '@/core/theme/app_theme';
 import { Money } from '@/core/utils/format';
 import { SwipeToConfirm } from '@/core/widgets/buttons';
-import {
-  celebrate,
-  runAction,
-  showAppSheet,
-  showToast,
-  ToastKind,
-  useScreenContext,
-  type ScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { runAction } from '@/core/widgets/run_action';
+import { showAppSheet } from '@/core/widgets/sheets';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { AppTextField } from '@/core/widgets/fields';
 import { ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';

@@ -7,13 +7,22 @@ import { AppGradients } from '@/core/theme/app_colors';
 import { cleanFileName, printPdfBytes, sharePdfFile } from '@/core/platform/print';
 import { GradientButton, Spinner } from '@/core/widgets/buttons';
 import { Icon } from '@/core/widgets/icon';
-import { runAction, useScreenContext, type ScreenContext } from '@/core/widgets/feedback';
+import { runAction } from '@/core/widgets/run_action';
+import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';
 import shareIcon from '@material-symbols/svg-400/rounded/share.svg';
 import './pdf_actions.css';
 
 /** Builds a document's bytes; called again on every print or share. */
 export type PdfBuilder = () => Promise<Uint8Array>;
+
+/** Resolves once the next frame has been drawn (at once where nothing draws frames). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
+}
 
 /**
  * Builds the document, then prints it under the name or, with `share`, hands it to the share
@@ -27,6 +36,9 @@ export async function printPdf(
   options: { share?: boolean } = {},
 ): Promise<void> {
   await runAction(context, async () => {
+    // Building runs on this thread without a break (a second or more for a shipment's labels on
+    // a slow phone): let the frame with the button's spinner be drawn first.
+    await afterPaint();
     const bytes = await build();
     const clean = cleanFileName(name);
     if (options.share) await sharePdfFile(`${clean}.pdf`, bytes);

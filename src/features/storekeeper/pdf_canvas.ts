@@ -118,6 +118,38 @@ export interface TraceEntry {
   runs: VisualRun[];
 }
 
+/** The parts of pdfkit's font handling that its public surface does not reach. */
+interface GlyphRunLike {
+  advanceWidth: number;
+}
+interface EmbeddedFontLike {
+  layout(text: string, features?: string[], onlyWidth?: boolean): GlyphRunLike;
+}
+interface DocumentInternals {
+  _font: EmbeddedFontLike;
+  _fontFamilies: Record<string, EmbeddedFontLike>;
+}
+
+/**
+ * Keeps a face's shaped runs. pdfkit caches a layout only when no features are asked for (and
+ * then word by word, which breaks Arabic order); with `features: []` it shapes the run again on
+ * every measure and every draw, the bulk of a labels document. The run is never changed after
+ * its layout (pdfkit scales it once, inside the layout), so one result serves every later use.
+ */
+function cacheWholeRuns(font: EmbeddedFontLike): void {
+  const layout = font.layout.bind(font);
+  const runs = new Map<string, GlyphRunLike>();
+  font.layout = (text, features, onlyWidth) => {
+    if (!features || features.length > 0) return layout(text, features, onlyWidth);
+    let run = runs.get(text);
+    if (!run) {
+      run = layout(text, features, onlyWidth);
+      runs.set(text, run);
+    }
+    return run;
+  };
+}
+
 export const BLACK = PrintColors.black;
 export const WHITE = PrintColors.white;
 export const DARK_GREY = PrintColors.darkGrey;
@@ -163,6 +195,14 @@ export class PdfCanvas {
     });
     this.doc.registerFont('regular', fonts.regular);
     this.doc.registerFont('bold', fonts.bold);
+    // pdfkit finds a registered face equal to the starting one but does not remember it under
+    // its name, so each switch back to "regular" would parse the whole font file again.
+    const internals = this.doc as unknown as DocumentInternals;
+    internals._fontFamilies.regular = internals._font;
+    cacheWholeRuns(internals._font);
+    this.doc.font('bold');
+    cacheWholeRuns(internals._font);
+    this.doc.font('regular');
     this.trace = options.trace ? [] : null;
   }
 

@@ -18,14 +18,11 @@ import { SegmentedTabs } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { AppTextField } from '@/core/widgets/fields';
-import {
-  celebrate,
-  confirmSheet,
-  runAction,
-  showToast,
-  ToastKind,
-  useScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { runAction } from '@/core/widgets/run_action';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';

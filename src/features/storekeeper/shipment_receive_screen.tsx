@@ -16,14 +16,11 @@ import { Dates } from '@/core/utils/format';
 import { GradientButton, SwipeToConfirm } from '@/core/widgets/buttons';
 import { ColorChip, PillAction } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
-import {
-  celebrate,
-  confirmSheet,
-  runAction,
-  showToast,
-  ToastKind,
-  useScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { runAction } from '@/core/widgets/run_action';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';

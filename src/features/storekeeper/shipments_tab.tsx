@@ -12,7 +12,7 @@ import { AppColors, argbToCss, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, SegmentedTabs } from '@/core/widgets/chips';
-import { useScreenContext, type ScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext, type ScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState } from '@/core/widgets/list_states';

@@ -1,6 +1,7 @@
 // The shell's scan button: read one parcel label (or a typed serial) and open that parcel's details.
 import { ApiException } from '@/core/services/api';
-import { runAction, type ScreenContext } from '@/core/widgets/feedback';
+import { runAction } from '@/core/widgets/run_action';
+import { type ScreenContext } from '@/core/widgets/screen_context';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
 import { findOrderBySerial } from '@/features/storekeeper/storekeeper_providers';
 

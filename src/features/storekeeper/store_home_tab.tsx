@@ -15,7 +15,7 @@ import { Dates, Money } from '@/core/utils/format';
 import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
 import { ColorChip } from '@/core/widgets/chips';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { CountUp, HeaderIconButton, HeroHeader } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { Skeleton } from '@/core/widgets/list_states';

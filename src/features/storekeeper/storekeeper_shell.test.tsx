@@ -7,7 +7,8 @@ import { Order } from '@/core/models/order';
 import { Shipment } from '@/core/models/shipment';
 import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
-import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { appContext } from '@/core/widgets/screen_context';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { GLOBAL_SCAN_TITLE, storeGlobalScan } from '@/features/storekeeper/store_global_scan';
 import {
   settlementsBadge,

@@ -9,7 +9,7 @@ import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
 import type { Shipment } from '@/core/models/shipment';
 import { valueOr } from '@/core/state/live';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { SkeletonList } from '@/core/widgets/list_states';
 import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';

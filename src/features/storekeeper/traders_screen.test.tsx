@@ -8,7 +8,8 @@ import { Order } from '@/core/models/order';
 import { Payout } from '@/core/models/payout';
 import type { LiveValue, Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
-import { appContext, FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
+import { appContext } from '@/core/widgets/screen_context';
+import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { payoutFileName } from '@/features/storekeeper/payout_receipt_screen';
 import {
   initialMethod,

@@ -23,7 +23,7 @@ import {
   traderPayoutsProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
-import { nextPayoutLabel } from '@/features/trader/trader_widgets';
+import { nextPayoutLabel } from '@/features/trader/next_payout';
 import bulbIcon from '@material-symbols/svg-400/rounded/lightbulb.svg';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';

@@ -15,7 +15,7 @@ import { Dates } from '@/core/utils/format';
 import { BentoTile } from '@/core/widgets/bento_nav';
 import { Contact } from '@/core/widgets/contact';
 import { EnterOnce } from '@/core/widgets/enter_once';
-import { useScreenContext } from '@/core/widgets/feedback';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { HeaderIconButton, HeroHeader, MoneyText } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, Skeleton, SkeletonList } from '@/core/widgets/list_states';
@@ -31,7 +31,9 @@ import {
   traderReadyReturnsProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
-import { MiniStat, nextPayoutLabel, useStartNewShipment } from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { nextPayoutLabel } from '@/features/trader/next_payout';
+import { useStartNewShipment } from '@/features/trader/start_new_shipment';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg';

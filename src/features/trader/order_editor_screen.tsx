@@ -3,132 +3,56 @@
 // and at once on leaving), so leaving or closing the app loses nothing. The price follows every
 // change: the local estimate at once, the backend's quote after a pause.
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type RefObject } from 'react';
 import { useNavigate } from 'react-router';
 import type { Area } from '@/core/models/area';
 import type { AppSettings } from '@/core/models/app_settings';
-import type { GeoPoint } from '@/core/models/geo_point';
 import { Pricing } from '@/core/models/order';
-import { OrderType } from '@/core/models/status';
 import { readText } from '@/core/platform/clipboard';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
 import { areasProvider, settingsProvider } from '@/core/services/providers';
-import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
-import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
-import { Money, Phone } from '@/core/utils/format';
-import { AreaPickerField } from '@/core/widgets/area_picker';
-import { GradientButton, Spinner } from '@/core/widgets/buttons';
-import { confirmSheet, showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
-import {
-  AppForm,
-  AppTextField,
-  useAppForm,
-  westernDigitsRule,
-  type AppFormHandle,
-  type InputRules,
-} from '@/core/widgets/fields';
-import { MoneyText } from '@/core/widgets/header_numbers';
-import { Icon, type IconSource } from '@/core/widgets/icon';
-import { AppBackground, IconBubble, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
+import { AppGradients } from '@/core/theme/app_colors';
+import { GradientButton } from '@/core/widgets/buttons';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { type ScreenContext, useScreenContext } from '@/core/widgets/screen_context';
+import { AppForm, useAppForm, type AppFormHandle } from '@/core/widgets/fields';
+import { Icon } from '@/core/widgets/icon';
+import { AppBackground } from '@/core/widgets/surfaces';
 import { LocationPickerScreen } from '@/core/widgets/location_picker_screen';
 import { OrderDraft, tryEstimate } from '@/features/trader/shipment_draft';
 import { shipmentDraftNotifierProvider, shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
 import {
   AUTOSAVE_DELAY_MS,
   collect,
-  descriptionError,
   formFromOrder,
   hasContent,
-  kgText,
-  nameError,
-  phone2Error,
   phoneFromClipboard,
-  priceError,
   QuoteController,
-  returnDescriptionError,
   snapshot,
   STEP_LABELS,
-  streetError,
-  weightText,
   type EditorForm,
   type QuoteState,
 } from '@/features/trader/order_editor_logic';
 import type { OrderEditorOptions } from '@/features/trader/order_editor_options';
-import { ChoiceCard, NumberStepper, ToggleCard, TwoColumnGrid } from '@/features/trader/trader_widgets';
 import { canPop, useLeaveGuard } from '@/features/trader/use_leave_guard';
-import addCardIcon from '@material-symbols/svg-400/rounded/add_card.svg';
-import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import arrowBackIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import arrowForwardIcon from '@material-symbols/svg-400/rounded/arrow_forward.svg';
-import callIcon from '@material-symbols/svg-400/rounded/call.svg';
-import callSplitIcon from '@material-symbols/svg-400/rounded/call_split.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
-import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
-import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
-import cloudOffIcon from '@material-symbols/svg-400/rounded/cloud_off.svg';
-import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
-import pasteIcon from '@material-symbols/svg-400/rounded/content_paste.svg';
 import editOffIcon from '@material-symbols/svg-400/rounded/edit_off.svg';
-import flagIcon from '@material-symbols/svg-400/rounded/flag.svg';
-import glassIcon from '@material-symbols/svg-400/rounded/wine_bar.svg';
-import historyIcon from '@material-symbols/svg-400/rounded/history.svg';
-import hourglassIcon from '@material-symbols/svg-400/rounded/hourglass_top.svg';
-import infoIcon from '@material-symbols/svg-400/rounded/info.svg';
-import boxIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
-import lightbulbIcon from '@material-symbols/svg-400/rounded/lightbulb.svg';
-import truckIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
-import mapIcon from '@material-symbols/svg-400/rounded/map.svg';
-import banknotesIcon from '@material-symbols/svg-400/rounded/payments.svg';
-import percentIcon from '@material-symbols/svg-400/rounded/percent.svg';
-import personIcon from '@material-symbols/svg-400/rounded/person.svg';
-import priceCheckIcon from '@material-symbols/svg-400/rounded/price_check.svg';
-import receiptIcon from '@material-symbols/svg-400/rounded/receipt_long.svg';
-import returnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
-import scaleIcon from '@material-symbols/svg-400/rounded/scale.svg';
-import tagIcon from '@material-symbols/svg-400/rounded/sell.svg';
-import signpostIcon from '@material-symbols/svg-400/rounded/signpost.svg';
-import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
-import swapIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
-import searchAreaIcon from '@material-symbols/svg-400/rounded/travel_explore.svg';
-import verifiedIcon from '@material-symbols/svg-400/rounded/verified.svg';
-import eyeIcon from '@material-symbols/svg-400/rounded/visibility.svg';
-import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
-import pinCheckIcon from '@material-symbols/svg-400/rounded/where_to_vote.svg';
+import { blurFocus, type TextKey } from '@/features/trader/order_editor_shared';
+import { EditorHeader } from '@/features/trader/order_editor_header';
+import { RecipientStep } from '@/features/trader/order_editor_recipient_step';
+import { ParcelStep } from '@/features/trader/order_editor_parcel_step';
+import { PriceStep } from '@/features/trader/order_editor_price_step';
+import { PreviewRow, QuoteCard } from '@/features/trader/order_editor_quote';
 import './order_editor_screen.css';
-
-const STEP_ICONS: readonly IconSource[] = [personIcon, boxIcon, banknotesIcon];
-const TYPE_ICONS: ReadonlyMap<OrderType, IconSource> = new Map([
-  [OrderType.delivery, boxIcon],
-  [OrderType.partial, callSplitIcon],
-  [OrderType.exchange, swapIcon],
-  [OrderType.returnPickup, returnIcon],
-]);
-
-type TextKey =
-  | 'name'
-  | 'phone'
-  | 'phone2'
-  | 'street'
-  | 'building'
-  | 'floor'
-  | 'apartment'
-  | 'landmark'
-  | 'description'
-  | 'returnDescription'
-  | 'reference'
-  | 'price'
-  | 'note';
 
 interface Opening {
   readonly edit: boolean;
   readonly order: OrderDraft;
   readonly restored: boolean;
-}
-
-function blurFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
 }
 
 export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEditorOptions) {
@@ -153,76 +77,25 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
   const formRef = useRef<EditorForm>(formFromOrder(opening.order));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const form = formRef.current;
-  const [step, setStep] = useState(0);
-  const [forward, setForward] = useState(true);
   const [areaError, setAreaError] = useState(false);
   const [restored, setRestored] = useState(opening.restored);
   const saving = useRef(false);
-  const autosave = useRef<ReturnType<typeof setTimeout> | null>(null);
   const forms: AppFormHandle[] = [useAppForm(), useAppForm(), useAppForm()];
   const formHandles = useRef(forms);
 
-  // Areas and settings are watched so that they are live; each quote reads their latest value.
-  const areas = useAtomValue(areasProvider);
-  const settings = useAtomValue(settingsProvider);
-  const sources = useRef({ areas: [] as readonly Area[], settings: null as AppSettings | null });
-  sources.current = {
-    areas: areas.state === 'data' ? areas.value : [],
-    settings: settings.state === 'data' ? settings.value : null,
-  };
-  const [quote, setQuote] = useState<QuoteState>({
-    pricing: opening.order.pricing,
-    quoting: false,
-    estimateOnly: false,
-  });
-  const quotes = useRef<QuoteController | null>(null);
-  quotes.current ??= new QuoteController(
-    {
-      areas: () => sources.current.areas,
-      settings: () => sources.current.settings,
-      quote: async (request) => ({ ...(await Api.instance.quoteOrder(request)) }),
-    },
-    setQuote,
-    { pricing: opening.order.pricing, areaId: opening.order.areaId },
-  );
-  const quoteRef = useRef(quote);
-  quoteRef.current = quote;
+  const { sources, quote, quotes, quoteRef, requote } = useEditorQuote(opening.order, formRef);
 
   const [editSnapshot] = useState(() => (edit ? snapshot(collect(formRef.current, null)) : null));
   const changed = () => edit && snapshot(collect(formRef.current, null)) !== editSnapshot;
 
-  const requote = useCallback(() => {
-    const f = formRef.current;
-    quotes.current?.requote({
-      areaId: f.areaId,
-      price: f.price,
-      weightKg: f.weightKg,
-      shippingPaidBy: f.shippingPaidBy,
-    });
-  }, []);
-
-  const flushPending = useCallback(
-    (leaving = false) => {
-      if (edit || saving.current || (!leaving && !context.isMounted())) return;
-      const order = collect(formRef.current, quoteRef.current.pricing);
-      store.get(shipmentDraftNotifierProvider).setPending(hasContent(order) ? order : null);
-    },
-    [edit, context, store],
+  const { autosave, flushPending, cancelAutosave, onChanged } = usePendingAutosave(
+    edit,
+    saving,
+    formRef,
+    quoteRef,
+    store,
+    context,
   );
-
-  const cancelAutosave = () => {
-    if (autosave.current !== null) clearTimeout(autosave.current);
-    autosave.current = null;
-  };
-
-  const onChanged = () => {
-    if (edit || saving.current) return;
-    cancelAutosave();
-    autosave.current = setTimeout(() => {
-      autosave.current = null;
-      flushPending();
-    }, AUTOSAVE_DELAY_MS);
-  };
 
   const update = (change: Partial<EditorForm>, withQuote = false) => {
     formRef.current = { ...formRef.current, ...change };
@@ -247,7 +120,7 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
       // Leaving a new order keeps what was typed, whichever way the screen was left.
       flushPending(true);
     };
-  }, [requote, flushPending]);
+  }, [requote, flushPending, quotes, autosave]);
 
   const guard = useLeaveGuard(
     () => edit,
@@ -266,44 +139,11 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
     },
   );
 
-  const goTo = (target: number) => {
-    blurFocus();
-    setForward(step < target);
-    setStep(target);
-  };
-
-  const validateStep = (s: number): boolean => {
-    const ok = formHandles.current[s]?.validate() ?? true;
-    if (s === 0 && formRef.current.areaId === null) {
-      setAreaError(true);
-      return false;
-    }
-    return ok;
-  };
-
-  const next = () => {
-    if (validateStep(step)) {
-      Haptics.selectionClick();
-      goTo(step + 1);
-    } else {
-      Haptics.heavyImpact();
-    }
-  };
-
-  const tapStep = (target: number) => {
-    if (target <= step) {
-      goTo(target);
-      return;
-    }
-    for (let s = step; s < target; s++) {
-      if (!validateStep(s)) {
-        if (s !== step) goTo(s);
-        Haptics.heavyImpact();
-        return;
-      }
-    }
-    goTo(target);
-  };
+  const { step, setStep, forward, goTo, validateStep, next, tapStep } = useEditorSteps(
+    formHandles,
+    formRef,
+    setAreaError,
+  );
 
   const save = () => {
     // A save runs once: a second tap before the screen is gone would add the order twice.
@@ -436,714 +276,193 @@ export function OrderEditorScreen({ orderIndex, fromHome, template }: OrderEdito
           </section>
         ))}
       </div>
-      <footer className="kv-editor__bar">
-        {step < 2 && quote.pricing !== null && <PreviewRow pricing={new Pricing({ ...quote.pricing })} />}
-        <div className="kv-editor__bar-row">
-          {step > 0 && (
-            <button
-              type="button"
-              className="kv-editor__back"
-              aria-label="رجوع"
-              onClick={() => goTo(step - 1)}
-            >
-              <Icon icon={arrowForwardIcon} size={24} />
-            </button>
-          )}
-          <div className="kv-editor__primary">
-            {step < 2 ? (
-              <GradientButton
-                label={`التالي: ${STEP_LABELS[step + 1] ?? ''}`}
-                icon={arrowBackIcon}
-                gradient={AppGradients.navy}
-                onPressed={next}
-              />
-            ) : (
-              <GradientButton
-                label={edit ? 'حفظ التعديلات' : 'حفظ الطلب'}
-                icon={checkIcon}
-                gradient={AppGradients.red}
-                onPressed={save}
-              />
-            )}
-          </div>
-        </div>
-      </footer>
+      <EditorFooter
+        step={step}
+        edit={edit}
+        pricing={quote.pricing}
+        onBack={() => goTo(step - 1)}
+        onNext={next}
+        onSave={save}
+      />
     </AppBackground>
   );
 }
 
-// ---------------------------------------------------------------------------------------------
-// Header
-
-function EditorHeader({
-  title,
-  subtitle,
-  step,
-  onStepTap,
-  onClose,
-}: {
-  title: string;
-  subtitle: string;
-  step: number;
-  onStepTap: (s: number) => void;
-  onClose: () => void;
-}) {
-  const { text, palette } = useAppTheme();
-  return (
-    <header className="kv-editor__header" style={{ background: withAlpha(palette.background, 0.92) }}>
-      <div className="kv-editor__header-row">
-        <button type="button" className="kv-bar-button" aria-label="إغلاق" onClick={onClose}>
-          <Icon icon={closeIcon} size={24} />
-        </button>
-        <div className="kv-editor__titles">
-          <h1 style={{ ...text.headlineSmall, margin: 0 }}>{title}</h1>
-          <p style={{ ...text.bodySmall, margin: 0 }}>{subtitle}</p>
-        </div>
-        <span className="kv-editor__step-chip" data-testid="step-chip">
-          {`${step + 1} من 3`}
-        </span>
-      </div>
-      <div className="kv-editor__segments" role="tablist">
-        {STEP_LABELS.map((label, i) => {
-          const state = i < step ? 'done' : i === step ? 'current' : 'later';
-          return (
-            <button
-              key={label}
-              type="button"
-              role="tab"
-              aria-selected={i === step}
-              className="kv-editor__segment"
-              data-state={state}
-              onClick={() => onStepTap(i)}
-            >
-              <span className="kv-editor__segment-bar">
-                <span
-                  className="kv-editor__segment-fill"
-                  style={{
-                    background: i === step ? AppGradients.red.css : AppGradients.navy.css,
-                    inlineSize: i <= step ? '100%' : '0%',
-                  }}
-                />
-              </span>
-              <span className="kv-editor__segment-label">
-                <Icon
-                  icon={i < step ? checkIcon : (STEP_ICONS[i] ?? personIcon)}
-                  size={18}
-                  color={i < step ? AppColors.green : i === step ? AppColors.red : palette.inkMuted}
-                />
-                <span
-                  style={{
-                    ...text.labelMedium,
-                    fontWeight: i === step ? 800 : 600,
-                    color: i > step ? palette.inkMuted : palette.ink,
-                  }}
-                >
-                  {label}
-                </span>
-              </span>
-            </button>
-          );
-        })}
-      </div>
-    </header>
+/** The quote of the order being typed: the local estimate at once, the backend's after a pause. */
+function useEditorQuote(order: OrderDraft, formRef: RefObject<EditorForm>) {
+  // Areas and settings are watched so that they are live; each quote reads their latest value.
+  const areas = useAtomValue(areasProvider);
+  const settings = useAtomValue(settingsProvider);
+  const sources = useRef({ areas: [] as readonly Area[], settings: null as AppSettings | null });
+  sources.current = {
+    areas: areas.state === 'data' ? areas.value : [],
+    settings: settings.state === 'data' ? settings.value : null,
+  };
+  const [quote, setQuote] = useState<QuoteState>({
+    pricing: order.pricing,
+    quoting: false,
+    estimateOnly: false,
+  });
+  const quotes = useRef<QuoteController | null>(null);
+  quotes.current ??= new QuoteController(
+    {
+      areas: () => sources.current.areas,
+      settings: () => sources.current.settings,
+      quote: async (request) => ({ ...(await Api.instance.quoteOrder(request)) }),
+    },
+    setQuote,
+    { pricing: order.pricing, areaId: order.areaId },
   );
+  const quoteRef = useRef(quote);
+  quoteRef.current = quote;
+
+  const requote = useCallback(() => {
+    const f = formRef.current;
+    quotes.current?.requote({
+      areaId: f.areaId,
+      price: f.price,
+      weightKg: f.weightKg,
+      shippingPaidBy: f.shippingPaidBy,
+    });
+  }, [formRef]);
+
+  return { sources, quote, quotes, quoteRef, requote };
 }
 
-// ---------------------------------------------------------------------------------------------
-// Steps
+/** Which step is shown, and moving between steps: forward only past steps that are filled in. */
+function useEditorSteps(
+  formHandles: RefObject<AppFormHandle[]>,
+  formRef: RefObject<EditorForm>,
+  setAreaError: (error: boolean) => void,
+) {
+  const [step, setStep] = useState(0);
+  const [forward, setForward] = useState(true);
 
-interface StepProps {
-  form: EditorForm;
-  setText: (key: TextKey) => (value: string) => void;
-  update: (change: Partial<EditorForm>, requote?: boolean) => void;
+  const goTo = (target: number) => {
+    blurFocus();
+    setForward(step < target);
+    setStep(target);
+  };
+
+  const validateStep = (s: number): boolean => {
+    const ok = formHandles.current[s]?.validate() ?? true;
+    if (s === 0 && formRef.current.areaId === null) {
+      setAreaError(true);
+      return false;
+    }
+    return ok;
+  };
+
+  const next = () => {
+    if (validateStep(step)) {
+      Haptics.selectionClick();
+      goTo(step + 1);
+    } else {
+      Haptics.heavyImpact();
+    }
+  };
+
+  const tapStep = (target: number) => {
+    if (target <= step) {
+      goTo(target);
+      return;
+    }
+    for (let s = step; s < target; s++) {
+      if (!validateStep(s)) {
+        if (s !== step) goTo(s);
+        Haptics.heavyImpact();
+        return;
+      }
+    }
+    goTo(target);
+  };
+
+  return { step, setStep, forward, goTo, validateStep, next, tapStep };
 }
 
-function Banner({ color, icon, children }: { color: string; icon: IconSource; children: ReactNode }) {
-  const { isDark } = useAppTheme();
+function EditorFooter({
+  step,
+  edit,
+  pricing,
+  onBack,
+  onNext,
+  onSave,
+}: {
+  step: number;
+  edit: boolean;
+  pricing: QuoteState['pricing'];
+  onBack: () => void;
+  onNext: () => void;
+  onSave: () => void;
+}) {
   return (
-    <div
-      className="kv-editor__banner"
-      style={{ background: withAlpha(color, isDark ? 0.18 : 0.08), borderColor: withAlpha(color, 0.3) }}
-    >
-      <Icon icon={icon} size={22} color={color} />
-      {children}
-    </div>
+    <footer className="kv-editor__bar">
+      {step < 2 && pricing !== null && <PreviewRow pricing={new Pricing({ ...pricing })} />}
+      <div className="kv-editor__bar-row">
+        {step > 0 && (
+          <button type="button" className="kv-editor__back" aria-label="رجوع" onClick={onBack}>
+            <Icon icon={arrowForwardIcon} size={24} />
+          </button>
+        )}
+        <div className="kv-editor__primary">
+          {step < 2 ? (
+            <GradientButton
+              label={`التالي: ${STEP_LABELS[step + 1] ?? ''}`}
+              icon={arrowBackIcon}
+              gradient={AppGradients.navy}
+              onPressed={onNext}
+            />
+          ) : (
+            <GradientButton
+              label={edit ? 'حفظ التعديلات' : 'حفظ الطلب'}
+              icon={checkIcon}
+              gradient={AppGradients.red}
+              onPressed={onSave}
+            />
+          )}
+        </div>
+      </div>
+    </footer>
   );
 }
 
 /**
- * The floor's number keyboard types Arabic-Indic digits on an Arabic phone: they become Western as
- * typed, as in every number field. Nothing else is filtered (a floor may be written "أرضي").
+ * A new order's half-typed state kept in the draft as its pending order: 600 ms after the last
+ * change, and at once when `flushPending(true)` is called on leaving. An edited order is not kept.
  */
-const WESTERN_DIGITS: InputRules = Object.freeze([westernDigitsRule]);
+function usePendingAutosave(
+  edit: boolean,
+  saving: RefObject<boolean>,
+  formRef: RefObject<EditorForm>,
+  quoteRef: RefObject<QuoteState>,
+  store: ReturnType<typeof useStore>,
+  context: ScreenContext,
+) {
+  const autosave = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-/** The keyboard's "next" key: the focus moves to the following text field of the same step. */
-function focusNextField(): void {
-  const current = document.activeElement;
-  if (!(current instanceof HTMLElement)) return;
-  const page = current.closest('.kv-editor__page') ?? document.body;
-  const fields = [...page.querySelectorAll<HTMLElement>('.kv-field__input')];
-  const next = fields[fields.indexOf(current) + 1];
-  if (next) next.focus();
-  else current.blur();
-}
-
-function RecipientStep({
-  form,
-  setText,
-  update,
-  areaError,
-  restored,
-  template,
-  onStartOver,
-  onPaste,
-  onPickLocation,
-  onArea,
-}: StepProps & {
-  areaError: boolean;
-  restored: boolean;
-  template: boolean;
-  onStartOver: () => void;
-  onPaste: () => void;
-  onPickLocation: () => void;
-  onArea: (area: Area) => void;
-}) {
-  const { isDark } = useAppTheme();
-  const address = OrderDraft.composeAddress(form.street, form.building, form.floor, form.apartment);
-  return (
-    <>
-      {restored && (
-        <Banner color={AppColors.blue} icon={historyIcon}>
-          <span className="kv-editor__banner-text">رجّعنالك الطلب اللي كنت بتكتبه</span>
-          <button type="button" className="kv-text-button" onClick={onStartOver}>
-            ابدأ من جديد
-          </button>
-        </Banner>
-      )}
-      {template && (
-        <Banner color={AppColors.violet} icon={copyIcon}>
-          <span className="kv-editor__banner-text">
-            نسخنا بيانات الطرد والسعر — اكتب بيانات العميل الجديد بس
-          </span>
-        </Banner>
-      )}
-      <SectionHeader title="بيانات العميل" subtitle="اللي هيستلم الطرد" />
-      <AppTextField
-        label="اسم العميل"
-        icon={personIcon}
-        value={form.name}
-        onChange={setText('name')}
-        validator={nameError}
-        enterKeyHint="next"
-        onSubmit={focusNextField}
-      />
-      <AppTextField
-        label="موبايل العميل"
-        icon={callIcon}
-        hint="01xxxxxxxxx"
-        keyboard="phone"
-        rules={AppTextField.digits}
-        value={form.phone}
-        onChange={setText('phone')}
-        validator={(t) => Phone.validator(t)}
-        enterKeyHint="next"
-        onSubmit={focusNextField}
-        trailing={
-          <button
-            type="button"
-            className="kv-bar-button"
-            aria-label="لصق الرقم"
-            title="لصق الرقم"
-            onClick={onPaste}
-          >
-            <Icon icon={pasteIcon} size={22} />
-          </button>
-        }
-      />
-      {form.showPhone2 ? (
-        <AppTextField
-          label="رقم تاني (اختياري)"
-          icon={callIcon}
-          keyboard="phone"
-          rules={AppTextField.digits}
-          value={form.phone2}
-          onChange={setText('phone2')}
-          validator={phone2Error}
-          trailing={
-            <button
-              type="button"
-              className="kv-bar-button"
-              aria-label="إزالة"
-              title="إزالة"
-              onClick={() => update({ showPhone2: false, phone2: '' })}
-            >
-              <Icon icon={closeIcon} size={22} />
-            </button>
-          }
-        />
-      ) : (
-        <div>
-          <button
-            type="button"
-            className="kv-text-button kv-editor__add-phone"
-            onClick={() => update({ showPhone2: true })}
-          >
-            <Icon icon={addIcon} size={18} />
-            إضافة رقم تاني
-          </button>
-        </div>
-      )}
-      <SectionHeader title="العنوان" subtitle="كل ما كان العنوان مفصّل، الطرد يوصل أسرع" />
-      <AreaPickerField
-        selectedId={form.areaId}
-        label="المنطقة"
-        errorText={areaError ? 'اختار منطقة العميل' : null}
-        onChanged={onArea}
-      />
-      <AppTextField
-        label="الشارع والحي"
-        icon={signpostIcon}
-        hint="مثلاً: شارع التحرير، الدقي"
-        value={form.street}
-        onChange={setText('street')}
-        validator={streetError}
-        enterKeyHint="next"
-        onSubmit={focusNextField}
-      />
-      <div className="kv-editor__three">
-        <AppTextField
-          label="العمارة"
-          hint="رقم"
-          value={form.building}
-          onChange={setText('building')}
-          enterKeyHint="next"
-          onSubmit={focusNextField}
-        />
-        <AppTextField
-          label="الدور"
-          keyboard="number"
-          rules={WESTERN_DIGITS}
-          value={form.floor}
-          onChange={setText('floor')}
-          enterKeyHint="next"
-          onSubmit={focusNextField}
-        />
-        <AppTextField
-          label="الشقة"
-          value={form.apartment}
-          onChange={setText('apartment')}
-          enterKeyHint="next"
-          onSubmit={focusNextField}
-        />
-      </div>
-      <AppTextField
-        label="علامة مميزة (اختياري)"
-        icon={flagIcon}
-        hint="مثلاً: جنب صيدلية العزبي"
-        value={form.landmark}
-        onChange={setText('landmark')}
-        enterKeyHint="done"
-        onSubmit={blurFocus}
-      />
-      {address !== '' && (
-        <div className="kv-editor__preview-address" data-testid="address-preview">
-          <Icon icon={eyeIcon} size={20} />
-          <span>{`المندوب هيشوف: ${address}${form.areaName !== '' ? `، ${form.areaName}` : ''}`}</span>
-        </div>
-      )}
-      <SurfaceCard
-        onTap={onPickLocation}
-        color={form.location ? withAlpha(AppColors.green, isDark ? 0.16 : 0.07) : undefined}
-        padding={14}
-        radius={20}
-        label={form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
-      >
-        <div className="kv-editor__row">
-          <IconBubble
-            icon={form.location ? pinCheckIcon : mapIcon}
-            color={form.location ? AppColors.green : AppColors.red}
-            size={42}
-          />
-          <div className="kv-trader-grow">
-            <div className="kv-editor__card-title">
-              {form.location ? 'تم تحديد الموقع على الخريطة' : 'حدد مكان العميل على الخريطة'}
-            </div>
-            <div className="kv-editor__card-sub">
-              {form.location ? 'اضغط لتعديله' : 'اختياري — بيسهّل على المندوب يوصل'}
-            </div>
-          </div>
-          {form.location ? (
-            <button
-              type="button"
-              className="kv-bar-button"
-              aria-label="إزالة الموقع"
-              title="إزالة الموقع"
-              onClick={(e) => {
-                e.stopPropagation();
-                update({ location: null as GeoPoint | null });
-              }}
-            >
-              <Icon icon={closeIcon} size={22} />
-            </button>
-          ) : (
-            <Icon icon={chevronIcon} size={24} />
-          )}
-        </div>
-      </SurfaceCard>
-    </>
+  const flushPending = useCallback(
+    (leaving = false) => {
+      if (edit || saving.current || (!leaving && !context.isMounted())) return;
+      const order = collect(formRef.current, quoteRef.current.pricing);
+      store.get(shipmentDraftNotifierProvider).setPending(hasContent(order) ? order : null);
+    },
+    // The refs never change; they are listed because they come from the caller.
+    [edit, context, store, saving, formRef, quoteRef],
   );
-}
 
-const RETURN_FIELD: ReadonlyMap<OrderType, { label: string; hint: string }> = new Map([
-  [OrderType.partial, { label: 'إيه اللي ممكن يرجع؟ (اختياري)', hint: 'مثلاً: لو رجّع الجاكيت الأسود' }],
-  [OrderType.exchange, { label: 'القطعة اللي هنستلمها من العميل', hint: 'مثلاً: جاكيت أزرق مقاس L' }],
-  [OrderType.returnPickup, { label: 'المرتجع اللي هنستلمه من العميل', hint: 'مثلاً: 2 تيشيرت أبيض' }],
-]);
+  const cancelAutosave = () => {
+    if (autosave.current !== null) clearTimeout(autosave.current);
+    autosave.current = null;
+  };
 
-function StepperRow({ label, hint, children }: { label: string; hint: string; children: ReactNode }) {
-  const { text } = useAppTheme();
-  return (
-    <div className="kv-editor__stepper-row">
-      <div className="kv-trader-grow">
-        <div style={text.titleSmall}>{label}</div>
-        <div className="kv-trader-two-lines" style={text.bodySmall}>
-          {hint}
-        </div>
-      </div>
-      <div className="kv-editor__stepper-box">{children}</div>
-    </div>
-  );
-}
+  const onChanged = () => {
+    if (edit || saving.current) return;
+    cancelAutosave();
+    autosave.current = setTimeout(() => {
+      autosave.current = null;
+      flushPending();
+    }, AUTOSAVE_DELAY_MS);
+  };
 
-function ParcelStep({ form, setText, update, settings }: StepProps & { settings: AppSettings | null }) {
-  const { isDark } = useAppTheme();
-  const returning = RETURN_FIELD.get(form.type);
-  let freeKg = 3;
-  let perKg = 500;
-  try {
-    if (settings) {
-      freeKg = settings.freeWeightKg;
-      perKg = settings.extraKgFee;
-    }
-  } catch {
-    // A malformed setting: keep the usual figures for the note.
-  }
-  const over = form.weightKg > freeKg + 1e-9;
-  const noteColor = over ? AppColors.amber : AppColors.blue;
-  return (
-    <>
-      <SectionHeader title="نوع الطلب" />
-      <TwoColumnGrid>
-        {OrderType.values.map((t) => (
-          <ChoiceCard
-            key={t.code}
-            icon={TYPE_ICONS.get(t) ?? boxIcon}
-            title={t.label}
-            subtitle={t.description}
-            color={t === OrderType.delivery ? AppColors.royal : AppColors.violet}
-            selected={form.type === t}
-            onTap={() => {
-              const fillZero = t === OrderType.returnPickup && form.price.trim() === '';
-              update(fillZero ? { type: t, price: '0' } : { type: t }, fillZero);
-            }}
-          />
-        ))}
-      </TwoColumnGrid>
-      <SectionHeader title="محتوى الطرد" subtitle="مهم جداً: المندوب بيراجع عليه وقت التسليم والمرتجع" />
-      <AppTextField
-        label="وصف المنتج"
-        icon={boxIcon}
-        hint="2 جاكيت: واحد أصفر بـ500 وواحد أسود بـ500"
-        maxLines={3}
-        value={form.description}
-        onChange={setText('description')}
-        validator={descriptionError}
-      />
-      {returning && (
-        <AppTextField
-          key={form.type.code}
-          label={returning.label}
-          hint={returning.hint}
-          icon={returnIcon}
-          maxLines={2}
-          value={form.returnDescription}
-          onChange={setText('returnDescription')}
-          validator={(t) => returnDescriptionError(form.type, t)}
-        />
-      )}
-      <StepperRow label="عدد القطع" hint="المندوب بيعدّها وقت التسليم">
-        <NumberStepper
-          label="عدد القطع"
-          value={form.pieces}
-          min={1}
-          max={999}
-          step={1}
-          onChanged={(v) => update({ pieces: Math.round(v) })}
-        />
-      </StepperRow>
-      <StepperRow label="الوزن التقريبي" hint="بالكيلو">
-        <NumberStepper
-          label="الوزن التقريبي"
-          value={form.weightKg}
-          min={0.5}
-          max={50}
-          step={0.5}
-          unit="كجم"
-          format={weightText}
-          onChanged={(v) => update({ weightKg: v }, true)}
-        />
-      </StepperRow>
-      <div
-        className="kv-editor__weight-note"
-        data-over={over}
-        style={{
-          background: withAlpha(noteColor, isDark ? 0.16 : 0.07),
-          borderColor: withAlpha(noteColor, 0.35),
-        }}
-      >
-        <Icon icon={over ? scaleIcon : infoIcon} size={20} color={noteColor} />
-        <span>
-          {over
-            ? `الوزن أكتر من ${kgText(freeKg)} كجم: هيتحسب ${Money.format(perKg)} لكل كيلو زيادة`
-            : `أكتر من ${kgText(freeKg)} كجم عليه رسوم وزن إضافي`}
-        </span>
-      </div>
-      <ToggleCard
-        icon={eyeIcon}
-        title="مسموح بفتح الطرد"
-        subtitle="العميل يقدر يفتح ويعاين قبل ما يستلم"
-        color={AppColors.green}
-        value={form.openAllowed}
-        onChanged={(v) => update({ openAllowed: v })}
-      />
-      <ToggleCard
-        icon={glassIcon}
-        title="قابل للكسر"
-        subtitle="هنتعامل معاه بحرص زيادة"
-        color={AppColors.orange}
-        value={form.fragile}
-        onChanged={(v) => update({ fragile: v })}
-      />
-      <AppTextField
-        label="رقم مرجعي (اختياري)"
-        icon={tagIcon}
-        hint="رقم الأوردر عندك"
-        value={form.reference}
-        onChange={setText('reference')}
-      />
-    </>
-  );
-}
-
-function PriceStep({ form, setText, update, quoteCard }: StepProps & { quoteCard: ReactNode }) {
-  const { text } = useAppTheme();
-  return (
-    <>
-      <SectionHeader title="سعر المنتج" subtitle="السعر اللي العميل هيدفعه في المنتج نفسه" />
-      <div className="kv-editor__price">
-        <AppTextField
-          label="سعر المنتج"
-          labelHidden
-          icon={tagIcon}
-          hint="0"
-          suffixText="ج.م"
-          keyboard="decimal"
-          rules={AppTextField.decimal}
-          value={form.price}
-          onChange={setText('price')}
-          validator={priceError}
-        />
-      </div>
-      {form.type === OrderType.returnPickup && (
-        <p style={{ ...text.bodySmall, margin: '-6px 4px 0' }}>في الاسترجاع غالباً السعر 0</p>
-      )}
-      <SectionHeader title="السعر شامل مصاريف الشحن؟" />
-      <TwoColumnGrid>
-        {[
-          <ChoiceCard
-            key="client"
-            icon={addCardIcon}
-            title="لأ، غير شامل"
-            subtitle="العميل يدفع الشحن فوق السعر"
-            color={AppColors.royal}
-            selected={form.shippingPaidBy === 'client'}
-            onTap={() => update({ shippingPaidBy: 'client' }, true)}
-          />,
-          <ChoiceCard
-            key="trader"
-            icon={priceCheckIcon}
-            title="أيوه، شامل"
-            subtitle="الشحن يتخصم من فلوسك"
-            color={AppColors.red}
-            selected={form.shippingPaidBy === 'trader'}
-            onTap={() => update({ shippingPaidBy: 'trader' }, true)}
-          />,
-        ]}
-      </TwoColumnGrid>
-      {quoteCard}
-      <AppTextField
-        label="ملاحظات للمندوب (اختياري)"
-        icon={noteIcon}
-        hint="مثلاً: يتصل قبلها بساعة"
-        maxLines={2}
-        value={form.note}
-        onChange={setText('note')}
-      />
-    </>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// Price parts
-
-function AmountRow({
-  label,
-  amount,
-  icon,
-  color,
-}: {
-  label: string;
-  amount: number;
-  icon: IconSource;
-  color?: string;
-}) {
-  const { palette } = useAppTheme();
-  return (
-    <div className="kv-editor__amount-row">
-      <Icon icon={icon} size={20} color={color ?? palette.inkMuted} />
-      <span className="kv-trader-ellipsis kv-trader-grow" style={{ color: palette.inkMuted }}>
-        {label}
-      </span>
-      <MoneyText
-        amount={amount}
-        animate
-        color={color}
-        style={{ fontFamily: FONT_ALEXANDRIA, fontSize: 15, fontWeight: 700 }}
-      />
-    </div>
-  );
-}
-
-function QuoteCard({
-  quote,
-  hasArea,
-  areaName,
-  onPickArea,
-}: {
-  quote: QuoteState;
-  hasArea: boolean;
-  areaName: string;
-  onPickArea: () => void;
-}) {
-  const { palette, isDark } = useAppTheme();
-  if (!hasArea || quote.pricing === null) {
-    return (
-      <SurfaceCard
-        onTap={hasArea ? undefined : onPickArea}
-        padding={14}
-        radius={20}
-        label={hasArea ? undefined : 'اختار المنطقة'}
-      >
-        <div className="kv-editor__row" data-testid="quote-card">
-          <IconBubble icon={hasArea ? hourglassIcon : searchAreaIcon} color={AppColors.blue} size={42} />
-          <span className="kv-trader-grow">
-            {hasArea ? 'بنحسب السعر…' : 'اختار منطقة العميل الأول علشان نحسبلك مصاريف الشحن'}
-          </span>
-          {!hasArea && <Icon icon={chevronIcon} size={24} />}
-        </div>
-      </SurfaceCard>
-    );
-  }
-  const p = new Pricing({ ...quote.pricing });
-  const net = p.traderNetExpected;
-  const netColor = net >= 0 ? AppColors.green : AppColors.red;
-  return (
-    <div
-      className="kv-editor__quote"
-      data-testid="quote-card"
-      style={{ background: palette.surface, borderColor: palette.line }}
-    >
-      <div className="kv-editor__quote-band" style={{ background: AppGradients.navy.css }}>
-        <div className="kv-trader-grow">
-          <div className="kv-editor__quote-label">العميل هيدفع للمندوب</div>
-          <MoneyText
-            amount={p.cod}
-            animate
-            color={AppColors.white}
-            style={{ fontFamily: FONT_ALEXANDRIA, fontSize: 30, fontWeight: 800 }}
-            className="kv-editor__quote-cod"
-          />
-        </div>
-        <span
-          className="kv-editor__quote-state"
-          data-testid="quote-state"
-          data-state={quote.quoting ? 'quoting' : quote.estimateOnly ? 'estimate' : 'confirmed'}
-        >
-          {quote.quoting ? (
-            <Spinner color={AppColors.white} size={20} stroke={2.5} />
-          ) : (
-            <Icon icon={quote.estimateOnly ? cloudOffIcon : verifiedIcon} size={22} color={AppColors.white} />
-          )}
-        </span>
-      </div>
-      <div className="kv-editor__quote-rows">
-        <AmountRow label="سعر المنتج" amount={p.itemPrice} icon={tagIcon} />
-        <AmountRow
-          label={areaName !== '' ? `التوصيل لـ${areaName}` : 'سعر التوصيل'}
-          amount={p.deliveryFee}
-          icon={truckIcon}
-        />
-        {p.extraWeightFee >= 1 && (
-          <AmountRow label="وزن إضافي" amount={p.extraWeightFee} icon={scaleIcon} color={AppColors.amber} />
-        )}
-        {p.codFee > 0 && <AmountRow label="رسوم التحصيل" amount={p.codFee} icon={percentIcon} />}
-        <div className="kv-editor__explain" style={{ background: palette.surfaceAlt }}>
-          <Icon icon={lightbulbIcon} size={18} color={AppColors.amber} />
-          <span>
-            {p.shippingPaidBy === 'client'
-              ? `مصاريف الشحن (${Money.format(p.fees)}) اتضافت على السعر، والعميل هيدفعها`
-              : `مصاريف الشحن (${Money.format(p.fees)}) هتتخصم من سعر المنتج`}
-          </span>
-        </div>
-        <div className="kv-editor__net" style={{ background: withAlpha(netColor, isDark ? 0.18 : 0.08) }}>
-          <Icon icon={walletIcon} size={22} color={netColor} />
-          <div className="kv-trader-grow">
-            <div className="kv-editor__net-title">صافي ليك</div>
-            <div className="kv-editor__card-sub">
-              {net >= 0 ? 'بعد التسليم وخصم الشحن' : 'هيتخصم من رصيدك'}
-            </div>
-          </div>
-          <MoneyText
-            amount={net}
-            animate
-            color={netColor}
-            style={{ fontFamily: FONT_ALEXANDRIA, fontSize: 18, fontWeight: 800 }}
-          />
-        </div>
-        {quote.estimateOnly && (
-          <p className="kv-editor__estimate-note">السعر تقديري — هيتأكد لما تبعت الشحنة</p>
-        )}
-      </div>
-    </div>
-  );
-}
-
-function PreviewRow({ pricing }: { pricing: Pricing }) {
-  const net = pricing.traderNetExpected;
-  return (
-    <div className="kv-editor__preview" data-testid="price-preview">
-      <Icon icon={receiptIcon} size={18} />
-      <span className="kv-trader-grow kv-editor__preview-part">
-        العميل هيدفع <MoneyText amount={pricing.cod} style={{ fontWeight: 800 }} />
-      </span>
-      <span className="kv-editor__preview-part">
-        صافي ليك{' '}
-        <MoneyText
-          amount={net}
-          color={net >= 0 ? AppColors.green : AppColors.red}
-          style={{ fontWeight: 800 }}
-        />
-      </span>
-    </div>
-  );
+  return { autosave, flushPending, cancelAutosave, onChanged };
 }

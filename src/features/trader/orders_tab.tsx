@@ -28,7 +28,7 @@ import {
   traderOrdersProvider,
   traderUidProvider,
 } from '@/features/trader/trader_providers';
-import { useStartNewShipment } from '@/features/trader/trader_widgets';
+import { useStartNewShipment } from '@/features/trader/start_new_shipment';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
 import inventoryIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';

@@ -15,14 +15,11 @@ import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
 import { ColorChip } from '@/core/widgets/chips';
-import {
-  celebrate,
-  confirmSheet,
-  runAction,
-  showToast,
-  ToastKind,
-  useScreenContext,
-} from '@/core/widgets/feedback';
+import { celebrate } from '@/core/widgets/celebration';
+import { confirmSheet } from '@/core/widgets/confirm_sheet';
+import { runAction } from '@/core/widgets/run_action';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { useScreenContext } from '@/core/widgets/screen_context';
 import { AppTextField } from '@/core/widgets/fields';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
@@ -38,7 +35,8 @@ import {
 } from '@/core/widgets/surfaces';
 import type { OrderDraft, ShipmentDraft } from '@/features/trader/shipment_draft';
 import { shipmentDraftNotifierProvider, shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
-import { MiniStat, ToggleCard } from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { ToggleCard } from '@/features/trader/form_cards';
 import { useLeaveGuard } from '@/features/trader/use_leave_guard';
 import addCircleIcon from '@material-symbols/svg-400/rounded/add_circle.svg';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';

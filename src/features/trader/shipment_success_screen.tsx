@@ -9,7 +9,7 @@ import { invalidateLive } from '@/core/state/live';
 import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import { GradientButton } from '@/core/widgets/buttons';
-import { showToast, ToastKind } from '@/core/widgets/feedback';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
@@ -22,7 +22,8 @@ import {
   SurfaceCard,
 } from '@/core/widgets/surfaces';
 import { traderShipmentOrdersProvider } from '@/features/trader/trader_providers';
-import { MiniStat, OrderShareActions, shareAllTracking } from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { OrderShareActions, shareAllTracking } from '@/features/trader/shipment_tracking';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
 import copyIcon from '@material-symbols/svg-400/rounded/content_copy.svg';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';

@@ -19,12 +19,9 @@ import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { traderShipmentsProvider, traderUidProvider } from '@/features/trader/trader_providers';
-import {
-  MiniStat,
-  PickupCarrierRow,
-  ShipmentProgress,
-  useStartNewShipment,
-} from '@/features/trader/trader_widgets';
+import { MiniStat } from '@/features/trader/trader_widgets';
+import { PickupCarrierRow, ShipmentProgress } from '@/features/trader/shipment_tracking';
+import { useStartNewShipment } from '@/features/trader/start_new_shipment';
 import addIcon from '@material-symbols/svg-400/rounded/add.svg';
 import inventoryIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
 import lorryIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';

@@ -13,7 +13,7 @@ import {
   traderGroupCountsProvider,
   traderReadyReturnsProvider,
 } from '@/features/trader/trader_providers';
-import { useStartNewShipment } from '@/features/trader/trader_widgets';
+import { useStartNewShipment } from '@/features/trader/start_new_shipment';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg';

@@ -18,14 +18,13 @@ import { OrderCard } from '@/core/widgets/order_widgets';
 import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { AppBackground, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { traderShipmentOrdersProvider } from '@/features/trader/trader_providers';
+import { InfoRow, MiniStat } from '@/features/trader/trader_widgets';
 import {
-  InfoRow,
-  MiniStat,
   OrderShareActions,
   PickupCarrierRow,
   shareAllTracking,
   ShipmentProgress,
-} from '@/features/trader/trader_widgets';
+} from '@/features/trader/shipment_tracking';
 import boxIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
 import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';

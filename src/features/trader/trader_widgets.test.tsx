@@ -6,14 +6,14 @@ import { Dates } from '@/core/utils/format';
 import { OrderDraft, ShipmentDraft } from '@/features/trader/shipment_draft';
 import {
   allTrackingText,
-  newShipmentLocation,
-  NumberStepper,
   OrderShareActions,
   PickupCarrierRow,
   ShipmentProgress,
-  nextPayoutLabel,
   trackingMessage,
-} from '@/features/trader/trader_widgets';
+} from '@/features/trader/shipment_tracking';
+import { newShipmentLocation } from '@/features/trader/start_new_shipment';
+import { NumberStepper } from '@/features/trader/form_cards';
+import { nextPayoutLabel } from '@/features/trader/next_payout';
 import { trackingUrl } from '@/core/utils/tracking';
 
 const order = (id: string, data: Record<string, unknown>) => new Order(id, data);
