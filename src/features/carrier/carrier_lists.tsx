@@ -1,6 +1,7 @@
 // One list of the carrier's orders, chosen by its kind: waiting in the store, today's deliveries,
 // the postponed, the refused, the return pieces carried and the closed history. Each kind has its
 // own source, header, card figures and empty state.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { LiveContent } from '@/core/widgets/live_content';
 import { useAtomValue, useStore } from 'jotai';
 import { Fragment } from 'react';
@@ -13,7 +14,6 @@ import { Dates } from '@/core/utils/format';
 import { GradientButton } from '@/core/widgets/buttons';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
-import { AppBackground } from '@/core/widgets/surfaces';
 import type { CarrierBoard } from '@/features/carrier/carrier_board';
 import { safely } from '@/features/carrier/carrier_board';
 import { CarrierListKind } from '@/features/carrier/carrier_list_kind';
@@ -27,7 +27,6 @@ import {
 import { scanToLoad } from '@/features/carrier/carrier_scan';
 import {
   CarrierOrderCard,
-  CarrierTopBar,
   InfoStrip,
   ListIn,
   ListTotalBanner,
@@ -288,9 +287,8 @@ export function CarrierListScreen({ kind }: { kind: CarrierListKind }) {
   );
 
   return (
-    <AppBackground intensity={0.8} className="kv-carrier-page" style={{ minHeight: '100dvh' }}>
+    <PageFrame title={kind.label} backFallback="/carrier" background={0.8} bare>
       <div data-screen="carrier-list" data-kind={kind.name}>
-        <CarrierTopBar title={kind.label} />
         {body}
         {waiting && board.assigned.length > 0 ? (
           <div className="kv-ct-bottom">
@@ -304,6 +302,6 @@ export function CarrierListScreen({ kind }: { kind: CarrierListKind }) {
           </div>
         ) : null}
       </div>
-    </AppBackground>
+    </PageFrame>
   );
 }

@@ -2,6 +2,7 @@
 // to reach the trader and the button that confirms the shipment was picked up. The card turns
 // into its done state by itself once the live query brings the shipment back picked up; it stays
 // listed until the store receives it.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import type { Shipment } from '@/core/models/shipment';
@@ -21,10 +22,10 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
-import { AppBackground, IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
+import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { safely } from '@/features/carrier/carrier_board';
 import { carrierPickupsProvider } from '@/features/carrier/carrier_providers';
-import { BigIconAction, CarrierTopBar, InfoStrip, ListIn } from '@/features/carrier/carrier_widgets';
+import { BigIconAction, InfoStrip, ListIn } from '@/features/carrier/carrier_widgets';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -215,11 +216,8 @@ export function CarrierPickupsScreen() {
   }
 
   return (
-    <AppBackground intensity={0.8} className="kv-carrier-page" style={{ minHeight: '100dvh' }}>
-      <div data-screen="carrier-pickups">
-        <CarrierTopBar title="استلام من التجار" />
-        {body}
-      </div>
-    </AppBackground>
+    <PageFrame title="استلام من التجار" backFallback="/carrier" background={0.8} bare>
+      <div data-screen="carrier-pickups">{body}</div>
+    </PageFrame>
   );
 }

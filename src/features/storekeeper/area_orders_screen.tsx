@@ -1,6 +1,7 @@
 // One area's parcels in the store: the storekeeper selects some or all of them and assigns them to
 // one carrier in one call, after choosing the carrier (those who cover the area first) and
 // confirming the count and the cash to collect. Parcels attempted before are marked and come first.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { memo, useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Order } from '@/core/models/order';
@@ -23,7 +24,7 @@ import { EmptyState } from '@/core/widgets/list_states';
 import { LongList } from '@/core/widgets/long_list';
 import { OrderCard } from '@/core/widgets/order_widgets';
 import { pickCarrier } from '@/features/storekeeper/store_sheets';
-import { AsyncSliver, StoreEnter, StorePage, OrderCardGuard } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, StoreEnter, OrderCardGuard } from '@/features/storekeeper/store_widgets';
 import {
   areaKeyOf,
   attemptsOf,
@@ -281,7 +282,8 @@ export function AreaOrdersScreen({ areaId }: { areaId: string }) {
   const hasOrders = orders.length > 0;
 
   return (
-    <StorePage
+    <PageFrame
+      backFallback="/store"
       title={title}
       subtitle={subtitle}
       actions={
@@ -338,6 +340,6 @@ export function AreaOrdersScreen({ areaId }: { areaId: string }) {
           />
         )}
       />
-    </StorePage>
+    </PageFrame>
   );
 }

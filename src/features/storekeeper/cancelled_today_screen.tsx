@@ -1,11 +1,12 @@
 // The orders cancelled since the start of the local day, newest first, so the storekeeper can set
 // aside what will not go out. It only reads; the day is taken anew at every drawing.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import { Dates } from '@/core/utils/format';
 import { EmptyState } from '@/core/widgets/list_states';
 import { OrderCard } from '@/core/widgets/order_widgets';
-import { AsyncSliver, StoreEnter, StorePage, OrderCardGuard } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, StoreEnter, OrderCardGuard } from '@/features/storekeeper/store_widgets';
 import { cancelledTodayProvider } from '@/features/storekeeper/storekeeper_providers';
 import celebrationIcon from '@material-symbols/svg-400/rounded/celebration.svg';
 
@@ -13,7 +14,7 @@ export function CancelledTodayScreen() {
   const navigate = useNavigate();
   const value = useAtomValue(cancelledTodayProvider(Dates.key(new Date())));
   return (
-    <StorePage title="ملغي اليوم">
+    <PageFrame backFallback="/store" title="ملغي اليوم">
       <AsyncSliver
         value={value}
         skeletonHeight={110}
@@ -36,6 +37,6 @@ export function CancelledTodayScreen() {
           </ul>
         )}
       />
-    </StorePage>
+    </PageFrame>
   );
 }

@@ -1,6 +1,7 @@
 // Everything one carrier holds now: parcels assigned but not yet scanned into his vehicle (which
 // the storekeeper may take back into the store) and parcels he is delivering (read only). An active
 // carrier can have more parcels scanned to him from here.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
@@ -26,7 +27,6 @@ import {
   CountChip,
   NotFoundState,
   StoreEnter,
-  StorePage,
   OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
 import {
@@ -157,7 +157,8 @@ export function CarrierLoadScreen({ id }: { id: string }) {
   }
 
   return (
-    <StorePage
+    <PageFrame
+      backFallback="/store"
       title={name}
       subtitle="الطرود اللي معاه الآن"
       bottom={
@@ -201,6 +202,6 @@ export function CarrierLoadScreen({ id }: { id: string }) {
           )
         }
       />
-    </StorePage>
+    </PageFrame>
   );
 }

@@ -1,5 +1,6 @@
 // One trader payout as a receipt: its figures, the orders it covered, and the receipt PDF to print
 // or share. Opens right after a payout and from a trader's payout history.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -21,7 +22,6 @@ import {
   MoneyStat,
   NotFoundState,
   StoreEnter,
-  StorePage,
   OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
 import { fetchOrdersByIds, payoutDocProvider } from '@/features/storekeeper/storekeeper_providers';
@@ -167,12 +167,13 @@ export function PayoutReceiptScreen({ id }: { id: string }) {
   };
 
   return (
-    <StorePage
+    <PageFrame
+      backFallback="/store"
       title="إيصال صرف"
       subtitle={payout?.storeName ?? null}
       bottom={payout ? <PdfActions build={build} name={payoutFileName(payout)} /> : null}
     >
       {body}
-    </StorePage>
+    </PageFrame>
   );
 }

@@ -2,6 +2,7 @@
 // or by scanning their labels), what is owed, what was received, confirmed with a swipe. The
 // settlement is recorded once: the swipe stays off while a preview loads and after a settlement
 // until a fresh preview has arrived, so the same cash can never be sent twice.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -44,7 +45,6 @@ import {
   FormulaLine,
   MoneyField,
   NotFoundState,
-  StorePage,
 } from '@/features/storekeeper/store_widgets';
 import { storeUserProvider } from '@/features/storekeeper/storekeeper_providers';
 import calculateIcon from '@material-symbols/svg-400/rounded/calculate.svg';
@@ -392,7 +392,8 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
     ) : undefined;
 
   return (
-    <StorePage
+    <PageFrame
+      backFallback="/store"
       title={carrier?.name || 'تسوية المندوب'}
       subtitle="التسوية اليومية"
       actions={
@@ -423,6 +424,6 @@ export function SettleCarrierScreen({ carrierId }: { carrierId: string }) {
           {body}
         </>
       )}
-    </StorePage>
+    </PageFrame>
   );
 }

@@ -1,5 +1,6 @@
 // One settlement in full: the figures, the difference, the orders grouped by what happened to
 // them, and its receipt as a PDF to print or share.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -23,7 +24,6 @@ import {
   InfoRow,
   MoneyStat,
   NotFoundState,
-  StorePage,
 } from '@/features/storekeeper/store_widgets';
 import { fetchOrdersByIds, settlementDocProvider } from '@/features/storekeeper/storekeeper_providers';
 import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
@@ -239,8 +239,13 @@ export function SettlementReceiptScreen({ id }: { id: string }) {
   ) : undefined;
 
   return (
-    <StorePage title="إيصال التسوية" subtitle={settlement?.carrierName || null} bottom={bottom}>
+    <PageFrame
+      backFallback="/store"
+      title="إيصال التسوية"
+      subtitle={settlement?.carrierName || null}
+      bottom={bottom}
+    >
       {body}
-    </StorePage>
+    </PageFrame>
   );
 }

@@ -1,6 +1,7 @@
 // One trader shipment: its figures, its pickup and its orders; here the parcels that arrived are
 // received into the store. The storekeeper unticks what is missing and swipes; the backend numbers
 // every received parcel, and the labels sheet opens for the new labels.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -29,13 +30,7 @@ import { EnterOnce } from '@/core/widgets/enter_once';
 import { IconBubble, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { showLabelsSheet } from '@/features/storekeeper/labels_sheet';
 import { assignPickupFlow, bySerial, companyNameOf } from '@/features/storekeeper/shipment_actions';
-import {
-  AsyncSliver,
-  MoneyStat,
-  NotFoundState,
-  StoreEnter,
-  StorePage,
-} from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, MoneyStat, NotFoundState, StoreEnter } from '@/features/storekeeper/store_widgets';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import inventoryIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
@@ -453,8 +448,13 @@ export function ShipmentReceiveScreen({ id }: { id: string }) {
     ) : undefined;
 
   return (
-    <StorePage title={shipment?.number || 'الشحنة'} subtitle={shipment?.storeName || null} bottom={bottom}>
+    <PageFrame
+      backFallback="/store"
+      title={shipment?.number || 'الشحنة'}
+      subtitle={shipment?.storeName || null}
+      bottom={bottom}
+    >
       {body}
-    </StorePage>
+    </PageFrame>
   );
 }

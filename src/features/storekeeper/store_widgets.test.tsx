@@ -1,16 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { MemoryRouter } from 'react-router';
 import type { LiveValue } from '@/core/state/live';
-import {
-  AsyncSliver,
-  DIFFERENCE_SWAP_MS,
-  DifferenceBadge,
-  differenceLook,
-  FormulaLine,
-  MoneyStat,
-  StoreEnter,
-  StorePage,
-} from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, DIFFERENCE_SWAP_MS, DifferenceBadge, differenceLook, FormulaLine, MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 
 afterEach(cleanup);
 
@@ -103,26 +93,6 @@ describe('StoreEnter', () => {
     const view = render(<StoreEnter index={index}>x</StoreEnter>);
     const el = view.container.firstElementChild as HTMLElement;
     expect(el.style.getPropertyValue('--kv-enter-delay')).toBe(delay);
-  });
-});
-
-describe('StorePage', () => {
-  it.each([
-    [true, /^24px$/],
-    [false, /safe-area-inset-bottom.*40px|40px.*safe-area-inset-bottom/],
-  ])('with a bottom bar %s leaves %s under the content', (withBottom, space) => {
-    const view = render(
-      <MemoryRouter>
-        <StorePage title="ملغي اليوم" bottom={withBottom ? <button>زر</button> : undefined}>
-          <p>محتوى</p>
-        </StorePage>
-      </MemoryRouter>,
-    );
-    const spacer = view.container.querySelector(
-      '.kv-store-page__content > [aria-hidden="true"]',
-    ) as HTMLElement;
-    expect(spacer.style.blockSize).toMatch(space);
-    expect(screen.getByRole('heading', { name: 'ملغي اليوم' })).toBeInTheDocument();
   });
 });
 

@@ -13,11 +13,9 @@ import { AppTextField } from '@/core/widgets/fields';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { LiveContent } from '@/core/widgets/live_content';
-import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { EmptyState, SkeletonList } from '@/core/widgets/list_states';
 import { AmountText } from '@/core/widgets/order_widgets';
-import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
-import { AppBackground, IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
+import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
 import trendingDownIcon from '@material-symbols/svg-400/rounded/trending_down.svg';
@@ -56,47 +54,6 @@ export function StoreEnter({
     >
       {children}
     </EnterOnce>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// StorePage
-
-export interface StorePageProps {
-  title: string;
-  subtitle?: string | null;
-  /** Buttons at the end of the title bar. */
-  actions?: ReactNode;
-  /** A bar fixed under the scrolling content. */
-  bottom?: ReactNode;
-  /** Pull-to-refresh; none means the page has none. */
-  onRefresh?: (() => Promise<unknown> | unknown) | null;
-  children?: ReactNode;
-}
-
-/** The frame of every pushed storekeeper screen. */
-export function StorePage({ title, subtitle, actions, bottom, onRefresh, children }: StorePageProps) {
-  const content = (
-    <div className="kv-store-page__content">
-      {children}
-      <div
-        aria-hidden="true"
-        style={{ blockSize: bottom != null ? 24 : 'calc(env(safe-area-inset-bottom, 0px) + 40px)' }}
-      />
-    </div>
-  );
-  return (
-    <AppBackground intensity={1} className="kv-store-page">
-      <ScreenTopBar title={title} subtitle={subtitle} actions={actions} backFallback="/store" />
-      {onRefresh ? (
-        <PullToRefresh onRefresh={async () => onRefresh()} edgeOffset={56}>
-          {content}
-        </PullToRefresh>
-      ) : (
-        content
-      )}
-      {bottom != null ? <div className="kv-store-page__bottom">{bottom}</div> : null}
-    </AppBackground>
   );
 }
 

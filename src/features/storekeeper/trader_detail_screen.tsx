@@ -1,6 +1,7 @@
 // One trader's page: the wallet with the pay-out button, contact and payout details, the returned
 // parcels waiting in the store (selected and handed over in one step) and the past payouts, each
 // opening its receipt.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -34,7 +35,6 @@ import {
   MoneyStat,
   NotFoundState,
   StoreEnter,
-  StorePage,
   OrderCardGuard,
 } from '@/features/storekeeper/store_widgets';
 import {
@@ -337,7 +337,8 @@ export function TraderDetailScreen({ id }: { id: string }) {
   }
 
   return (
-    <StorePage
+    <PageFrame
+      backFallback="/store"
       title={trader?.storeName ?? 'التاجر'}
       subtitle={trader?.name ?? null}
       actions={
@@ -370,6 +371,6 @@ export function TraderDetailScreen({ id }: { id: string }) {
       }
     >
       {body}
-    </StorePage>
+    </PageFrame>
   );
 }

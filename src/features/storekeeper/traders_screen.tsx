@@ -1,6 +1,7 @@
 // The traders with their balances: what is due to be paid now, three tabs (due, with returned
 // parcels in the store, all active traders), a search over the shown tab, and the traders still
 // waiting for activation. A tap opens the trader's page.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
@@ -17,7 +18,7 @@ import { AppTextField } from '@/core/widgets/fields';
 import { CountUp, MoneyText } from '@/core/widgets/header_numbers';
 import { EmptyState } from '@/core/widgets/list_states';
 import { InitialsAvatar, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
-import { AsyncSliver, MoneyStat, StoreEnter, StorePage } from '@/features/storekeeper/store_widgets';
+import { AsyncSliver, MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
   DueState,
   storeReturnsProvider,
@@ -175,7 +176,7 @@ export function TradersScreen({ filter: initialFilter }: { filter: string | null
   const empty = EMPTY_TEXTS[filter] ?? EMPTY_TEXTS[2];
 
   return (
-    <StorePage title="التجار" subtitle="المستحقات تصرف كل يومين">
+    <PageFrame backFallback="/store" title="التجار" subtitle="المستحقات تصرف كل يومين">
       <EnterOnce y={0.06} duration={350}>
         <div className="kv-traders__dues" style={{ background: AppGradients.red.css }}>
           <div className="kv-traders__dues-stat">
@@ -244,6 +245,6 @@ export function TradersScreen({ filter: initialFilter }: { filter: string | null
           </ul>
         </section>
       ) : null}
-    </StorePage>
+    </PageFrame>
   );
 }

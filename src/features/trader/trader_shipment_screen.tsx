@@ -1,5 +1,6 @@
 // One of the trader's shipments, live: its summary, its journey to the store (pickup carrier,
 // arrival, missing parcels), the note, and its orders with their tracking share buttons.
+import { PageFrame } from '@/core/widgets/page_frame';
 import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
@@ -15,7 +16,6 @@ import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
 import { OrderCard } from '@/core/widgets/order_widgets';
-import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { AppBackground, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
 import { traderShipmentOrdersProvider } from '@/features/trader/trader_providers';
 import { InfoRow, MiniStat } from '@/features/trader/trader_widgets';
@@ -55,24 +55,25 @@ export function TraderShipmentScreen({ id }: { id: string }) {
 
   const shareable = orders.some((o) => o.trackingCode !== '');
   return (
-    <AppBackground intensity={0.7} className="kv-ship kv-trader-shipment">
-      <ScreenTopBar
-        title={shipment ? `شحنة ${shipment.number}` : 'الشحنة'}
-        backFallback="/trader"
-        actions={
-          shareable ? (
-            <button
-              type="button"
-              className="kv-bar-button"
-              aria-label="مشاركة روابط التتبع"
-              title="مشاركة روابط التتبع"
-              onClick={() => void shareAllTracking(orders, shipment ? shipment.number : null)}
-            >
-              <Icon icon={shareIcon} size={22} />
-            </button>
-          ) : null
-        }
-      />
+    <PageFrame
+      title={shipment ? `شحنة ${shipment.number}` : 'الشحنة'}
+      backFallback="/trader"
+      background={0.7}
+      bare
+      actions={
+        shareable ? (
+          <button
+            type="button"
+            className="kv-bar-button"
+            aria-label="مشاركة روابط التتبع"
+            title="مشاركة روابط التتبع"
+            onClick={() => void shareAllTracking(orders, shipment ? shipment.number : null)}
+          >
+            <Icon icon={shareIcon} size={22} />
+          </button>
+        ) : null
+      }
+    >
       {shipment === null ? (
         shipmentValue.state === 'loading' ? (
           <div className="kv-ship__list">
@@ -122,7 +123,7 @@ export function TraderShipmentScreen({ id }: { id: string }) {
           )}
         </main>
       )}
-    </AppBackground>
+    </PageFrame>
   );
 }
 
