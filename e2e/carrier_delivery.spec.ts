@@ -180,6 +180,7 @@ test('delivered with the COD, then another amount that needs a note; the stored 
   await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
   let sheet = page.getByRole('dialog', { name: 'تأكيد التسليم' });
   await expect(sheet.getByLabel('المبلغ اللي استلمته من العميل')).toHaveValue(String(world.exact.cod / 100));
+  await expect(sheet.getByLabel('المبلغ اللي استلمته من العميل')).toHaveCSS('text-align', 'center');
   await swipe(page, sheet.getByTestId('swipe-knob'));
   await expect(page.getByText(`تم تسليم طرد #${world.exact.serial} ✓`)).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/carrier$/);
@@ -243,6 +244,7 @@ test('postponed with "other" needs a note; rejected with a paid fee', async ({ b
   await sheet.getByRole('switch').check();
   const amount = sheet.getByLabel('المبلغ اللي دفعه');
   await expect(amount).toHaveValue(String(world.reject.deliveryFee / 100));
+  await expect(amount).toHaveCSS('text-align', 'center');
   await amount.fill('0');
   const confirm = sheet.getByRole('button', { name: 'تأكيد رفض الاستلام' });
   await expect(confirm).toBeDisabled();

@@ -62,6 +62,8 @@ test('the first order from the centre button through all three steps, priced by 
   await page.getByRole('button', { name: 'التالي: السعر' }).click();
 
   await page.getByLabel('سعر المنتج').fill('250');
+  // The amount stands in the middle of its field, though it runs left to right.
+  await expect(page.getByLabel('سعر المنتج')).toHaveCSS('text-align', 'center');
   await page.getByRole('radio', { name: 'أيوه، شامل' }).click();
   // The backend's answer replaces the estimate: delivery 50 + one extra kilogram, paid by the trader.
   const card = page.getByTestId('quote-card');
