@@ -66,6 +66,64 @@ function jsonExpr(field: string): string {
   return `json_extract(data, '$.${field}')`;
 }
 
+/**
+ * The documents, in a table with a rowid. An order is 1-2.5 KB of JSON: in a `WITHOUT ROWID`
+ * table (a b-tree of whole records keyed on the text key) SQLite keeps at most about 1,000 bytes
+ * of a record on its 4 KB page and puts the rest on an overflow page of its own, so nearly every
+ * order cost two pages or more; a rowid table keeps records of up to about 4,000 bytes whole, and
+ * its indexes point at a small integer instead of repeating (collection, id).
+ */
+const DOCS_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+          collection TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data TEXT NOT NULL,
+          UNIQUE (collection, id)
+        )`;
+
+/** True when the docs table is of the earlier `WITHOUT ROWID` layout. */
+function docsWithoutRowid(db: Database.Database): boolean {
+  const row = db.prepare("SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = 'docs'").get() as
+    { wr: number } | undefined;
+  return row?.wr === 1;
+}
+
+/**
+ * Moves the documents of a data folder written by an earlier version into the rowid layout, in
+ * one transaction (a crash or a failure leaves the old table as it was), then gives the freed
+ * pages back to the file system. Another process opening the same folder meanwhile waits for the
+ * transaction and then finds the new layout.
+ */
+function migrateDocsToRowid(db: Database.Database): boolean {
+  if (!docsWithoutRowid(db)) return false;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    // Checked again under the write lock: another process may have moved them meanwhile.
+    if (!docsWithoutRowid(db)) {
+      db.exec('ROLLBACK');
+      return false;
+    }
+    db.exec(`
+      DROP TABLE IF EXISTS docs_rowid;
+      ${DOCS_TABLE('docs_rowid')};
+      INSERT INTO docs_rowid (collection, id, data) SELECT collection, id, data FROM docs ORDER BY collection, id;
+      DROP TABLE docs;
+      ALTER TABLE docs_rowid RENAME TO docs;
+    `);
+    db.exec('COMMIT');
+  } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw e;
+  }
+  try {
+    // The old table's pages are free now but still in the file; a failed VACUUM loses nothing.
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (e) {
+    console.error('vacuum after moving the documents failed:', e instanceof Error ? e.message : e);
+  }
+  return true;
+}
+
 function checkCollection(collection: string): void {
   if (typeof collection !== 'string' || !COLLECTION_NAME.test(collection))
     throw new QueryError(`bad collection: ${String(collection)}`);
@@ -199,12 +257,7 @@ export class Store {
       db.pragma('temp_store = MEMORY');
       db.pragma('foreign_keys = ON');
       db.exec(`
-        CREATE TABLE IF NOT EXISTS docs (
-          collection TEXT NOT NULL,
-          id TEXT NOT NULL,
-          data TEXT NOT NULL,
-          PRIMARY KEY (collection, id)
-        ) WITHOUT ROWID;
+        ${DOCS_TABLE('docs')};
         CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
         CREATE TABLE IF NOT EXISTS changes (
           seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -214,6 +267,7 @@ export class Store {
         );
         CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       `);
+      migrateDocsToRowid(db);
       // Indexes of an earlier layout covered every collection; writes would keep paying for them.
       const old = db
         .prepare(
