@@ -9,7 +9,9 @@
 //     at most 5 ms from the call, and at most twice the round trip from the commit: the round trip
 //     has no disk sync in it, the call does); the round trip back to back is printed beside it;
 //  3. a soak of the live channel: 200 connections that stop reading, holding 20,000 subscriptions
-//     between them while writes go on, and the server's memory against a stated bound.
+//     between them while writes go on, and the server's memory against a stated bound; then one
+//     account holding 1,000 subscriptions that differ only in their limit, and the server's memory
+//     with them and after they closed, beside the registry's bound on result memory;
 //  4. the database's size with app-like orders (bench/fixture.ts), against the same rows in a plain
 //     rowid table (goal: at most 1.5 times);
 //  5. the live update from the call against a floor peer (bench/harness/floor_peer.ts: node:http +
@@ -30,6 +32,7 @@ import { WebSocket } from 'ws';
 import { Auth } from '../server/auth';
 import { seedDemo } from '../server/demo';
 import { callables } from '../server/functions/index';
+import { MAX_ACCOUNT_SUBSCRIPTIONS, MAX_SUBSCRIPTIONS, RESULT_MEMORY_BYTES } from '../server/live_registry';
 import { spawnServer } from '../server/spawn_server';
 import { appOrder } from './fixture';
 import { COMMIT_MARK, MEMORY_MARK } from './harness/commit_mark';
@@ -962,7 +965,60 @@ async function soak(
   return { before, peak, after: rssMb(pid), subs, closed };
 }
 
+/**
+ * One trader's 1,000 live targets that differ only in their limit (1 … 1,000 newest orders), on as
+ * few connections as the per-connection cap allows, all read to the end. Answers the server's
+ * resident memory before, with them all held, and 8 s after the connections closed.
+ */
+async function limitSoak(
+  url: string,
+  pid: number,
+  fx: Fixture,
+): Promise<{ before: number; held: number; after: number; subs: number; refused: number }> {
+  const wsUrl = url.replace('http', 'ws') + '/live';
+  const token = await signIn(url, fx.traderPhones[0] as string);
+  const me = fx.traderUids[0] as string;
+  const before = rssMb(pid);
+  const conns: WebSocket[] = [];
+  let subs = 0;
+  let refused = 0;
+  for (let c = 0; c * MAX_SUBSCRIPTIONS < MAX_ACCOUNT_SUBSCRIPTIONS; c++) {
+    const ws = await openWs(wsUrl);
+    ws.on('error', () => {});
+    conns.push(ws);
+    await ask(ws, { op: 'auth', idToken: token }, (m) => m.op === 'auth');
+    const count = Math.min(MAX_SUBSCRIPTIONS, MAX_ACCOUNT_SUBSCRIPTIONS - c * MAX_SUBSCRIPTIONS);
+    let answered = 0;
+    const done = new Promise<void>((resolve) => {
+      ws.on('message', (raw: Buffer) => {
+        const m = JSON.parse(raw.toString()) as Record<string, unknown>;
+        if (m.op !== 'snap' && m.op !== 'error') return;
+        if (m.op === 'error') refused++;
+        if (++answered === count) resolve();
+      });
+    });
+    for (let i = 0; i < count; i++) {
+      const limit = c * MAX_SUBSCRIPTIONS + i + 1;
+      const target = {
+        collection: 'orders',
+        where: [['traderId', '==', me]],
+        orderBy: ['createdAt', 'desc'],
+        limit,
+      };
+      ws.send(JSON.stringify({ op: 'sub', id: limit, target }));
+      subs++;
+    }
+    await done;
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  const held = rssMb(pid);
+  for (const ws of conns) ws.close();
+  await new Promise((r) => setTimeout(r, 8000));
+  return { before, held, after: rssMb(pid), subs, refused };
+}
+
 async function stop(server: { child: import('node:child_process').ChildProcess }): Promise<void> {
+  if (server.child.exitCode !== null || server.child.signalCode !== null) return;
   server.child.kill('SIGTERM');
   await new Promise((resolve) => server.child.once('exit', resolve));
 }
@@ -1045,7 +1101,9 @@ async function main(): Promise<void> {
         );
       }
       if (total === 50_000 && (only === undefined || only === 'memory')) {
-        // On a server of its own, so that its memory holds nothing of the latency run's.
+        // On a server of its own, so that its memory holds nothing of the latency run's (one
+        // server per data folder: the benchmarked one stops first).
+        await stop(server);
         const memServer = await startChild(fx.dataDir);
         const h = await heldMemory(memServer.url, memServer.child, fx).finally(() => stop(memServer));
         console.log(
@@ -1054,7 +1112,9 @@ async function main(): Promise<void> {
         );
       }
       if (total === 10_000 && (only === undefined || only === 'soak')) {
-        // On a server of its own, so that its memory starts from a fresh start.
+        // On a server of its own, so that its memory starts from a fresh start (one server per data
+        // folder: the benchmarked one stops first).
+        await stop(server);
         const soakServer = await startChild(fx.dataDir);
         const s = await soak(soakServer.url, soakServer.child.pid as number, fx).finally(() =>
           stop(soakServer),
@@ -1062,6 +1122,15 @@ async function main(): Promise<void> {
         console.log(
           `live soak: ${s.subs.toLocaleString('en')} subscriptions on 200 connections that stopped reading: server memory ${s.before.toFixed(0)} MB before, peak ${s.peak.toFixed(0)} MB, ${s.after.toFixed(0)} MB after; ${s.closed} of 200 closed by the server meanwhile (over their bound)` +
             `  | bound: ${SOAK_RSS_BOUND_MB} MB (${s.peak <= SOAK_RSS_BOUND_MB ? 'under' : 'OVER'})`,
+        );
+        const limitServer = await startChild(fx.dataDir);
+        const m = await limitSoak(limitServer.url, limitServer.child.pid as number, fx).finally(() =>
+          stop(limitServer),
+        );
+        const boundMb = RESULT_MEMORY_BYTES / (1024 * 1024);
+        console.log(
+          `live soak, one account: ${m.subs.toLocaleString('en')} subscriptions differing only in their limit (${m.refused} refused): server memory ${m.before.toFixed(0)} MB before, ${m.held.toFixed(0)} MB with them held (+${(m.held - m.before).toFixed(0)} MB), ${m.after.toFixed(0)} MB 8 s after they closed` +
+            `  | bound: live results ${boundMb} MB (${m.held - m.before <= boundMb ? 'under' : 'OVER'})`,
         );
       }
     } finally {

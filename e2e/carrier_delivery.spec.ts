@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_PHONES, expect, test, type Backend, type Session } from './fixtures/backend';
 import { makeParcels, readDoc, signInAs, type Parcel } from './fixtures/parcels';
+import { swipe } from './support/store_kit';
 
 const SHOTS = process.env.KAVLO_SCREENS_DIR ?? join(tmpdir(), 'kavlo-screens');
 mkdirSync(SHOTS, { recursive: true });
@@ -116,20 +117,6 @@ async function typeCode(page: Page, code: string) {
   await expect(sheet).toHaveCount(0);
 }
 
-async function swipe(page: Page, sheet: ReturnType<Page['getByRole']>) {
-  const knob = sheet.getByTestId('swipe-knob');
-  const track = await sheet.locator('.kv-swipe').boundingBox();
-  const box = await knob.boundingBox();
-  if (!track || !box) throw new Error('no swipe');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width / 2, y);
-  await page.mouse.down();
-  // Right to left: the knob travels towards the left edge.
-  for (let x = box.x + box.width / 2; x > track.x; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.move(track.x + 2, y);
-  await page.mouse.up();
-}
-
 const openOrder = (page: Page, p: Parcel) => page.goto(`/carrier/order/${p.id}`);
 const bar = (page: Page) => page.getByTestId('delivery-action-bar');
 
@@ -193,7 +180,7 @@ test('delivered with the COD, then another amount that needs a note; the stored 
   await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
   let sheet = page.getByRole('dialog', { name: 'تأكيد التسليم' });
   await expect(sheet.getByLabel('المبلغ اللي استلمته من العميل')).toHaveValue(String(world.exact.cod / 100));
-  await swipe(page, sheet);
+  await swipe(page, sheet.getByTestId('swipe-knob'));
   await expect(page.getByText(`تم تسليم طرد #${world.exact.serial} ✓`)).toBeVisible({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/carrier$/);
   const exact = await lastAttempt(backend, world.exact.id);
@@ -217,7 +204,7 @@ test('delivered with the COD, then another amount that needs a note; the stored 
   await expect(sheet.locator('.kv-swipe')).toHaveAttribute('data-enabled', 'false');
   await sheet.getByText('خصم متفق عليه مع التاجر').click();
   await expect(sheet.locator('.kv-swipe')).toHaveAttribute('data-enabled', 'true');
-  await swipe(page, sheet);
+  await swipe(page, sheet.getByTestId('swipe-knob'));
   await expect(page).toHaveURL(/\/carrier$/, { timeout: 15_000 });
   const other = await lastAttempt(backend, world.other.id);
   expect(other).toMatchObject({ result: 'delivered', note: 'خصم متفق عليه مع التاجر' });
@@ -292,7 +279,7 @@ test('a backend failure keeps the sheet with its message, a lost answer is recor
   await openOrder(page, world.failing);
   await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
   const sheet = page.getByRole('dialog', { name: 'تأكيد التسليم' });
-  await swipe(page, sheet);
+  await swipe(page, sheet.getByTestId('swipe-knob'));
   await expect(sheet.getByRole('alert')).toHaveText('الخادم رفض المحاولة دلوقتي');
   await expect(sheet.getByLabel('المبلغ اللي استلمته من العميل')).toHaveValue(
     String(world.failing.cod / 100),
@@ -308,7 +295,7 @@ test('a backend failure keeps the sheet with its message, a lost answer is recor
     await route.fetch();
     await route.abort('connectionreset');
   });
-  await swipe(page, sheet);
+  await swipe(page, sheet.getByTestId('swipe-knob'));
   await expect(page.getByText(`تم تسليم طرد #${world.failing.serial} ✓`)).toBeVisible({ timeout: 15_000 });
   await page.unroute('**/functions/recordAttempt');
   // The same intent: the sheet's one request id.
@@ -320,7 +307,7 @@ test('a backend failure keeps the sheet with its message, a lost answer is recor
 
   await openOrder(page, world.noPermission);
   await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
-  await swipe(page, page.getByRole('dialog', { name: 'تأكيد التسليم' }));
+  await swipe(page, page.getByRole('dialog', { name: 'تأكيد التسليم' }).getByTestId('swipe-knob'));
   await expect(page).toHaveURL(/\/carrier$/, { timeout: 15_000 });
   const attempt = await lastAttempt(backend, world.noPermission.id);
   expect(attempt.result).toBe('delivered');
@@ -381,6 +368,23 @@ for (const width of [390, 360]) {
         await page.keyboard.press('Escape');
         await expect(sheet).toHaveCount(0);
       }
+      // With the server out of reach, the delivered sheet's error is fully in sight above the swipe.
+      await page.route('**/functions/recordAttempt', (route) => route.abort('internetdisconnected'));
+      await bar(page).getByRole('button', { name: 'تم التسليم' }).click();
+      const deliver = page.getByRole('dialog', { name: 'تأكيد التسليم' });
+      await deliver.getByRole('checkbox').click();
+      await swipe(page, deliver.getByTestId('swipe-knob'));
+      const alert = deliver.getByRole('alert');
+      await expect(alert).toBeVisible();
+      await settle(page);
+      await expect(alert).toBeInViewport({ ratio: 1 });
+      const box = (await alert.boundingBox())!;
+      const track = (await deliver.locator('.kv-swipe').boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(track.y);
+      await page.screenshot({ path: `${SHOTS}/carrier-sheet-offline-${theme}-${width}.png` });
+      await page.unroute('**/functions/recordAttempt');
+      await page.keyboard.press('Escape');
+      await expect(deliver).toHaveCount(0);
       // No page is wider than the phone.
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       await page.context().close();

@@ -108,6 +108,10 @@ test('the money tab follows the wallet and the board, and a settlement arrives l
   );
   await expect(breakdown).toContainText('تحصيل 2 تسليم');
   await expect(breakdown).toContainText('عمولتك (بتتخصم)');
+  // A figure taken off reads "- " and the amount, not a negative amount.
+  await expect(breakdown.locator('.kv-cm-hero-row', { hasText: 'عمولتك (بتتخصم)' })).toContainText(
+    `- ${pounds(boardCommission)}`,
+  );
   await expect(cash).toContainText(`الإجمالي (2)${pounds(custody)} ج.م`);
   await expect(tab.getByTestId('money-earnings')).toContainText('بتتخصم من التوريد');
   await shoot(page, 'carrier-money-light-390');

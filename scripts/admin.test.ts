@@ -113,8 +113,34 @@ describe('create-user', () => {
     [
       'a short password',
       ['--role', 'admin', '--name', 'سامي', '--phone', '01200000001'],
-      /at least 6/,
+      /needs 6 to 1024 characters \(it has 3\)/,
       'abc',
+    ],
+    [
+      'a password past the longest one kept',
+      ['--role', 'admin', '--name', 'سامي', '--phone', '01200000001'],
+      /needs 6 to 1024 characters \(it has 1100\)/,
+      'p'.repeat(1100),
+    ],
+    [
+      'a name longer than the app stores',
+      ['--role', 'admin', '--name', 'س'.repeat(50_000), '--phone', '01200000001'],
+      /--name needs 2 to 120 characters/,
+    ],
+    [
+      'a name with a right-to-left override',
+      ['--role', 'admin', '--name', 'سامي\u202e0010', '--phone', '01200000001'],
+      /--name has a control or text-direction character: سامي\\u202e0010/,
+    ],
+    [
+      'a vehicle longer than the app stores',
+      ['--role', 'carrier', '--name', 'سامي', '--phone', '01200000001', '--vehicle', 'v'.repeat(121)],
+      /--vehicle needs 0 to 120 characters/,
+    ],
+    [
+      'a phone with a letter among its digits',
+      ['--role', 'admin', '--name', 'سامي', '--phone', '0120000000x1'],
+      /digits only/,
     ],
   ])('refuses %s and writes nothing', async (_name, args, message, password = 'good-pass') => {
     await expect(runAdmin(['create-user', ...args], io({ KAVLO_PASSWORD: password }))).rejects.toThrow(
@@ -202,6 +228,89 @@ describe('what the admin command can be fooled by', () => {
       const session = await auth.signIn(`01288888888@${DOMAIN}`, 'staff-pass-1');
       expect(store.get('users', session.uid)).toMatchObject({ role: 'storekeeper', status: 'active' });
     });
+  });
+
+  it.each(['٠١٠٧٧٧٧٧٧٧٧x', '01077777777;', '01077777777\u202e'])(
+    'refuses to disable by the phone %j, which a lax reading would take for 01077777777',
+    async (raw) => {
+      await expect(runAdmin(['disable', raw], io())).rejects.toThrow(/digits only/);
+      await withStore((store) =>
+        expect(store.query('users', { where: [['phone', '==', '01077777777']] })[0]?.data.status).toBe(
+          'active',
+        ),
+      );
+    },
+  );
+
+  it('removes a pending registration only when confirmed, freeing the phone for create-user', async () => {
+    const phone = '01266666666';
+    const uid = await withStore(async (store, auth) => {
+      const id = await auth.createAccount(`${phone}@${DOMAIN}`, 'squatter-2');
+      store.set('users', id, { role: 'trader', status: 'pending', phone, name: 'محل وهمي' });
+      return id;
+    });
+    const blocked = io({ KAVLO_PASSWORD: 'staff-pass-2' });
+    await expect(
+      runAdmin(['create-user', '--role', 'storekeeper', '--name', 'منى', '--phone', phone], blocked),
+    ).rejects.toThrow(/exists already/);
+
+    const asked = io();
+    expect(await runAdmin(['remove-pending', phone], asked)).toBe(2);
+    expect(asked.lines.join('\n')).toMatch(/would remove pending trader 01266666666 \(محل وهمي\).*\n.*--yes/);
+    await withStore((store, auth) => {
+      expect(store.get('users', uid)).not.toBeNull();
+      expect(auth.emailOf(uid)).not.toBeNull();
+    });
+
+    const done = io();
+    expect(await runAdmin(['remove-pending', phone, '--yes'], done)).toBe(0);
+    expect(done.lines.join('\n')).toMatch(/removed pending trader/);
+    await withStore((store, auth) => {
+      expect(store.get('users', uid)).toBeNull();
+      expect(auth.emailOf(uid)).toBeNull();
+    });
+    expect(
+      await runAdmin(
+        ['create-user', '--role', 'storekeeper', '--name', 'منى', '--phone', phone],
+        io({ KAVLO_PASSWORD: 'staff-pass-2' }),
+      ),
+    ).toBe(0);
+  });
+
+  it.each([
+    ['an active account', '01077777777', /not pending: use disable/],
+    ['a phone nobody has', '01233333333', /no user and no login/],
+  ])('refuses to remove %s', async (_name, phone, message) => {
+    await expect(runAdmin(['remove-pending', phone, '--yes'], io())).rejects.toThrow(message);
+  });
+
+  it('refuses to remove a pending trader that has orders', async () => {
+    await withStore((store) => {
+      store.set('users', 'pending-with-orders', {
+        role: 'trader',
+        status: 'pending',
+        phone: '01244444444',
+        name: 'تاجر',
+      });
+      store.set('orders', 'o-pending', { traderId: 'pending-with-orders', status: 'created' });
+    });
+    await expect(runAdmin(['remove-pending', '01244444444', '--yes'], io())).rejects.toThrow(/has orders/);
+  });
+
+  it('prints direction overrides and isolates of a stored name as escapes', async () => {
+    await withStore((store) =>
+      store.set('users', 'reversed', {
+        role: 'trader',
+        status: 'pending',
+        phone: '01211111111',
+        name: '999\u202e - \u2067الدقي\u2069',
+      }),
+    );
+    const run = io();
+    expect(await runAdmin(['list'], run)).toBe(0);
+    expect(run.lines.find((l) => l.includes('01211111111'))).toBe(
+      'trader\tpending\t01211111111\t999\\u202e - \\u2067الدقي\\u2069\treversed',
+    );
   });
 
   it('prints control characters of a stored name as escapes, one user per line', async () => {

@@ -3,6 +3,7 @@
 //
 //   npm run admin -- create-user --role ROLE --name NAME --phone PHONE [--vehicle TEXT] [--areas ID,ID]
 //   npm run admin -- activate PHONE | disable PHONE | set-password PHONE | list
+//   npm run admin -- remove-pending PHONE [--yes]
 //
 // Passwords come from KAVLO_PASSWORD or standard input, never from the command line (which
 // other users of the machine can see in the process list).
@@ -11,7 +12,8 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ROLES, type Role } from '../src/core/models/roles';
 import { Phone } from '../src/core/utils/format';
-import { Auth, AuthError, checkPassword } from '../server/auth';
+import { Auth, AuthError, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, checkPassword } from '../server/auth';
+import { CONTROL } from '../server/functions/validate';
 import { type Data, Store } from '../server/store';
 
 export class UsageError extends Error {}
@@ -22,6 +24,7 @@ export const USAGE = `usage:
   admin disable PHONE
   admin set-password PHONE
   admin list
+  admin remove-pending PHONE [--yes]
 The password of create-user and set-password is read from KAVLO_PASSWORD or from standard input.`;
 
 function parseFlags(args: string[], allowed: string[]): Record<string, string> {
@@ -40,10 +43,17 @@ function parseFlags(args: string[], allowed: string[]): Record<string, string> {
   return out;
 }
 
+/** Names and vehicles as long as the app lets anyone store them. */
+export const MAX_NAME = 120;
+
 function phoneArg(raw: string | undefined): string {
   if (raw === undefined) throw new UsageError('a phone number is needed');
+  // Normalising alone would drop a stray letter and act on another person's number: only digits
+  // (Western or Arabic) and the separators people write numbers with are taken.
+  if (!/^\+?[0-9\u0660-\u0669\u06f0-\u06f9 ()-]+$/.test(raw.trim()))
+    throw new UsageError(`not an Egyptian mobile number: ${printable(raw)} (digits only)`);
   const phone = Phone.normalize(raw);
-  if (!Phone.isValid(phone)) throw new UsageError(`not an Egyptian mobile number: ${raw}`);
+  if (!Phone.isValid(phone)) throw new UsageError(`not an Egyptian mobile number: ${printable(raw)}`);
   return phone;
 }
 
@@ -65,16 +75,30 @@ export interface AdminIo {
 }
 
 /** A text of the database as one safe line: control characters (a name registered with a line
- * break or an escape sequence could forge lines of a listing or recolour the terminal) are shown
- * as escapes. */
+ * break or an escape sequence could forge lines of a listing or recolour the terminal) and
+ * direction marks, embeddings, overrides and isolates (which reorder the columns after them) are
+ * shown as escapes. */
 export function printable(value: unknown): string {
-  // eslint-disable-next-line no-control-regex -- finding control characters is the point
-  return String(value ?? '').replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/gu, (ch) => {
-    const code = ch.codePointAt(0) ?? 0;
-    return code <= 0xff
-      ? `\\x${code.toString(16).padStart(2, '0')}`
-      : `\\u${code.toString(16).padStart(4, '0')}`;
-  });
+  return String(value ?? '').replace(
+    // eslint-disable-next-line no-control-regex -- finding control characters is the point
+    /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u2028\u2029\u202a-\u202e\u2066-\u2069]/gu,
+    (ch) => {
+      const code = ch.codePointAt(0) ?? 0;
+      return code <= 0xff
+        ? `\\x${code.toString(16).padStart(2, '0')}`
+        : `\\u${code.toString(16).padStart(4, '0')}`;
+    },
+  );
+}
+
+/** A name or vehicle as stored: 2 to 120 characters (the app's own bound) of typed text. */
+function storedText(flag: string, raw: string, min: number): string {
+  const text = raw.trim();
+  if (CONTROL.test(text))
+    throw new UsageError(`--${flag} has a control or text-direction character: ${printable(text)}`);
+  if (text.length < min || text.length > MAX_NAME)
+    throw new UsageError(`--${flag} needs ${min} to ${MAX_NAME} characters (it has ${text.length})`);
+  return text;
 }
 
 async function readPassword(io: AdminIo): Promise<string> {
@@ -84,7 +108,10 @@ async function readPassword(io: AdminIo): Promise<string> {
   try {
     return checkPassword(raw);
   } catch (e) {
-    if (e instanceof AuthError) throw new UsageError('the password needs at least 6 characters');
+    if (e instanceof AuthError)
+      throw new UsageError(
+        `the password needs ${MIN_PASSWORD_LENGTH} to ${MAX_PASSWORD_LENGTH} characters (it has ${[...raw].length})`,
+      );
     throw e;
   }
 }
@@ -115,8 +142,8 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         const f = parseFlags(rest, ['role', 'name', 'phone', 'vehicle', 'areas']);
         const role = f.role as Role;
         if (!ROLES.includes(role)) throw new UsageError(`--role must be one of ${ROLES.join(', ')}`);
-        const name = (f.name ?? '').trim();
-        if (name.length < 2) throw new UsageError('--name needs at least 2 characters');
+        const name = storedText('name', f.name ?? '', 2);
+        const vehicle = f.vehicle !== undefined ? storedText('vehicle', f.vehicle, 0) : '';
         const phone = phoneArg(f.phone);
         if (store.query('users', { where: [['phone', '==', phone]] }).length > 0)
           throw new UsageError(`a user with phone ${phone} exists already`);
@@ -154,7 +181,7 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
             areaIds,
             wallet: { custody: 0, earnings: 0, debt: 0 },
             stats: { delivered: 0, failed: 0, rejected: 0 },
-            ...(f.vehicle?.trim() ? { vehicle: f.vehicle.trim() } : {}),
+            ...(vehicle !== '' ? { vehicle } : {}),
           });
         } else if (role === 'trader') {
           Object.assign(doc, {
@@ -193,6 +220,40 @@ export async function runAdmin(argv: string[], io: AdminIo): Promise<number> {
         const password = await readPassword(io);
         await auth.setPassword(user.id, password);
         io.out(`password set for ${phone}; its other sessions are signed out`);
+        return 0;
+      }
+      case 'remove-pending': {
+        for (const a of rest)
+          if (a.startsWith('--') && a !== '--yes') throw new UsageError(`unknown option: ${a}`);
+        const phones = rest.filter((a) => !a.startsWith('--'));
+        if (phones.length !== 1) throw new UsageError('remove-pending takes one phone number');
+        const phone = phoneArg(phones[0]);
+        const confirmed = rest.includes('--yes');
+        const email = Phone.email(phone, domain);
+        const user = store.query('users', { where: [['phone', '==', phone]] })[0] ?? null;
+        const login = auth.findByEmail(email);
+        const uid = user?.id ?? login?.uid ?? null;
+        if (uid === null) throw new UsageError(`no user and no login with phone ${phone}`);
+        const doc = store.get('users', uid);
+        // Only a registration that was never let in: an active, disabled or staff account has a
+        // history (orders, money) that removing it would orphan.
+        if (doc !== null && doc.status !== 'pending')
+          throw new UsageError(
+            `${phone} is ${printable(doc.role)} ${printable(doc.status)}, not pending: use disable instead`,
+          );
+        if (store.query('orders', { where: [['traderId', '==', uid]], limit: 1 }).length > 0)
+          throw new UsageError(`${phone} has orders: use disable instead`);
+        const what = `${doc ? `pending ${printable(doc.role)} ${phone} (${printable(doc.name)})` : `login ${email} with no user document`}, uid ${uid}`;
+        if (!confirmed) {
+          io.out(`would remove ${what}`);
+          io.out(`run again with --yes to remove it`);
+          return 2;
+        }
+        store.transaction(() => {
+          if (doc !== null) store.delete('users', uid);
+          auth.removeAccount(uid);
+        });
+        io.out(`removed ${what}; the phone number is free for create-user`);
         return 0;
       }
       case 'list': {

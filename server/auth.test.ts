@@ -203,6 +203,63 @@ describe('guessing passwords', () => {
     }
     expect(await codeOf(auth.signIn(login, 'right-pass', '10.0.0.3'))).toBe('too-many-requests');
   });
+
+  it('keeps the owner in past the login-wide count: an address that signed in lately, and refresh tokens', async () => {
+    const { Auth, LOCKOUT_FAILURES, LOGIN_LOCKOUT_FAILURES, TRUSTED_ADDRESS_MS } = await import('./auth');
+    const auth = new Auth(server.store, server.dataDir, () => now);
+    const login = email('01077777013');
+    await auth.createAccount(login, 'right-pass');
+    const codeOf = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+    const home = await auth.signIn(login, 'right-pass', '10.3.0.1');
+    const stale = '10.3.0.2';
+    expect(await codeOf(auth.signIn(login, 'right-pass', stale))).toBe('ok');
+    now = new Date(now.getTime() + TRUSTED_ADDRESS_MS);
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.3.0.1'))).toBe('ok');
+    // Ten addresses, five guesses each: the count that used to lock everyone out.
+    for (let i = 0; i < LOGIN_LOCKOUT_FAILURES; i++) {
+      await codeOf(auth.signIn(login, 'wrong', `10.4.${Math.floor(i / LOCKOUT_FAILURES)}.1`));
+    }
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.3.0.9'))).toBe('too-many-requests');
+    // A sign-in older than thirty days no longer counts for its address.
+    expect(await codeOf(auth.signIn(login, 'right-pass', stale))).toBe('too-many-requests');
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.3.0.1'))).toBe('ok');
+    expect(auth.refresh(home.refreshToken).uid).toBe(home.uid);
+    // The owner's own address is still held by its own per-address lock.
+    for (let i = 0; i < LOCKOUT_FAILURES; i++) await codeOf(auth.signIn(login, 'wrong', '10.3.0.1'));
+    expect(await codeOf(auth.signIn(login, 'right-pass', '10.3.0.1'))).toBe('too-many-requests');
+  });
+
+  it('limits wrong passwords from one address across many logins, not only per login', async () => {
+    const { Auth, ADDRESS_LOCKOUT_FAILURES, LOCKOUT_FAILURES, LOCKOUT_MS } = await import('./auth');
+    const auth = new Auth(server.store, server.dataDir, () => now);
+    const victim = email('01077777014');
+    await auth.createAccount(victim, 'right-pass');
+    const codeOf = (p: Promise<unknown>) =>
+      p.then(
+        () => 'ok',
+        (e: { code?: string }) => e.code,
+      );
+    const guesser = '10.5.0.1';
+    const perLogin = LOCKOUT_FAILURES - 1;
+    const codes: (string | undefined)[] = [];
+    for (let n = 0; codes.length < ADDRESS_LOCKOUT_FAILURES; n++) {
+      const target = email(`0107100${String(n).padStart(4, '0')}`);
+      for (let i = 0; i < perLogin && codes.length < ADDRESS_LOCKOUT_FAILURES; i++)
+        codes.push(await codeOf(auth.signIn(target, 'guess', guesser)));
+    }
+    expect(codes.every((c) => c === 'invalid-credential')).toBe(true);
+    // The next guess, on a login this address never tried, is refused unchecked, and so is the
+    // right password from that address; other addresses are untouched.
+    expect(await codeOf(auth.signIn(victim, 'right-pass', guesser))).toBe('too-many-requests');
+    expect(await codeOf(auth.signIn(victim, 'right-pass', '10.5.0.2'))).toBe('ok');
+    now = new Date(now.getTime() + LOCKOUT_MS + 1);
+    expect(await codeOf(auth.signIn(victim, 'right-pass', guesser))).toBe('ok');
+    // A hundred password checks at scrypt's cost take seconds, more on a loaded machine.
+  }, 60_000);
 });
 
 describe('sign-up', () => {

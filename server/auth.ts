@@ -49,15 +49,24 @@ interface VerifiedToken extends TokenClaims {
 const VERIFIED_TOKENS = 4096;
 
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_PASSWORD_LENGTH = 1024;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 const ID_TOKEN_TTL_S = 3600;
 /** Wrong passwords one client address may try on one login in a window before that pair is locked. */
 export const LOCKOUT_FAILURES = 5;
-/** Wrong passwords on one login from all addresses together before the login itself is locked. A
- * stranger can lock only their own address out of an account at first; locking the account for
- * everyone takes ten times as many guesses, from many addresses. */
+/** Wrong passwords on one login from all addresses together before the login is locked for every
+ * address that has not signed in to it lately: a stranger can lock only their own address out at
+ * first, and many addresses together only slow the guessing down; the owner's own devices and
+ * addresses (see `TRUSTED_ADDRESS_MS`) and sign-in by refresh token keep working. */
 export const LOGIN_LOCKOUT_FAILURES = 50;
+/** An address that signed in to a login successfully within this long is not held by that login's
+ * login-wide lock (its own per-address lock still holds). */
+export const TRUSTED_ADDRESS_MS = 30 * 24 * 3600_000;
+/** Wrong passwords one client address may try across all logins in a window before the address is
+ * locked out of signing in: guessing four passwords on every phone number is not possible, while a
+ * shop's shared Wi-Fi (a dozen phones behind one address, each mistyping a few times) stays far
+ * below it. */
+export const ADDRESS_LOCKOUT_FAILURES = 100;
 export const LOCKOUT_WINDOW_MS = 15 * 60_000;
 export const LOCKOUT_MS = 15 * 60_000;
 /** Refresh tokens not used for this long stop working and are removed. */
@@ -175,6 +184,7 @@ export class Auth {
       CREATE INDEX IF NOT EXISTS auth_failures_by_email ON auth_failures (email, at);
       CREATE TABLE IF NOT EXISTS auth_lockouts (email TEXT PRIMARY KEY, until INTEGER NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS auth_token_floor (uid TEXT PRIMARY KEY, not_before_ms INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS auth_trusted (email TEXT NOT NULL, client TEXT NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (email, client)) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS auth_sign_ups (client TEXT NOT NULL, at INTEGER NOT NULL);
       CREATE INDEX IF NOT EXISTS auth_sign_ups_by_client ON auth_sign_ups (client, at);
     `);
@@ -185,6 +195,7 @@ export class Auth {
       this.db.exec(`ALTER TABLE auth_failures ADD COLUMN client TEXT NOT NULL DEFAULT ''`);
     }
     this.db.exec('CREATE INDEX IF NOT EXISTS auth_failures_by_pair ON auth_failures (email, client, at)');
+    this.db.exec('CREATE INDEX IF NOT EXISTS auth_failures_by_client ON auth_failures (client, at)');
     const refreshColumns = this.db.prepare('PRAGMA table_info(auth_refresh_tokens)').all() as {
       name: string;
     }[];
@@ -266,6 +277,15 @@ export class Auth {
     });
   }
 
+  /** Removes a login for good (a registration the company refused): its sessions end first, so an
+   * identity token issued before cannot register the account again within its hour. */
+  removeAccount(uid: string): void {
+    this.store.transaction(() => {
+      this.signOutEverywhere(uid);
+      this.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+    });
+  }
+
   revokeRefreshTokens(uid: string): void {
     this.db.prepare('DELETE FROM auth_refresh_tokens WHERE uid = ?').run(uid);
   }
@@ -337,30 +357,59 @@ export class Auth {
       this.db.prepare('DELETE FROM auth_failures WHERE rowid = ?').run(attempt);
       this.db.prepare('DELETE FROM auth_failures WHERE email = ? AND client = ?').run(email, client);
       this.db.prepare('DELETE FROM auth_lockouts WHERE email = ?').run(pairKey(email, client));
+      const now = this.clock().getTime();
+      this.db.prepare('DELETE FROM auth_trusted WHERE at <= ?').run(now - TRUSTED_ADDRESS_MS);
+      this.db
+        .prepare(
+          'INSERT INTO auth_trusted (email, client, at) VALUES (?, ?, ?) ON CONFLICT (email, client) DO UPDATE SET at = excluded.at',
+        )
+        .run(email, client, now);
     });
     if (this.isDisabled(row.uid)) throw new AuthError('user-disabled');
     return this.openSession(row.uid);
   }
 
-  /** Refuses a locked pair or login, else records the attempt as a failure (answering its row). */
+  /** Whether `client` signed in to `email` successfully within `TRUSTED_ADDRESS_MS`. */
+  private trusted(email: string, client: string, now: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM auth_trusted WHERE email = ? AND client = ? AND at > ?')
+        .get(email, client, now - TRUSTED_ADDRESS_MS) !== undefined
+    );
+  }
+
+  /** Refuses a locked pair, address or login, else records the attempt as a failure (answering its
+   * row). */
   private reserveAttempt(email: string, client: string, now: number): number | bigint {
     return this.store.transaction(() => {
       this.db.prepare('DELETE FROM auth_failures WHERE at <= ?').run(now - LOCKOUT_WINDOW_MS);
       this.db.prepare('DELETE FROM auth_lockouts WHERE until <= ?').run(now);
+      const trusted = this.trusted(email, client, now);
       const locked = this.db
-        .prepare('SELECT COUNT(*) FROM auth_lockouts WHERE email IN (?, ?) AND until > ?')
+        .prepare('SELECT COUNT(*) FROM auth_lockouts WHERE email IN (?, ?, ?) AND until > ?')
         .pluck()
-        .get(pairKey(email, client), email, now) as number;
+        .get(
+          pairKey(email, client),
+          addressKey(client),
+          trusted ? pairKey(email, client) : email,
+          now,
+        ) as number;
       if (locked > 0) throw new AuthError('too-many-requests');
       const pair = this.db
         .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ? AND client = ?')
         .pluck()
         .get(email, client) as number;
-      const login = this.db
-        .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ?')
+      const login = trusted
+        ? 0
+        : (this.db
+            .prepare('SELECT COUNT(*) FROM auth_failures WHERE email = ?')
+            .pluck()
+            .get(email) as number);
+      const address = this.db
+        .prepare('SELECT COUNT(*) FROM auth_failures WHERE client = ?')
         .pluck()
-        .get(email) as number;
-      if (pair >= LOCKOUT_FAILURES || login >= LOGIN_LOCKOUT_FAILURES)
+        .get(client) as number;
+      if (pair >= LOCKOUT_FAILURES || login >= LOGIN_LOCKOUT_FAILURES || address >= ADDRESS_LOCKOUT_FAILURES)
         throw new AuthError('too-many-requests');
       return this.db
         .prepare('INSERT INTO auth_failures (email, client, at) VALUES (?, ?, ?)')
@@ -387,6 +436,12 @@ export class Auth {
         lock.run(email, now + LOCKOUT_MS);
         this.db.prepare('DELETE FROM auth_failures WHERE email = ?').run(email);
       }
+      const address = this.db
+        .prepare('SELECT COUNT(*) FROM auth_failures WHERE client = ? AND at > ?')
+        .pluck()
+        .get(client, now - LOCKOUT_WINDOW_MS) as number;
+      // Held by a lock row of its own: the login-wide lock above forgets the failures it counted.
+      if (address >= ADDRESS_LOCKOUT_FAILURES) lock.run(addressKey(client), now + LOCKOUT_MS);
     });
   }
 
@@ -518,6 +573,11 @@ export class Auth {
       return null;
     }
   }
+}
+
+/** The lockout key of one client address across every login (no login has this form). */
+function addressKey(client: string): string {
+  return `\u0001${client}`;
 }
 
 /** The lockout key of one login tried from one client address. */

@@ -34,3 +34,15 @@ export class HttpsError extends Error {
 export function wireStatus(code: CallableCode): string {
   return code.toUpperCase().replaceAll('-', '_');
 }
+
+/** The answer to every change and sign-in while the database cannot grow: the person cannot mend
+ * it by trying again, the server's operator must free space. */
+export const OUT_OF_SPACE =
+  'الخدمة مش قادرة تحفظ أي حاجة دلوقتي: مساحة التخزين على السيرفر خلصت، ولازم المسؤول عن السيرفر يفضّي مساحة';
+
+/** Whether `e` is SQLite (or the file system) saying the disk or the database is full. */
+export function isDiskFull(e: unknown): boolean {
+  if (!(e instanceof Error)) return false;
+  const code = (e as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || /database or disk is full/i.test(e.message);
+}

@@ -166,6 +166,30 @@ describe('requests that are wrong', () => {
     expect((await fetch(`${server.url}/live`)).status).toBe(426);
   });
 
+  it('sends no cross-origin headers: a page of another origin cannot read a sign-in answer', async () => {
+    const simple = await fetch(`${server.url}/auth/signIn`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', origin: 'https://elsewhere.example' },
+      body: JSON.stringify({ email: '01000000002@kavlo.app', password: 'wrong-pass' }),
+    });
+    const preflight = await fetch(`${server.url}/functions/zzTestEcho`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
+    });
+    const call = await fetch(`${server.url}/functions/zzTestEcho`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: 'https://elsewhere.example' },
+      body: '{"data":1}',
+    });
+    expect(preflight.status).toBe(405);
+    for (const r of [simple, preflight, call])
+      expect([...r.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+  });
+
   it('answers a garbled request line with 400', async () => {
     expect(await raw('NONSENSE\r\n\r\n')).toMatch(/^HTTP\/1\.1 400/);
     expect((await fetch(`${server.url}/`)).status).toBe(200);

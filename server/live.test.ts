@@ -405,6 +405,11 @@ describe('bad messages', () => {
       JSON.stringify({ op: 'get', id: 1, target: { doc: 'orders/../users' } }),
     ],
     ['a missing target', JSON.stringify({ op: 'sub', id: 1 })],
+    ['an id nested 20,000 deep', `{"op":"sub","id":${'['.repeat(20_000)}${']'.repeat(20_000)},"target":{}}`],
+    [
+      'a target nested 20,000 deep',
+      `{"op":"get","id":1,"target":{"collection":"areas","where":${'['.repeat(20_000)}${']'.repeat(20_000)}}}`,
+    ],
   ])('answers %s with invalid-argument and keeps the connection', async (_name, text) => {
     const c = await client(null);
     c.socket.send(text);

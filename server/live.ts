@@ -14,10 +14,25 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import type { AuthAnswer, ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import type { Auth } from './auth';
-import { type Peer, type Registry, createRegistry } from './live_registry';
+import { type Peer, type Registry, type RegistryStats, createRegistry } from './live_registry';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Deepest nesting of lists and maps a message may have: a target is at most five levels deep, and
+ * a 64 KiB message nested thousands deep would overflow the stack of whatever walks it. */
+const MAX_MESSAGE_DEPTH = 16;
+
+/** Whether `value` nests lists and maps deeper than `max` (walked without recursion). */
+function tooDeep(value: unknown, max: number): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number];
+    if (v === null || typeof v !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(v as object)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 export interface LiveOptions {
   /** Unread output one connection may hold for a while (default 8 MiB). */
@@ -30,6 +45,10 @@ export interface LiveOptions {
   heartbeatMs?: number;
   /** The clock tokens are judged by (default the real one). */
   clock?: () => Date;
+  /** Encoded snapshots kept for reuse across all results (default SNAPSHOT_CACHE_BYTES). */
+  snapshotCacheBytes?: number;
+  /** Estimated memory of all live results before new targets are refused (default RESULT_MEMORY_BYTES). */
+  resultMemoryBytes?: number;
 }
 
 interface Connection {
@@ -48,7 +67,7 @@ export interface Live {
   /** Connections currently open (for tests and the bench). */
   readonly connectionCount: number;
   /** Subscriptions kept and distinct results evaluated for them (for tests and the bench). */
-  stats(): { connections: number; subscriptions: number; results: number; bufferedBytes: number };
+  stats(): RegistryStats & { connections: number; bufferedBytes: number };
   close(): Promise<void>;
 }
 
@@ -63,7 +82,10 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   const connections = new Set<Connection>();
-  const registry: Registry = createRegistry(store);
+  const registry: Registry = createRegistry(store, {
+    snapshotBytes: options.snapshotCacheBytes,
+    resultBytes: options.resultMemoryBytes,
+  });
   /** Sum of unread output, exact after every sweep and counted up by every send in between. */
   let bufferedEstimate = 0;
 
@@ -170,6 +192,7 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
       const parsed: unknown = JSON.parse(text);
       if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed))
         throw new Error('not a map');
+      if (tooDeep(parsed, MAX_MESSAGE_DEPTH)) throw new Error('nested too deep');
       msg = parsed as Record<string, unknown>;
     } catch {
       send(conn, { op: 'error', id: null, code: 'invalid-argument' });
@@ -188,7 +211,9 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
       case 'sub':
       case 'get': {
         if (!validId) {
-          send(conn, { op: 'error', id: (id as SubId | undefined) ?? null, code: 'invalid-argument' });
+          // Only an id of the wire's form is echoed, never a list or map the client made up.
+          const echo = typeof id === 'string' || typeof id === 'number' ? id : null;
+          send(conn, { op: 'error', id: echo, code: 'invalid-argument' });
           return;
         }
         // A client that asks for more while it leaves so much unread is not reading: close it

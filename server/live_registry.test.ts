@@ -91,16 +91,21 @@ describe('live registry', () => {
     registry.read(a.peer, 1, target, true);
     registry.read(b.peer, 'x', target, true);
     registry.read(b.peer, 'y', target, true);
-    expect(registry.stats()).toEqual({ subscriptions: 3, results: 1 });
+    expect(registry.stats()).toMatchObject({ subscriptions: 3, results: 1 });
     a.got.length = b.got.length = 0;
     store.set('orders', 'o1', { status: 'in_store', createdAt: '2026-12-01T10:00:00Z' });
     expect(a.got.map((m) => m.op)).toEqual(['changes']);
     expect(b.got.map((m) => m.id)).toEqual(['x', 'y']);
     registry.close(a.peer);
     registry.unsubscribe(b.peer, 'x');
-    expect(registry.stats()).toEqual({ subscriptions: 1, results: 1 });
+    expect(registry.stats()).toMatchObject({ subscriptions: 1, results: 1 });
     registry.unsubscribe(b.peer, 'y');
-    expect(registry.stats()).toEqual({ subscriptions: 0, results: 0 });
+    expect(registry.stats()).toMatchObject({
+      subscriptions: 0,
+      results: 0,
+      resultBytes: 0,
+      snapshotBytes: 0,
+    });
   });
 
   it('bounds the live targets of one account across all its connections', () => {
@@ -140,5 +145,78 @@ describe('live registry', () => {
     const t = client('trader1');
     registry.read(t.peer, 5, target, false);
     expect(t.got.at(-1)).toEqual({ op: 'error', id: 5, code: 'permission-denied' });
+  });
+
+  describe('memory of results', () => {
+    const ORDERS = 100;
+    const seedOrders = () =>
+      store.transaction(() => {
+        for (let i = 0; i < ORDERS; i++)
+          store.set('orders', `o${String(i).padStart(3, '0')}`, {
+            traderId: 'trader1',
+            createdAt: new Date(Date.UTC(2026, 11, 1, 10) + i * 1000).toISOString(),
+            recipient: { name: 'عميل', address: 'ش'.repeat(300) },
+          });
+      });
+    const mine = (limit: number) => ({
+      collection: 'orders',
+      where: [['traderId', '==', 'trader1']],
+      orderBy: ['createdAt', 'desc'],
+      limit,
+    });
+
+    it('keeps 1,000 limit-differing targets of one account within the snapshot bound, correct, and gives it all back', () => {
+      const bound = 4 * 1024 * 1024;
+      registry = createRegistry(store, { snapshotBytes: bound });
+      off();
+      off = store.onCommit((c) => registry.onCommit(c));
+      seedOrders();
+      const conns = [client('trader1'), client('trader1')];
+      for (let n = 1; n <= MAX_ACCOUNT_SUBSCRIPTIONS; n++)
+        registry.read((conns[n % 2] as (typeof conns)[number]).peer, n, mine(n), true);
+      const stats = registry.stats();
+      expect(stats).toMatchObject({
+        subscriptions: MAX_ACCOUNT_SUBSCRIPTIONS,
+        results: MAX_ACCOUNT_SUBSCRIPTIONS,
+      });
+      expect(stats.snapshotBytes).toBeLessThanOrEqual(bound);
+      // Each document's text is held once, not once per target that holds it.
+      expect(stats.resultBytes).toBeLessThan(bound + 16 * 1024 * 1024);
+      const snaps = conns.flatMap((c) => c.got).filter((m) => m.op === 'snap');
+      expect(snaps).toHaveLength(MAX_ACCOUNT_SUBSCRIPTIONS);
+      for (const m of snaps) expect((m.docs as unknown[]).length).toBe(Math.min(Number(m.id), ORDERS));
+
+      // A second subscriber of a result whose snapshot was dropped gets the state as it is now.
+      store.set('orders', 'o000', { traderId: 'trader1', createdAt: '2027-01-01T00:00:00Z' });
+      const late = client('trader1');
+      registry.unsubscribe((conns[0] as (typeof conns)[number]).peer, MAX_ACCOUNT_SUBSCRIPTIONS);
+      registry.read(late.peer, 'late', mine(5), true);
+      const got = late.got.at(-1) as { docs: { id: string }[] };
+      expect(got.docs.map((d) => d.id)).toEqual(['o000', 'o099', 'o098', 'o097', 'o096']);
+
+      for (const c of [...conns, late]) registry.close(c.peer);
+      expect(registry.stats()).toEqual({ subscriptions: 0, results: 0, resultBytes: 0, snapshotBytes: 0 });
+    });
+
+    it('refuses new live targets past the memory bound, still answers one-shot reads, and takes more once some are given back', () => {
+      registry = createRegistry(store, { resultBytes: 256 * 1024 });
+      off();
+      off = store.onCommit((c) => registry.onCommit(c));
+      seedOrders();
+      const c = client('trader1');
+      let n = 1;
+      for (; n <= ORDERS; n++) {
+        registry.read(c.peer, n, mine(n), true);
+        if ((c.got.at(-1) as { op: string }).op === 'error') break;
+      }
+      expect(c.got.at(-1)).toEqual({ op: 'error', id: n, code: 'resource-exhausted' });
+      expect(n).toBeGreaterThan(1);
+      expect(registry.stats().resultBytes).toBeLessThan(2 * 256 * 1024);
+      registry.read(c.peer, 'once', mine(3), false);
+      expect(c.got.at(-1)).toMatchObject({ op: 'snap', id: 'once' });
+      for (let i = 1; i < n; i++) registry.unsubscribe(c.peer, i);
+      registry.read(c.peer, 'again', mine(n), true);
+      expect(c.got.at(-1)).toMatchObject({ op: 'snap', id: 'again' });
+    });
   });
 });

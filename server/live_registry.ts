@@ -23,6 +23,21 @@ export const MAX_SUBSCRIPTIONS = 500;
 export const MAX_ACCOUNT_SUBSCRIPTIONS = 1000;
 /** One-shot results kept for a repeat of the same read before the next commit. */
 const RECENT_READS = 64;
+/** Encoded full snapshots kept ready for the next subscriber of their result, across all results.
+ * A snapshot is encoded once per state and shared by every subscriber that takes it then; past this
+ * the least recently sent are dropped (and encoded again when next needed), so a thousand targets
+ * that differ only in their limit do not each keep a copy of their whole result. */
+export const SNAPSHOT_CACHE_BYTES = 32 * 1024 * 1024;
+/** Estimated memory of all live results together (their documents' text, counted once however
+ * many results hold a document, each result's own index of them, and the cached snapshots) past
+ * which new live targets are refused with resource-exhausted until some are given back. */
+export const RESULT_MEMORY_BYTES = 256 * 1024 * 1024;
+/** What one entry of a result costs beside its document's text: its place in the list and the map. */
+const ENTRY_COST = 96;
+/** What a result costs with no entries. */
+const RESULT_COST = 1024;
+/** Bytes of a text in memory, counted as two per character (V8 keeps Arabic text that way). */
+const textCost = (text: string) => text.length * 2;
 
 interface DocTarget {
   kind: 'doc';
@@ -55,11 +70,10 @@ interface Result {
   entries: Entry[];
   byId: Map<string, Entry>;
   order: (a: DocSnap, b: DocSnap) => number;
-  /** the body of a full snapshot of the current state, built once for all who need it */
-  fullBody: string | null;
-  /** the full snapshot's body as bytes, and the body text it was made from */
+  /** the full snapshot of the current state as bytes, while it is in the snapshot cache */
   fullBuffer: Buffer | null;
-  fullBufferOf: string | null;
+  /** memory counted for this result's own list, map and document text (not shared entries) */
+  cost: number;
   /** query targets: the equality filter the result is indexed under, if any */
   indexedOn: { field: string; path: string[]; keys: string[] } | null;
 }
@@ -286,6 +300,16 @@ function changesBody(c: ResultChanges): string {
   return `"removed":[${removed.join(',')}],"modified":[${modified.join(',')}],"added":[${added.join(',')}]`;
 }
 
+/** Figures for tests and the bench. */
+export interface RegistryStats {
+  subscriptions: number;
+  results: number;
+  /** estimated memory of live results, cached snapshots included (bound: RESULT_MEMORY_BYTES) */
+  resultBytes: number;
+  /** bytes of cached snapshots (bound: SNAPSHOT_CACHE_BYTES) */
+  snapshotBytes: number;
+}
+
 export interface Registry {
   /** A new client, signed out. */
   open(send: (text: string) => void, sendParts?: (head: string, tail: Buffer) => void): Peer;
@@ -299,7 +323,7 @@ export interface Registry {
   /** What a commit changed, for every subscription it can touch. */
   onCommit(changes: Change[]): void;
   /** Figures for tests and the bench. */
-  stats(): { subscriptions: number; results: number };
+  stats(): RegistryStats;
   clear(): void;
 }
 
@@ -314,7 +338,35 @@ interface CollectionIndex {
   entries: Map<string, Entry>;
 }
 
-export function createRegistry(store: Store): Registry {
+export function createRegistry(
+  store: Store,
+  bounds: { snapshotBytes?: number; resultBytes?: number } = {},
+): Registry {
+  const snapshotBound = bounds.snapshotBytes ?? SNAPSHOT_CACHE_BYTES;
+  const resultBound = bounds.resultBytes ?? RESULT_MEMORY_BYTES;
+  /** cached snapshots, least recently sent first, with their sizes */
+  const snapshots = new Map<Result, number>();
+  let snapshotBytes = 0;
+  /** text of the shared entries held by kept results, and the results' own costs */
+  let entryBytes = 0;
+  let resultBytes = 0;
+  const uncache = (r: Result) => {
+    const size = snapshots.get(r);
+    if (size !== undefined) {
+      snapshotBytes -= size;
+      snapshots.delete(r);
+    }
+    r.fullBuffer = null;
+  };
+  /** Counts a kept result's own memory again after it changed. */
+  const recount = (r: Result, kept = true) => {
+    const cost = kept
+      ? RESULT_COST + r.entries.length * ENTRY_COST + (r.target.kind === 'doc' ? textCost(r.docJson) : 0)
+      : 0;
+    resultBytes += cost - r.cost;
+    r.cost = cost;
+  };
+
   /** signed-in peers by account: a commit to a user document finds that user's connections */
   const peersByUid = new Map<string, Set<Peer>>();
   const setUid = (peer: Peer, uid: string | null) => {
@@ -360,25 +412,32 @@ export function createRegistry(store: Store): Registry {
 
   const sendError = (peer: Peer, message: ErrorMessage) => peer.send(JSON.stringify(message));
 
+  /** The body of a full snapshot of the result's current state (made anew: it is not kept). */
   function fullBody(r: Result): string {
-    if (r.fullBody !== null) return r.fullBody;
-    if (r.target.kind === 'query') r.fullBody = `"docs":[${r.entries.map((e) => e.json).join(',')}]`;
-    else
-      r.fullBody = `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(r.target.id)},"data":${r.docJson}}`}`;
-    return r.fullBody;
+    if (r.target.kind === 'query') return `"docs":[${r.entries.map((e) => e.json).join(',')}]`;
+    return `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(r.target.id)},"data":${r.docJson}}`}`;
   }
 
   /**
    * A full snapshot goes out as its head (which names the subscription) and one shared buffer of
-   * the rest, encoded once per state of the result: a thousand clients reading one large result
-   * hold one copy of it, not a thousand.
+   * the rest, encoded once per state of the result while it stays in the snapshot cache: a
+   * thousand clients reading one large result hold one copy of it, not a thousand.
    */
   function sendSnap(peer: Peer, id: SubId, r: Result): void {
-    if (r.fullBuffer === null || r.fullBufferOf !== fullBody(r)) {
-      r.fullBufferOf = fullBody(r);
-      r.fullBuffer = Buffer.from(`${r.fullBufferOf}}`);
+    let buffer = r.fullBuffer;
+    if (buffer === null) {
+      buffer = Buffer.from(`${fullBody(r)}}`);
+      r.fullBuffer = buffer;
+      snapshotBytes += buffer.length;
+    } else snapshots.delete(r);
+    snapshots.set(r, buffer.length);
+    // The least recently sent go first; this one too when it alone is past the bound (it is on
+    // its way to the socket, which holds it under the output bounds from now on).
+    for (const old of snapshots.keys()) {
+      if (snapshotBytes <= snapshotBound) break;
+      uncache(old);
     }
-    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, r.fullBuffer);
+    peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, buffer);
   }
 
   function hold(r: Result, entry: Entry): void {
@@ -387,7 +446,10 @@ export function createRegistry(store: Store): Registry {
     let set = ix.holding.get(id);
     if (!set) ix.holding.set(id, (set = new Set()));
     set.add(r);
-    if (!ix.entries.has(id)) ix.entries.set(id, entry);
+    if (!ix.entries.has(id)) {
+      ix.entries.set(id, entry);
+      entryBytes += textCost(entry.json);
+    }
   }
   function release(r: Result, id: string): void {
     const ix = collections.get(r.target.collection);
@@ -395,6 +457,8 @@ export function createRegistry(store: Store): Registry {
     set?.delete(r);
     if (set && set.size === 0) {
       ix?.holding.delete(id);
+      const entry = ix?.entries.get(id);
+      if (entry) entryBytes -= textCost(entry.json);
       ix?.entries.delete(id);
     }
   }
@@ -423,9 +487,8 @@ export function createRegistry(store: Store): Registry {
       entries: [],
       byId: new Map(),
       order: target.kind === 'query' ? comparator(target.spec) : () => 0,
-      fullBody: null,
       fullBuffer: null,
-      fullBufferOf: null,
+      cost: 0,
       indexedOn: null,
     };
     if (target.kind === 'doc') {
@@ -442,6 +505,7 @@ export function createRegistry(store: Store): Registry {
   /** Keeps a result for its subscribers: indexed so that commits find it. */
   function keep(r: Result): void {
     results.set(r.key, r);
+    recount(r);
     const t = r.target;
     if (t.kind === 'doc') {
       docResults.set(`${t.collection}/${t.id}`, r);
@@ -472,6 +536,8 @@ export function createRegistry(store: Store): Registry {
 
   function forget(r: Result): void {
     results.delete(r.key);
+    recount(r, false);
+    uncache(r);
     const t = r.target;
     if (t.kind === 'doc') {
       docResults.delete(`${t.collection}/${t.id}`);
@@ -545,12 +611,18 @@ export function createRegistry(store: Store): Registry {
     const key = keyOf(target);
     let result = results.get(key) ?? recentReads.get(key);
     if (!result) {
+      // A new result would take live memory past its bound: nothing more is read until some is
+      // given back (one-shot reads are not kept, so they still work).
+      if (live && entryBytes + resultBytes + snapshotBytes >= resultBound) {
+        sendError(peer, { op: 'error', id: subId, code: 'resource-exhausted' });
+        return;
+      }
       result = evaluate(target);
       if (!live) {
         // Kept a while for the next one-shot read of the same target (a list opened again, many
         // clients asking at once) until a commit touches its collection.
         recentReads.set(key, result);
-        if (recentReads.size > RECENT_READS) recentReads.delete(recentReads.keys().next().value as string);
+        if (recentReads.size > RECENT_READS) dropRecent(recentReads.keys().next().value as string);
       }
     }
     if (!allowed(reader, result)) {
@@ -569,6 +641,13 @@ export function createRegistry(store: Store): Registry {
     sendSnap(peer, subId, result);
   }
 
+  /** Forgets a one-shot result kept for a repeat, and its snapshot unless subscribers share it. */
+  function dropRecent(key: string): void {
+    const r = recentReads.get(key);
+    recentReads.delete(key);
+    if (r && r.subs.size === 0) uncache(r);
+  }
+
   /** Reads a query result again (a limited window refilled) and answers what changed. */
   function refill(r: Result): ResultChanges | null {
     const t = r.target as QueryTarget;
@@ -584,7 +663,7 @@ export function createRegistry(store: Store): Registry {
   function onCommit(changes: Change[]): void {
     if (recentReads.size > 0) {
       const touched = new Set(changes.map((c) => c.collection));
-      for (const [key, r] of recentReads) if (touched.has(r.target.collection)) recentReads.delete(key);
+      for (const [key, r] of recentReads) if (touched.has(r.target.collection)) dropRecent(key);
     }
     const byColl = new Map<string, Changed[]>();
     for (const c of changes) {
@@ -642,7 +721,8 @@ export function createRegistry(store: Store): Registry {
         if (json === r.docJson) continue;
         r.docJson = json;
         r.docData = c.data;
-        r.fullBody = null;
+        uncache(r);
+        recount(r);
         const body = fullBody(r);
         deliver(r, (sub) => {
           if (!canReadDoc(readerFor(sub.peer), collection, c.id, c.data)) deny(sub);
@@ -679,13 +759,20 @@ export function createRegistry(store: Store): Registry {
             for (const x of outcome.added) hold(r, x.entry);
           }
           // The new version of each document is the one every result shares from now on.
-          for (const c of docs) if (c.entry && ix.holding.has(c.id)) ix.entries.set(c.id, c.entry);
+          for (const c of docs) {
+            const held = ix.entries.get(c.id);
+            if (c.entry && held && ix.holding.has(c.id) && held !== c.entry) {
+              entryBytes += textCost(c.entry.json) - textCost(held.json);
+              ix.entries.set(c.id, c.entry);
+            }
+          }
         } catch (e) {
           console.error('live update failed:', e instanceof Error ? e.message : e);
           outcome = refill(r);
         }
         if (!outcome) continue;
-        r.fullBody = null;
+        uncache(r);
+        recount(r);
         const body = changesBody(outcome);
         deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
       }
@@ -738,8 +825,18 @@ export function createRegistry(store: Store): Registry {
       if (sub) removeSub(sub);
     },
     onCommit,
-    stats: () => ({ subscriptions: subscriptionCount, results: results.size }),
+    stats: () => ({
+      subscriptions: subscriptionCount,
+      results: results.size,
+      resultBytes: entryBytes + resultBytes + snapshotBytes,
+      snapshotBytes,
+    }),
     clear() {
+      for (const r of snapshots.keys()) r.fullBuffer = null;
+      snapshots.clear();
+      snapshotBytes = 0;
+      entryBytes = 0;
+      resultBytes = 0;
       peersByUid.clear();
       results.clear();
       recentReads.clear();

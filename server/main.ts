@@ -5,6 +5,7 @@
 //
 //   PORT (8080)  HOST (127.0.0.1)  KAVLO_DATA_DIR (.data/)  KAVLO_DEMO_PASSWORD
 //   KAVLO_TZ (Africa/Cairo)  KAVLO_LOGIN_DOMAIN (kavlo.app)  KAVLO_SIGNUP_LIMIT (10 an hour per address)
+//   KAVLO_ORDER_LIMIT (1500 orders an hour per account)  KAVLO_TEXT_LIMIT_MB (16 MiB an hour per account)
 
 import { type IncomingMessage, type Server, createServer } from 'node:http';
 import { Socket } from 'node:net';
@@ -15,6 +16,8 @@ import { fileURLToPath } from 'node:url';
 import { Auth } from './auth';
 import { createCallLimiter } from './call_limiter';
 import { createCallRunner } from './call_runner';
+import { CREATION_LIMIT } from './functions/creation_limit';
+import { lockDataDir } from './data_lock';
 import { DEMO_PASSWORD_IGNORED, seedDemo } from './demo';
 import { sendJson } from './http_util';
 import { type Live, type LiveOptions, createLive } from './live';
@@ -41,6 +44,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** accounts one client address may create per hour by self sign-up (default 10) */
   signUpLimit?: number;
+  /** orders, and bytes of their stored text, one account may create per hour (default 1500 and 16 MiB) */
+  creationLimit?: { orders?: number; bytes?: number };
   /** calls one account may make: a bucket of `burst` refilled at `perSecond` (default 30 and 300) */
   callRate?: { perSecond: number; burst: number };
   /** the live channel's output bounds and heartbeat (tests shorten them) */
@@ -87,7 +92,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw new Error(`KAVLO_TZ is not a known time zone: ${tz}`);
   }
 
-  const store = Store.open(options.dataDir);
+  const unlock = lockDataDir(options.dataDir);
+  let store: Store;
+  try {
+    store = Store.open(options.dataDir);
+  } catch (e) {
+    unlock();
+    throw e;
+  }
   let server: Server | null = null;
   let live: Live | null = null;
   let pruneTimer: NodeJS.Timeout | null = null;
@@ -115,7 +127,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     pruneTimer.unref();
     const calls = createCallRunner(store, answers);
     const limiter = createCallLimiter(options.callRate ?? { perSecond: 30, burst: 300 }, clock);
-    const handle = createRoutes({ store, auth, calls, limiter, serveStatic, clock, tz, loginDomain });
+    const creationLimit = {
+      orders: options.creationLimit?.orders ?? CREATION_LIMIT.orders,
+      bytes: options.creationLimit?.bytes ?? CREATION_LIMIT.bytes,
+    };
+    const handle = createRoutes({
+      store,
+      auth,
+      calls,
+      limiter,
+      serveStatic,
+      clock,
+      tz,
+      loginDomain,
+      creationLimit,
+    });
 
     const timeouts = options.httpTimeouts ?? {};
     server = createServer({ connectionsCheckingInterval: timeouts.checkMs ?? 30_000 }, (req, res) => {
@@ -210,6 +236,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             httpServer.closeAllConnections();
           });
           store.close();
+          unlock();
         })();
         return closing;
       },
@@ -219,6 +246,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await live?.close();
     server?.close();
     store.close();
+    unlock();
     throw e;
   }
 }
@@ -262,6 +290,10 @@ async function main(): Promise<void> {
     tz: process.env.KAVLO_TZ || 'Africa/Cairo',
     loginDomain: process.env.KAVLO_LOGIN_DOMAIN || 'kavlo.app',
     signUpLimit: positiveWhole('KAVLO_SIGNUP_LIMIT'),
+    creationLimit: {
+      orders: positiveWhole('KAVLO_ORDER_LIMIT'),
+      bytes: megabytes(positiveWhole('KAVLO_TEXT_LIMIT_MB')),
+    },
   });
   if (stopSignal) close();
 }
@@ -279,4 +311,8 @@ function positiveWhole(name: string): number | undefined {
   if (raw === undefined || raw === '') return undefined;
   if (!/^[1-9][0-9]*$/.test(raw.trim())) throw new Error(`${name} must be a whole number above 0`);
   return Number(raw.trim());
+}
+
+function megabytes(n: number | undefined): number | undefined {
+  return n === undefined ? undefined : n * 1024 * 1024;
 }

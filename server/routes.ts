@@ -5,8 +5,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { type Auth, AuthError } from './auth';
 import { type CallLimiter, TOO_MANY_CALLS } from './call_limiter';
 import type { CallRunner } from './call_runner';
-import { type CallableCode, HttpsError, wireStatus } from './errors';
+import { type CallableCode, HttpsError, OUT_OF_SPACE, isDiskFull, wireStatus } from './errors';
 import { SESSION_EXPIRED } from './functions/context';
+import type { CreationLimit } from './functions/creation_limit';
 import { type CallContext, callables, isCallableName } from './functions/index';
 import { BodyError, readJson, sendJson } from './http_util';
 import type { Store } from './store';
@@ -14,6 +15,8 @@ import type { Store } from './store';
 const AUTH_BODY_LIMIT = 16 * 1024;
 const CALL_BODY_LIMIT = 1024 * 1024;
 const FUNCTION_NAME = /^[A-Za-z][A-Za-z0-9]{0,63}$/;
+/** A full disk is logged at most this often: every refused call saying it again would bury the log. */
+const DISK_FULL_LOG_MS = 60_000;
 
 const HTTP_STATUS: Record<CallableCode, number> = {
   'invalid-argument': 400,
@@ -39,6 +42,10 @@ export interface RouteDeps {
   clock: () => Date;
   tz: string;
   loginDomain: string;
+  /** what one account may create per hour */
+  creationLimit?: CreationLimit;
+  /** where faults of the server go (default console.error) */
+  logError?: (line: string) => void;
 }
 
 function callError(res: ServerResponse, code: CallableCode, message: string, details?: unknown): void {
@@ -74,7 +81,23 @@ export function createRoutes({
   clock,
   tz,
   loginDomain,
+  creationLimit,
+  logError = (line) => console.error(line),
 }: RouteDeps) {
+  let diskFullLoggedAt = -Infinity;
+  /** Answers a request that failed for want of space, and tells the operator once a minute. */
+  function outOfSpace(res: ServerResponse, api: 'auth' | 'call'): void {
+    const now = clock().getTime();
+    if (now - diskFullLoggedAt >= DISK_FULL_LOG_MS) {
+      diskFullLoggedAt = now;
+      logError(
+        'Kavlo: database or disk is full: changes and sign-ins are refused until space is freed in the data folder',
+      );
+    }
+    if (api === 'call') callError(res, 'unavailable', OUT_OF_SPACE);
+    else sendJson(res, 503, { error: { code: 'unavailable', message: OUT_OF_SPACE } });
+  }
+
   async function handleAuth(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
     if (action !== 'signUp' && action !== 'signIn' && action !== 'token') {
       authError(res, 'not-found', 404);
@@ -131,7 +154,7 @@ export function createRoutes({
       return;
     }
     const data = (body as { data: unknown }).data;
-    const ctx: CallContext = { store, uid, email, now: clock(), tz, loginDomain };
+    const ctx: CallContext = { store, uid, email, now: clock(), tz, loginDomain, creationLimit };
     const outcome = await calls.run(name, fn, ctx, data);
     if (outcome.ok) {
       sendJson(res, 200, { result: outcome.result === undefined ? null : outcome.result });
@@ -142,14 +165,18 @@ export function createRoutes({
       callError(res, e.code, e.message, e.details);
       return;
     }
+    if (isDiskFull(e)) {
+      outOfSpace(res, 'call');
+      return;
+    }
     // Only the function name and the error text are logged: never the arguments or tokens.
     console.error(`callable ${name} failed:`, e instanceof Error ? (e.stack ?? e.message) : String(e));
     callError(res, 'internal', 'internal');
   }
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    // Calls carry bearer tokens, never cookies, so any origin (the dev server) may use the API.
-    res.setHeader('access-control-allow-origin', '*');
+    // No cross-origin headers: only pages of this origin (the app this server serves) use the API,
+    // so a page elsewhere cannot drive sign-in guesses or calls through a visitor's browser.
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://localhost');
@@ -158,23 +185,13 @@ export function createRoutes({
       return;
     }
     const path = url.pathname;
-    const api = path.startsWith('/auth/') || path.startsWith('/functions/') || path === '/live';
-    if (api && req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        'access-control-allow-methods': 'POST, OPTIONS',
-        'access-control-allow-headers': 'authorization, content-type',
-        'access-control-max-age': '86400',
-      });
-      res.end();
-      return;
-    }
     if (path === '/live') {
       sendJson(res, 426, { error: { code: 'upgrade-required', message: 'WebSocket only' } });
       return;
     }
     if (path.startsWith('/auth/') || path.startsWith('/functions/')) {
       if (req.method !== 'POST') {
-        res.setHeader('allow', 'POST, OPTIONS');
+        res.setHeader('allow', 'POST');
         sendJson(res, 405, { error: { code: 'method-not-allowed', message: 'POST only' } });
         return;
       }
@@ -187,6 +204,10 @@ export function createRoutes({
             sendJson(res, e.httpStatus, { error: { status: 'INVALID_ARGUMENT', message: e.message } });
           else authError(res, 'invalid-argument', e.httpStatus);
           if (e.httpStatus === 413) res.once('finish', () => req.destroy());
+          return;
+        }
+        if (isDiskFull(e)) {
+          outOfSpace(res, path.startsWith('/auth/') ? 'auth' : 'call');
           return;
         }
         throw e;

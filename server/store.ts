@@ -189,6 +189,8 @@ export class Store {
   /** Tags this process's rows in the change feed, so it does not hear its own writes twice. */
   private readonly writer = randomUUID();
   private depth = 0;
+  /** the failure after which SQLite rolled the current transaction back by itself, if any */
+  private lost: unknown = null;
   private pending = new Map<string, Change>();
   /** stored texts read or written in the current transaction, by "collection/id" (null: missing) */
   private readCache = new Map<string, string | null>();
@@ -478,6 +480,9 @@ export class Store {
    */
   transaction<T>(fn: () => T): T {
     if (this.depth > 0) {
+      // SQLite rolled the whole transaction back (a full disk does): a savepoint now would open a
+      // transaction of its own and commit the next call's writes while its group reports failure.
+      if (this.lost !== null) throw this.lost;
       const sp = this.savepoint(this.depth);
       const saved = new Map(this.pending);
       sp.open.run();
@@ -487,6 +492,10 @@ export class Store {
         sp.release.run();
         return result;
       } catch (e) {
+        if (!this.db.inTransaction) {
+          this.lost ??= e;
+          throw e;
+        }
         sp.rollback.run();
         sp.release.run();
         this.pending = saved;
@@ -503,6 +512,9 @@ export class Store {
     let changes: Change[];
     try {
       const result = fn();
+      // Its writes are gone: the first failure that took them is the answer, not the commit's.
+      if (this.lost !== null || !this.db.inTransaction)
+        throw this.lost ?? new Error('the transaction was rolled back');
       changes = [...this.pending.values()];
       if (changes.length > 0) this.stmt.feedInsert.run(this.writer, Date.now(), JSON.stringify(changes));
       this.stmt.commit.run();
@@ -525,6 +537,7 @@ export class Store {
       throw e;
     } finally {
       this.depth = 0;
+      this.lost = null;
       this.pending = new Map();
       this.readCache = new Map();
     }

@@ -163,6 +163,7 @@ const table: Record<string, [uid: string, cases: () => Case[]]> = {
         { orders: [orderPayload()], pickup: { requested: true, address: 'المحل\u0007' } },
         IA,
       ],
+      ['a right-to-left override in the note', withOrder({ note: 'اتصل\u202e999' }), IA],
       [
         'pickup without address',
         { orders: [orderPayload()], pickup: { requested: true, address: '  ' } },
@@ -186,6 +187,10 @@ const table: Record<string, [uid: string, cases: () => Case[]]> = {
         ['blank name', { ...ok, name: '   ' }, IA],
         ['a line break and an escape in the name', { ...ok, name: 'سارة\u001b[0m\r' }, IA],
         ['a control character in the store name', { ...ok, storeName: 'بوتيك\u0000' }, IA],
+        ['a right-to-left override in the name', { ...ok, name: 'سارة\u202e0010' }, IA],
+        ['a left-to-right embedding in the store name', { ...ok, storeName: '\u202aبوتيك' }, IA],
+        ['a first-strong isolate in the address', { ...ok, address: 'الدقي\u2068' }, IA],
+        ['a pop-directional isolate in the address', { ...ok, address: 'الدقي\u2069' }, IA],
         ['store as number', { ...ok, storeName: 5 }, IA],
         ['bad phone', { ...ok, phone: 'abc' }, IA],
         ['no area', { ...ok, areaId: undefined }, IA],

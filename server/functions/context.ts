@@ -5,6 +5,7 @@ import { STAFF_ROLES, type Role } from '../../src/core/models/roles';
 import { HttpsError } from '../errors';
 import type { Data, Store } from '../store';
 import { dayKey } from '../day';
+import type { CreationLimit } from './creation_limit';
 
 export interface CallContext {
   store: Store;
@@ -18,6 +19,8 @@ export interface CallContext {
   tz: string;
   /** the domain of the login e-mails (phone@domain) */
   loginDomain: string;
+  /** what one account may create per hour (default `CREATION_LIMIT`) */
+  creationLimit?: CreationLimit;
 }
 
 /**

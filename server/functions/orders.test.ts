@@ -6,6 +6,7 @@ import { AppSettings } from '../../src/core/models/app_settings';
 import type { ShipmentOrderArgs, ShipmentPickupArgs } from '../../src/core/services/callables';
 import { priceOrder } from '../../src/core/utils/pricing';
 import { parseSerial } from './carrier';
+import { CREATION_LIMIT, CREATION_WINDOW_MS } from './creation_limit';
 import { SETTINGS_BROKEN } from './settings';
 import { newTrackingCode } from './trader';
 import { type Kit, loadedOrders, openKit, orderPayload, seed } from './test_kit';
@@ -126,6 +127,21 @@ describe('createShipment', () => {
       }),
     ]);
     expect(kit.order(orderIdsOf(shipmentId)[0] ?? '').recipient).toMatchObject({ phone: '01012345678' });
+  });
+});
+
+describe('what one account may create in an hour', () => {
+  it('takes five full shipments an hour, refuses the sixth order past them, and takes more an hour later', () => {
+    const full = Array.from({ length: 300 }, () => orderPayload());
+    for (let i = 0; i < CREATION_LIMIT.orders / 300; i++) ship(full);
+    const refused = kit.fail('createShipment', 'trader1', {
+      orders: [orderPayload()],
+      pickup: { requested: false },
+    });
+    expect([refused.code, refused.message]).toEqual(['resource-exhausted', 'طلبات كتير في وقت قصير']);
+    expect(kit.store.all('orders')).toHaveLength(CREATION_LIMIT.orders);
+    kit.clock.now = new Date(kit.clock.now.getTime() + CREATION_WINDOW_MS + 1);
+    expect(ship().number).toBeTruthy();
   });
 });
 

@@ -9,6 +9,7 @@ import { HttpsError } from '../errors';
 import type { Data } from '../store';
 import { type CallContext, int, list, map, nowIso, requireTrader, signedInUid, text } from './context';
 import { areaFees, bumpStats, getActiveArea, getOrder, pushTimeline, statusLabel } from './records';
+import { takeCreation } from './creation_limit';
 import { readSettings } from './settings';
 import {
   type Untrusted,
@@ -179,6 +180,7 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
   const totals = { cod: 0, fees: 0, net: 0 };
   const orderIds: string[] = [];
   const codes = new Set<string>();
+  let bytes = 0;
 
   for (const o of parsed) {
     const pricing = priceOrder(areaFees(o.area), settings, o.itemPrice, o.paidBy, o.weightKg);
@@ -208,6 +210,7 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
     };
     if (o.note !== undefined) order.note = o.note;
     pushTimeline(ctx, order, 'created', caller);
+    bytes += Buffer.byteLength(JSON.stringify(order));
     store.set('orders', id, order);
   }
 
@@ -227,6 +230,8 @@ export function createShipment(ctx: CallContext, data: unknown): CallableResult<
     updatedAt: at,
   };
   if (note !== undefined) shipment.note = note;
+  bytes += Buffer.byteLength(JSON.stringify(shipment));
+  takeCreation(store, caller.uid, ctx.now, orderIds.length, bytes, ctx.creationLimit);
   store.set('shipments', shipmentId, shipment);
   return { shipmentId, number };
 }

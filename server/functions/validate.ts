@@ -103,10 +103,12 @@ export function textArg<A>(
   return t;
 }
 
-/** Control characters other than tab and line break: nothing a person types, and in a stored name
- * they can forge lines of a listing or drive a terminal. */
+/** Control characters other than tab and line break, and the direction embeddings, overrides and
+ * isolates (U+202A–U+202E, U+2066–U+2069): nothing a person types. In a stored name the first can
+ * forge lines of a listing or drive a terminal; the others reorder the text around the field, so a
+ * name can make the area or amount printed beside it read backwards. */
 // eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+export const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
 
 /** An optional text, trimmed; absent, null or blank gives undefined. */
 export function optTextArg<A>(

@@ -11,7 +11,7 @@ import type { Store } from '@/core/state/live';
 import { createAppStore } from '@/core/state/store';
 import { Money } from '@/core/utils/format';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { CarrierDeliveryScreen, statusStrip } from '@/features/carrier/carrier_delivery';
+import { CarrierDeliveryScreen, loadedInstead, statusStrip } from '@/features/carrier/carrier_delivery';
 import { attemptRows, heroAmount } from '@/features/carrier/carrier_delivery_body';
 import { CarrierLocation } from '@/features/carrier/carrier_location';
 import { deliverMissing, rejectReady } from '@/features/carrier/carrier_sheets';
@@ -90,6 +90,17 @@ async function open(order: DocData | null = orderDoc()) {
 const actionBar = () => screen.getByTestId('delivery-action-bar');
 
 describe('CarrierDeliveryScreen', () => {
+  it('says an unreadable document is unreadable, not a network failure, and recovers when mended', async () => {
+    await open(orderDoc({ attempts: 'two', pricing: { cod: '150' } }));
+    expect(screen.getByText('بيانات الطرد ده مش مقروءة')).toBeInTheDocument();
+    expect(screen.getByText('بلّغ المخزن برقم الطلب: o1')).toBeInTheDocument();
+    expect(screen.queryByText(/الإنترنت/)).not.toBeInTheDocument();
+    fake.firestore.set('orders/o1', orderDoc());
+    await flush();
+    await flush();
+    expect(screen.getByRole('heading', { name: 'طرد #123' })).toBeInTheDocument();
+  });
+
   it('offers the three outcomes to the carrier who holds the parcel', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'طرد #123' })).toBeInTheDocument();
@@ -155,6 +166,22 @@ describe('CarrierDeliveryScreen', () => {
     fireEvent.click(within(sheet).getByText('خصم متفق عليه مع التاجر'));
     expect(within(sheet).queryByText('اكتب سبب اختلاف المبلغ في الملاحظة')).toBeNull();
     expect(sheet.querySelector('.kv-swipe')).toHaveAttribute('data-enabled', 'true');
+  });
+
+  it('keeps a typed note in sight after the amount is put back, and sends what it shows', async () => {
+    await open();
+    fireEvent.click(within(actionBar()).getByRole('button', { name: 'تم التسليم' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'تأكيد التسليم' });
+    fireEvent.change(within(sheet).getByLabelText('المبلغ اللي استلمته من العميل'), {
+      target: { value: '120' },
+    });
+    fireEvent.change(within(sheet).getByLabelText('الملاحظة (مطلوبة)'), { target: { value: 'خصم' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'رجّع المبلغ المطلوب' }));
+    expect(within(sheet).getByLabelText('ملاحظة (اختياري)')).toHaveValue('خصم');
+    expect(within(sheet).queryByText('إضافة ملاحظة')).toBeNull();
+    await confirmSwipe(sheet);
+    expect(fake.functions.lastData('recordAttempt')).toMatchObject({ collected: 15000, note: 'خصم' });
   });
 });
 
@@ -268,7 +295,7 @@ describe('loading from the delivery screen', () => {
 
   it('sends the code as scanned and checks which parcel the backend loaded', async () => {
     const scan = vi.spyOn(QrScanScreen, 'scanOnce').mockResolvedValue('KV-000123');
-    fake.functions.handle('pickOrder', () => ({ serial: 123, already: false, orderId: 'someone-else' }));
+    fake.functions.handle('pickOrder', () => ({ serial: 124, already: false, orderId: 'someone-else' }));
     await open(orderDoc({ status: 'assigned' }));
     fireEvent.click(within(actionBar()).getByRole('button', { name: 'امسح الطرد عشان تحمّله' }));
     for (let i = 0; i < 4; i += 1) await flush();
@@ -277,8 +304,16 @@ describe('loading from the delivery screen', () => {
       serial: 'KV-000123',
       requestId: expect.any(String),
     });
-    expect(screen.getByText('الكود ده مش بتاع الطرد #123 — امسح كود الطرد الصح')).toBeInTheDocument();
+    expect(
+      screen.getByText('الكود ده مش بتاع الطرد #123 — الطرد #124 اللي مسحته اتحمّل في المركبة'),
+    ).toBeInTheDocument();
     expect(screen.queryByText('تم تحميل الطرد في المركبة ✓')).toBeNull();
+    expect(loadedInstead('123', 124, true)).toBe(
+      'الكود ده مش بتاع الطرد #123 — الطرد #124 اللي مسحته كان في المركبة قبل كده',
+    );
+    expect(loadedInstead('123', undefined, false)).toBe(
+      'الكود ده مش بتاع الطرد #123 — الطرد اللي مسحته اتحمّل في المركبة',
+    );
   });
 
   it('shows the success toast when the backend loaded this parcel', async () => {

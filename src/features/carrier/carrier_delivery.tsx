@@ -3,13 +3,14 @@
 // scanning its label while it is still only assigned, or read why nothing can be done. The screen
 // writes nothing itself; the new state of the order comes back through the live document.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { Component, useEffect, useRef, type ReactNode } from 'react';
 
+import { MalformedDocumentError } from '@/core/models/field_readers';
 import type { Order } from '@/core/models/order';
 import { OrderStatus } from '@/core/models/status';
 import { Haptics } from '@/core/platform/haptics';
 import { Api } from '@/core/services/api';
-import { orderProvider, settingsProvider } from '@/core/services/providers';
+import { orderProvider } from '@/core/services/providers';
 import { invalidateLive } from '@/core/state/live';
 import { useRequestId } from '@/core/state/request_id';
 import { AppGradients, argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
@@ -40,7 +41,13 @@ import {
   type AttemptSeen,
 } from '@/features/carrier/carrier_sheets';
 import { DeliveryBody } from '@/features/carrier/carrier_delivery_body';
-import { CARRIER_COLORS, InfoStrip, useLeaveCarrierPage } from '@/features/carrier/carrier_widgets';
+import {
+  CARRIER_COLORS,
+  CarrierTopBar,
+  InfoStrip,
+  UnreadableOrderCard,
+  useLeaveCarrierPage,
+} from '@/features/carrier/carrier_widgets';
 import assignmentReturnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';
@@ -91,16 +98,73 @@ export function statusStrip(
   return { icon: iconByName(status.icon), color: argbToCss(status.color), text: status.label };
 }
 
+/** The toast when the scanned label loaded another parcel than the one on the screen. */
+export function loadedInstead(shown: string, scanned: unknown, already: boolean): string {
+  const other = typeof scanned === 'number' && Number.isFinite(scanned) ? ` #${scanned}` : '';
+  const where = already ? 'كان في المركبة قبل كده' : 'اتحمّل في المركبة';
+  return `الكود ده مش بتاع الطرد #${shown} — الطرد${other} اللي مسحته ${where}`;
+}
+
+/** The page of a document that cannot be read: the same words as its card, and a way back. */
+function UnreadableOrderPage({ id }: { id: string }) {
+  return (
+    <AppBackground intensity={1} className="kv-delivery">
+      <div data-screen="carrier-delivery">
+        <CarrierTopBar title="تفاصيل الطرد" />
+        <div className="kv-delivery__state">
+          <UnreadableOrderCard id={id} />
+        </div>
+      </div>
+    </AppBackground>
+  );
+}
+
+interface BoundaryProps {
+  id: string;
+  /** The live value of the order: a new snapshot (the document was mended) tries again. */
+  value: unknown;
+  children: ReactNode;
+}
+
+class UnreadableOrderBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidUpdate(prev: BoundaryProps): void {
+    if (prev.value !== this.props.value && this.state.error !== null) this.setState({ error: null });
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Anything else than a malformed document is the route's error, as before.
+    if (!(error instanceof MalformedDocumentError)) throw error;
+    return <UnreadableOrderPage id={this.props.id} />;
+  }
+}
+
 export function CarrierDeliveryScreen({ id }: { id: string }) {
+  const value = useAtomValue(orderProvider(id));
+  return (
+    <UnreadableOrderBoundary id={id} value={value}>
+      <DeliveryScreenContent id={id} />
+    </UnreadableOrderBoundary>
+  );
+}
+
+function DeliveryScreenContent({ id }: { id: string }) {
   const store = useStore();
   const context = useScreenContext();
   const leave = useLeaveCarrierPage();
   const loadIds = useRequestId();
   const orderValue = useAtomValue(orderProvider(id));
   const board = boardOrEmpty(useAtomValue(carrierBoardProvider));
-  const settings = useAtomValue(settingsProvider);
   const uid = useAtomValue(carrierUidProvider);
-  const maxAttempts = settings.state === 'data' ? settings.value.maxAttempts : board.maxAttempts;
+  // The board's limit: the settings' value, or 3 while they are missing or unreadable.
+  const maxAttempts = board.maxAttempts;
 
   // A position is on its way before any outcome is recorded.
   const prefetched = useRef(false);
@@ -156,9 +220,10 @@ export function CarrierDeliveryScreen({ id }: { id: string }) {
     );
     if (!reply || !context.isMounted()) return;
     loadIds.done();
-    // The backend loads the parcel the label names; a label of another parcel is not this one.
+    // The backend loads the parcel the label names; a label of another parcel is not this one,
+    // but that other parcel is now in the vehicle, and the carrier must know it.
     if (String(reply.orderId ?? '') !== o.id) {
-      showToast(wrong, ToastKind.error);
+      showToast(loadedInstead(o.serialLabel, reply.serial, reply.already === true), ToastKind.error);
       return;
     }
     showToast('تم تحميل الطرد في المركبة ✓', ToastKind.success);

@@ -13,6 +13,7 @@ import { Dates, Money } from '@/core/utils/format';
 import { ColorChip, ContactActions } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
 import { showToast, ToastKind, useScreenContext } from '@/core/widgets/feedback';
+import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
@@ -217,12 +218,14 @@ function Hero({ order, maxAttempts }: { order: Order; maxAttempts: number }) {
         <span style={{ ...text.labelMedium, color: 'rgba(255,255,255,0.7)' }} data-testid="hero-caption">
           {caption}
         </span>
-        <MoneyText
-          amount={amount}
-          animate
-          className="kv-delivery-hero__amount"
-          style={{ ...text.displaySmall, color: '#FFFFFF' }}
-        />
+        <FitWidth testId="hero-amount">
+          <MoneyText
+            amount={amount}
+            animate
+            className="kv-delivery-hero__amount"
+            style={{ ...text.displaySmall, color: '#FFFFFF' }}
+          />
+        </FitWidth>
         {dueWas != null && (
           <span
             style={{ ...text.bodySmall, color: 'rgba(255,255,255,0.7)' }}

@@ -14,6 +14,7 @@ import { Dates, Money } from '@/core/utils/format';
 import { BentoTile, navBarClearance } from '@/core/widgets/bento_nav';
 import { EnterOnce } from '@/core/widgets/enter_once';
 import { useScreenContext } from '@/core/widgets/feedback';
+import { FitWidth } from '@/core/widgets/fit_width';
 import { HeroHeader, MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
@@ -35,6 +36,7 @@ import {
   carrierPickupsProvider,
   carrierReturnItemsProvider,
 } from '@/features/carrier/carrier_providers';
+import { debtCard } from '@/features/carrier/carrier_money';
 import { scanToLoad } from '@/features/carrier/carrier_scan';
 import { CARRIER_COLORS, CarrierOrderCard, ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
@@ -133,29 +135,33 @@ function KpiMini({
   amount,
   color,
   highlight,
+  testId,
 }: {
   icon: IconSource;
   label: string;
   amount: number;
   color: string;
   highlight: boolean;
+  testId?: string;
 }) {
   const { text } = useAppTheme();
   return (
-    <div className="kv-ct-row kv-ct-grow" style={{ gap: 8 }}>
+    <div className="kv-ct-row kv-ct-grow" style={{ gap: 8 }} data-testid={testId}>
       <Icon icon={icon} size={22} color={color} />
       <div className="kv-ct-grow">
         <div style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.7)' }}>{label}</div>
-        <MoneyText
-          amount={amount}
-          animate
-          style={{
-            ...text.titleMedium,
-            fontFamily: 'Alexandria',
-            fontWeight: 800,
-            color: highlight ? color : '#FFFFFF',
-          }}
-        />
+        <FitWidth>
+          <MoneyText
+            amount={amount}
+            animate
+            style={{
+              ...text.titleMedium,
+              fontFamily: 'Alexandria',
+              fontWeight: 800,
+              color: highlight ? color : '#FFFFFF',
+            }}
+          />
+        </FitWidth>
       </div>
     </div>
   );
@@ -163,20 +169,22 @@ function KpiMini({
 
 function KpiCard({ board, wallet, onTap }: { board: CarrierBoard; wallet: Wallet; onTap: () => void }) {
   const { text } = useAppTheme();
-  const debt = wallet.debt >= 1;
+  // The same reading of the debt as the money tab: a negative debt is a credit of the carrier.
+  const card = debtCard(wallet.debt);
+  const debt = card.tone === 'debt';
   return (
     <PressableScale onTap={onTap} label="الكاش اللي معاك">
       <GlassCard className="kv-ct-kpi">
         <div className="kv-ct-row" style={{ gap: 10 }}>
           <div className="kv-ct-grow">
             <div style={{ ...text.labelMedium, color: 'rgba(255, 255, 255, 0.72)' }}>الكاش اللي معاك</div>
-            <div data-testid="home-custody" className="kv-ct-fit">
+            <FitWidth testId="home-custody">
               <MoneyText
                 amount={wallet.custody}
                 animate
                 style={{ ...text.displaySmall, fontWeight: 800, color: '#FFFFFF' }}
               />
-            </div>
+            </FitWidth>
             <div style={{ ...text.labelSmall, color: 'rgba(255, 255, 255, 0.72)' }}>
               سلّمه للمخزن آخر اليوم
             </div>
@@ -195,10 +203,17 @@ function KpiCard({ board, wallet, onTap }: { board: CarrierBoard; wallet: Wallet
           <span className="kv-ct-vline" />
           <KpiMini
             icon={debt ? warningIcon : shieldIcon}
-            label="المديونية"
-            amount={wallet.debt}
-            color={debt ? CARRIER_COLORS.red : 'rgba(255, 255, 255, 0.6)'}
-            highlight={debt}
+            label={card.tone === 'credit' ? card.title : 'المديونية'}
+            amount={card.amount}
+            color={
+              debt
+                ? CARRIER_COLORS.red
+                : card.tone === 'credit'
+                  ? CARRIER_COLORS.green
+                  : 'rgba(255, 255, 255, 0.6)'
+            }
+            highlight={card.tone !== 'none'}
+            testId="home-debt"
           />
         </div>
       </GlassCard>

@@ -75,13 +75,18 @@ function HeroRow({
   amount,
   bold = false,
   color,
+  minus = false,
 }: {
   label: string;
   amount: number;
   bold?: boolean;
   color?: string;
+  /** Written as "- " and the amount: a figure taken off, not a negative one. */
+  minus?: boolean;
 }) {
   const { text } = useAppTheme();
+  const valueColor = color ?? (bold ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)');
+  const valueStyle = { fontFamily: FONT_ALEXANDRIA, fontWeight: bold ? 800 : 600, fontSize: bold ? 17 : 14 };
   return (
     <div className="kv-cm-hero-row" data-bold={bold || undefined}>
       <span
@@ -93,12 +98,14 @@ function HeroRow({
       >
         {label}
       </span>
-      <MoneyText
-        amount={amount}
-        className="kv-cm-hero-row__value"
-        color={color ?? (bold ? '#FFFFFF' : 'rgba(255, 255, 255, 0.7)')}
-        style={{ fontFamily: FONT_ALEXANDRIA, fontWeight: bold ? 800 : 600, fontSize: bold ? 17 : 14 }}
-      />
+      {minus ? (
+        <span className="kv-cm-hero-row__value" style={{ ...valueStyle, color: valueColor }}>
+          {'- '}
+          <MoneyText amount={amount} color={valueColor} style={valueStyle} />
+        </span>
+      ) : (
+        <MoneyText amount={amount} className="kv-cm-hero-row__value" color={valueColor} style={valueStyle} />
+      )}
     </div>
   );
 }
@@ -443,7 +450,7 @@ export function CarrierMoneyTab() {
                         />
                       ) : null}
                       {f.commissionRow ? (
-                        <HeroRow label="عمولتك (بتتخصم)" amount={-f.commission} color={LIGHT_GREEN} />
+                        <HeroRow label="عمولتك (بتتخصم)" amount={f.commission} color={LIGHT_GREEN} minus />
                       ) : null}
                       <div className="kv-cm-breakdown__line" />
                       <HeroRow label="هتسلّم للمخزن" amount={f.handOver} bold />

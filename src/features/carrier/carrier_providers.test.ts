@@ -171,6 +171,23 @@ describe('carrierBoardProvider', () => {
     expect(board().inVehicle.map((o) => o.id)).toEqual(['p']);
   });
 
+  it('takes 3 for an attempt limit it cannot read, and the mended value at the next snapshot', async () => {
+    fake.auth.signInAs('c1');
+    fake.firestore.set('settings/general', { maxAttempts: '3' });
+    fake.firestore.seed('orders', { p: { carrierId: 'c1', status: 'out_for_delivery' } });
+    await flush();
+    const board = watch<{ state: string; value?: { maxAttempts: number; inVehicle: unknown[] } }>(
+      carrierBoardProvider,
+    );
+    await flush();
+    expect(board().state).toBe('data');
+    expect(board().value?.maxAttempts).toBe(3);
+    expect(board().value?.inVehicle).toHaveLength(1);
+    fake.firestore.set('settings/general', { maxAttempts: 4 });
+    await flush();
+    expect(board().value?.maxAttempts).toBe(4);
+  });
+
   it('fails with the query and keeps loading until the first snapshot', async () => {
     fake.auth.signInAs('c1');
     fake.firestore.failTargets((t) => t.type !== 'document' && t.collection === 'orders');

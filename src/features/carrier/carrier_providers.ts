@@ -57,7 +57,9 @@ export const carrierClockProvider = atom((get) => get(clockTickAtom));
 export const carrierBoardProvider = atom<LiveValue<CarrierBoard>>((get) => {
   const orders = get(carrierActiveOrdersProvider);
   const settings = get(settingsProvider);
-  const maxAttempts = settings.state === 'data' ? settings.value.maxAttempts : 3;
+  // A limit stored in a form we cannot read (the text "3") counts as 3: it must not fail every
+  // carrier screen, and a mended settings document is picked up by the next snapshot.
+  const maxAttempts = settings.state === 'data' ? safely(() => settings.value.maxAttempts, 3) : 3;
   get(carrierClockProvider);
   return mapLive(orders, (list) => CarrierBoard.from(list, maxAttempts, systemClock));
 });

@@ -7,7 +7,7 @@
 // backend records the attempt once. And when the answer was lost but the live order already shows
 // the attempt, the sheet closes as recorded instead of asking the carrier to try again.
 import { motion } from 'motion/react';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Order } from '@/core/models/order';
 import { OrderType } from '@/core/models/status';
 import {
@@ -165,12 +165,18 @@ export function SheetTitle({
 }
 
 export function ErrorBox({ error }: { error: string | null }) {
+  const box = useRef<HTMLDivElement>(null);
   return (
     <motion.div
       className="kv-sheet-error"
       initial={false}
       animate={{ height: error == null ? 0 : 'auto' }}
       transition={{ duration: 0.2 }}
+      // In a sheet taller than the phone, the message that just opened is brought into sight.
+      onAnimationComplete={() => {
+        if (error != null) box.current?.scrollIntoView?.({ block: 'nearest' });
+      }}
+      ref={box}
       style={{ overflow: 'hidden' }}
     >
       {error != null && (
@@ -347,7 +353,9 @@ export function DeliverSheet({ order, close, seen }: SheetProps) {
           }
         />
       )}
-      {noteRequired || showNote ? (
+      {/* A note typed while it was required stays in sight after the amount is put back: a note
+          that is sent is one the carrier can see. */}
+      {noteRequired || showNote || note !== '' ? (
         <>
           <NoteField
             value={note}

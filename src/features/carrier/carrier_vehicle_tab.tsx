@@ -133,12 +133,17 @@ export function CarrierVehicleTab() {
   const boardValue = useAtomValue(carrierBoardProvider);
   const board = boardOrEmpty(boardValue);
   const [areaState, setArea] = useState<string | null>(null);
-  const [search, setSearch] = useState('');
+  // The field's own text, blanks included; the filter uses it trimmed.
+  const [field, setField] = useState('');
+  const search = field.trim();
   const [sortMode, setSortMode] = useState(0);
 
   const inVehicle = board.inVehicle;
   const codTotal = inVehicle.reduce((sum, o) => sum + safely(() => o.pricing.cod, 0), 0);
   const { counts, areas, groups, area } = vehicleGroups(inVehicle, areaState, search, sortMode);
+  // The chosen area left the vehicle: forget it in this same render, so that a new parcel of
+  // that area later does not narrow the list again behind the carrier's back.
+  if (areaState !== null && area === null) setArea(null);
   const refresh = async () => {
     invalidateLive(store, carrierActiveOrdersProvider);
     await new Promise((ok) => setTimeout(ok, VEHICLE_REFRESH_MS));
@@ -209,7 +214,8 @@ export function CarrierVehicleTab() {
                 type="search"
                 placeholder="دوّر بالاسم أو الرقم أو الموبايل"
                 aria-label="دوّر بالاسم أو الرقم أو الموبايل"
-                onChange={(e) => setSearch(e.target.value.trim())}
+                value={field}
+                onChange={(e) => setField(e.target.value)}
                 style={{ ...text.bodyMedium, color: palette.ink }}
               />
             </label>

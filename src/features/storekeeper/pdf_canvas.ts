@@ -31,6 +31,15 @@ const STRONG_RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufefc]/;
 // A sign before a number belongs to the number: "-15 ج.م" must not read "15-" in Arabic text.
 const SIGNED_NUMBER = /(^|[\s(:])([-+])(\d[\d,.]*)/g;
 
+/**
+ * A text someone typed (a name, an address, a reference), set apart from the text around it in a
+ * first-strong isolate: whatever its direction, and whatever direction controls it carries, it
+ * cannot reorder the separator or the field beside it ("name - area" stays in that order).
+ */
+export function isolate(text: string): string {
+  return `\u2068${text}\u2069`;
+}
+
 /** Wraps every signed number in a left-to-right isolate so its sign stays in front of it. */
 export function isolateSigned(text: string): string {
   return text.replace(
@@ -263,7 +272,8 @@ export class PdfCanvas {
     });
     this.trace?.push({
       page: this.page,
-      text,
+      // The text as it reads: the direction controls that steered it are not part of it.
+      text: text.replace(CONTROLS, ''),
       x: align === 'start' ? x + width - total : align === 'end' ? x : x + (width - total) / 2,
       y,
       width: total,

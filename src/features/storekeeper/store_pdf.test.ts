@@ -264,6 +264,50 @@ describe('StorePdf.settlementReceipt', () => {
   });
 });
 
+describe('texts someone typed', () => {
+  it.each(['\u202eعلي 0010', '\u202d999', '999\u202d', 'علي\u2066 0010'])(
+    'a customer named %j cannot pull the area into the name in the order table',
+    async (name) => {
+      const order = labelOrder(1, {
+        recipient: { ...labelOrder(1).recipient, name, areaName: 'الدقي' },
+      });
+      const doc = payoutDoc('p3');
+      const trace = await traceOf((o) => StorePdf.payoutReceipt(doc, [order], 'كافلو', o));
+      const readable = name.replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
+      const cell = trace.find((t) => t.text === `${readable} - الدقي`)!;
+      expect(cell).toBeDefined();
+      // Right to left: the area is the leftmost run, on its own, then the separator.
+      expect(cell.runs.slice(0, 2)).toEqual([
+        { text: 'الدقي', rtl: true },
+        { text: ' - ', rtl: true },
+      ]);
+    },
+  );
+
+  it('wraps a 120-character store name inside its column, clear of its label, on the payout receipt', async () => {
+    const storeName = `${'متجر '.repeat(23)}النور`.slice(0, 120);
+    const trace = await traceOf((o) =>
+      StorePdf.payoutReceipt(payoutDoc('p4', { storeName }), [], 'كافلو', o),
+    );
+    const label = trace.find((t) => t.text === 'المتجر')!;
+    const trader = trace.find((t) => t.text === 'التاجر')!;
+    const values = trace.filter(
+      (t) =>
+        t !== label && t.page === label.page && t.y >= label.y - 1 && t.y < trader.y - 1 && t.x < label.x,
+    );
+    expect(values.length).toBeGreaterThan(1);
+    for (const v of values) expect(v.x + v.width).toBeLessThanOrEqual(label.x);
+    expect(
+      values
+        .map((v) => v.text)
+        .join(' ')
+        .replace(/\s+/g, ' '),
+    ).toBe(storeName.replace(/\s+/g, ' '));
+    // The next line of the box starts below the wrapped value.
+    expect(trader.y).toBeGreaterThan(Math.max(...values.map((v) => v.y)));
+  });
+});
+
 describe('StorePdf.payoutReceipt', () => {
   it('without reference, order count or orders: none of their lines', async () => {
     const doc = payoutDoc('p1', { reference: null, orderCount: 0, orderIds: [] });

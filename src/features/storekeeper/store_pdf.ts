@@ -10,6 +10,7 @@ import {
   BLACK,
   DARK_GREY,
   LIGHT_GREY,
+  isolate,
   lineHeight,
   PdfCanvas,
   WHITE,
@@ -98,7 +99,7 @@ function _label(
   const shipmentWidth = c.measure(shipment, shipmentStyle);
   const companyStyle = _t(12, { bold: true });
   c.line(
-    c.wrap(company, companyStyle, w - shipmentWidth - 6, 1)[0] ?? '',
+    c.wrap(isolate(company), companyStyle, w - shipmentWidth - 6, 1)[0] ?? '',
     x + shipmentWidth + 6,
     top,
     w - shipmentWidth - 6,
@@ -147,7 +148,7 @@ function _label(
   top += 4;
 
   // 13-17 are laid out from the bottom up, so that lines 6-12 may take what is left.
-  const contents = pkg.description !== '' ? `المحتوى: ${pkg.description}` : null;
+  const contents = pkg.description !== '' ? `المحتوى: ${isolate(pkg.description)}` : null;
   let bottom = y + h;
   if (contents !== null) {
     bottom -= lineHeight(8);
@@ -161,7 +162,7 @@ function _label(
   const storeStyle = _t(8.5, { bold: true });
   const storeWidth = w - trackingWidth - 6;
   c.line(
-    c.wrap(`المتجر: ${order.storeName}`, storeStyle, storeWidth, 1)[0] ?? '',
+    c.wrap(`المتجر: ${isolate(order.storeName)}`, storeStyle, storeWidth, 1)[0] ?? '',
     x + trackingWidth + 6,
     bottom,
     storeWidth,
@@ -191,19 +192,19 @@ function _label(
   // 6-12: the recipient.
   const lines: [string, TextStyle, number][] = [
     ['المستلم', _t(8, { color: DARK_GREY }), 1],
-    [recipient.name, _t(13, { bold: true }), 1],
+    [isolate(recipient.name), _t(13, { bold: true }), 1],
     [
       recipient.phone2 != null ? `${recipient.phone}  /  ${recipient.phone2}` : recipient.phone,
       _t(12, { bold: true }),
       1,
     ],
-    [`${recipient.areaName} - ${recipient.city}`, _t(10.5, { bold: true }), 1],
-    [recipient.address, _t(9.5), 3],
+    [`${isolate(recipient.areaName)} - ${isolate(recipient.city)}`, _t(10.5, { bold: true }), 1],
+    [isolate(recipient.address), _t(9.5), 3],
   ];
   if (recipient.landmark != null)
-    lines.push([`علامة مميزة: ${recipient.landmark}`, _t(8.5, { color: DARK_GREY }), 1]);
+    lines.push([`علامة مميزة: ${isolate(recipient.landmark)}`, _t(8.5, { color: DARK_GREY }), 1]);
   if (order.type !== OrderType.delivery && pkg.returnDescription != null) {
-    lines.push([`يستلم المندوب: ${pkg.returnDescription}`, _t(8.5, { bold: true }), 2]);
+    lines.push([`يستلم المندوب: ${isolate(pkg.returnDescription)}`, _t(8.5, { bold: true }), 2]);
   }
   for (const [text, style, maxLines] of lines) {
     const room = Math.floor((bottom - top) / lineHeight(style.size));
@@ -277,7 +278,7 @@ function _header(company: string, title: string, at: Date | null, id: string): I
       }
       const rw = w - leftW - 12;
       c2.line(
-        c2.wrap(company, _t(18, { bold: true }), rw, 1)[0] ?? '',
+        c2.wrap(isolate(company), _t(18, { bold: true }), rw, 1)[0] ?? '',
         x + w - rw,
         y,
         rw,
@@ -300,20 +301,41 @@ function _kv(label: string, value: string, options: { bold?: boolean; size?: num
   return { label, value, ...options };
 }
 
-function _box(lines: KvLine[]): Item {
-  const lineH = (l: KvLine) => lineHeight(l.size ?? 11) + 5;
-  const inner = lines.reduce((n, l) => n + lineH(l), 0);
+/** A value someone typed (a name, a reference): drawn in its own isolate. */
+function _kvText(label: string, value: string, options: { bold?: boolean; size?: number } = {}): KvLine {
+  return _kv(label, isolate(value), options);
+}
+
+/** Lines a value of the key/value box may wrap onto before it is cut with "…". */
+const KV_VALUE_LINES = 3;
+
+/**
+ * Key/value lines in a box: each label at the right, its value in the column left of it. A value
+ * wider than its column wraps inside it (three lines at most, then "…"), so that it can never run
+ * over its label.
+ */
+function _box(c: PdfCanvas, lines: KvLine[]): Item {
+  const width = RECEIPT_PAGE.width - 2 * RECEIPT_PAGE.margin;
+  const laid = lines.map((l) => {
+    const style = _t(l.size ?? 11, { bold: l.bold });
+    const labelW = c.measure(l.label, style);
+    const room = width - 20 - labelW - 8;
+    const values = c.wrap(l.value, style, room, KV_VALUE_LINES);
+    return { l, style, labelW, room, values, height: values.length * lineHeight(style.size) + 5 };
+  });
+  const inner = laid.reduce((n, l) => n + l.height, 0);
   return {
     height: inner + 20 + 10,
-    draw(c, x, y, w) {
-      c.box(x, y, w, inner + 20, { radius: 6, stroke: LIGHT_GREY, lineWidth: 1 });
+    draw(c2, x, y, w) {
+      c2.box(x, y, w, inner + 20, { radius: 6, stroke: LIGHT_GREY, lineWidth: 1 });
       let ly = y + 10;
-      for (const l of lines) {
-        const style = _t(l.size ?? 11, { bold: l.bold });
-        const vw = c.measure(l.value, style);
-        c.line(l.value, x + 10, ly + 2.5, vw, style, 'end');
-        c.line(l.label, x + 10 + vw + 8, ly + 2.5, w - 20 - vw - 8, style);
-        ly += lineH(l);
+      for (const { l, style, labelW, values, height } of laid) {
+        const room = w - 20 - labelW - 8;
+        values.forEach((v, i) =>
+          c2.line(v, x + 10, ly + 2.5 + i * lineHeight(style.size), room, style, 'end'),
+        );
+        c2.line(l.label, x + w - 10 - labelW, ly + 2.5, labelW, style);
+        ly += height;
       }
     },
   };
@@ -372,7 +394,7 @@ function _orderRows(
         const plain = _t(9);
         const dy = (lineHeight(9.5) - lineHeight(9)) / 2;
         c.line(order.serial != null ? String(order.serial) : '—', col.serialX, y + 3, SERIAL_W, bold);
-        const customer = `${order.recipient.name} - ${order.recipient.areaName}`;
+        const customer = `${isolate(order.recipient.name)} - ${isolate(order.recipient.areaName)}`;
         c.line(
           c.wrap(customer, plain, col.flex - 4, 1)[0] ?? '',
           col.customerX,
@@ -381,7 +403,7 @@ function _orderRows(
           plain,
         );
         c.line(
-          c.wrap(order.storeName, plain, col.flex - 4, 1)[0] ?? '',
+          c.wrap(isolate(order.storeName), plain, col.flex - 4, 1)[0] ?? '',
           col.storeX,
           y + 3 + dy,
           col.flex - 4,
@@ -415,7 +437,7 @@ function _signatures(party: string): Item {
 
 function _note(c: PdfCanvas, note: string): Item[] {
   const style = _t(10);
-  const text = `ملاحظات: ${note}`;
+  const text = `ملاحظات: ${isolate(note)}`;
   const width = RECEIPT_PAGE.width - 2 * RECEIPT_PAGE.margin;
   return [
     _space(8),
@@ -475,12 +497,12 @@ async function settlementReceipt(
     company,
     (c) => [
       _header(company, 'إيصال تسوية مندوب', s.at, s.id),
-      _box([
-        _kv('المندوب', s.carrierName, { bold: true, size: 13 }),
-        _kv('استلم المبلغ', s.byName),
+      _box(c, [
+        _kvText('المندوب', s.carrierName, { bold: true, size: 13 }),
+        _kvText('استلم المبلغ', s.byName),
         _kv('يوم العمل', s.day),
       ]),
-      _box(figures),
+      _box(c, figures),
       ..._orderRows(
         'طرود تم تحصيلها',
         pick('cashOrderIds'),
@@ -508,7 +530,7 @@ async function payoutReceipt(
     _kv('المبلغ المصروف', Money.format(p.amount), { bold: true, size: 16 }),
     _kv('طريقة الدفع', p.methodLabel),
   ];
-  if (p.reference != null && p.reference !== '') money.push(_kv('رقم العملية / المرجع', p.reference));
+  if (p.reference != null && p.reference !== '') money.push(_kvText('رقم العملية / المرجع', p.reference));
   money.push(_kv('الرصيد قبل الصرف', Money.format(p.balanceBefore)));
   money.push(_kv('الرصيد بعد الصرف', Money.format(p.balanceAfter)));
   if (p.orderCount > 0) money.push(_kv('عدد الطلبات', String(p.orderCount)));
@@ -518,12 +540,12 @@ async function payoutReceipt(
     company,
     (c) => [
       _header(company, 'إيصال صرف مستحقات تاجر', p.at, p.id),
-      _box([
-        _kv('المتجر', p.storeName, { bold: true, size: 13 }),
-        _kv('التاجر', p.traderName),
-        _kv('صرف بواسطة', p.byName),
+      _box(c, [
+        _kvText('المتجر', p.storeName, { bold: true, size: 13 }),
+        _kvText('التاجر', p.traderName),
+        _kvText('صرف بواسطة', p.byName),
       ]),
-      _box(money),
+      _box(c, money),
       ..._orderRows('الطلبات المشمولة', orders, (o) => Money.format(o.traderNet), 'صافي التاجر'),
       ...(note != null && note.trim() !== '' ? _note(c, note) : []),
       _signatures('توقيع التاجر (استلمت المبلغ)'),
