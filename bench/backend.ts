@@ -795,6 +795,8 @@ function serverMemory(child: import('node:child_process').ChildProcess): Promise
 interface Held {
   subs: number;
   documents: number;
+  /** documents held by more than one result counted once */
+  distinct: number;
   meanBytes: number;
   /** heap and external memory after a full collection, per held document */
   perDoc: number;
@@ -825,11 +827,13 @@ async function heldMemory(
   let subs = 0;
   let documents = 0;
   let bytes = 0;
+  const distinct = new Set<string>();
   const subscribe = async (ws: WebSocket, target: unknown) => {
     const id = ++subs;
     const snap = await ask(ws, { op: 'sub', id, target }, (m) => m.id === id);
-    for (const d of (snap.docs as { data: unknown }[] | undefined) ?? []) {
+    for (const d of (snap.docs as { id: string; data: unknown }[] | undefined) ?? []) {
       documents++;
+      distinct.add(d.id);
       bytes += Buffer.byteLength(JSON.stringify(d.data));
     }
   };
@@ -857,6 +861,7 @@ async function heldMemory(
   return {
     subs,
     documents,
+    distinct: distinct.size,
     meanBytes: bytes / documents,
     perDoc: (after.heap + after.external - before.heap - before.external) / documents,
     rssPerDoc: (after.rss - before.rss) / documents,
@@ -1107,7 +1112,7 @@ async function main(): Promise<void> {
         const memServer = await startChild(fx.dataDir);
         const h = await heldMemory(memServer.url, memServer.child, fx).finally(() => stop(memServer));
         console.log(
-          `server memory per held document (${total.toLocaleString('en')} orders, ${h.subs} subscriptions holding ${h.documents.toLocaleString('en')} documents of mean ${h.meanBytes.toFixed(0)} bytes): ${(h.perDoc / 1024).toFixed(2)} KB (heap and external after a full collection; resident ${(h.rssPerDoc / 1024).toFixed(2)} KB)` +
+          `server memory per held document (${total.toLocaleString('en')} orders, ${h.subs} subscriptions holding ${h.documents.toLocaleString('en')} documents (${h.distinct.toLocaleString('en')} distinct) of mean ${h.meanBytes.toFixed(0)} bytes): ${(h.perDoc / 1024).toFixed(2)} KB (heap and external after a full collection; resident ${(h.rssPerDoc / 1024).toFixed(2)} KB)` +
             `  | goal ≤ 3 KB`,
         );
       }

@@ -38,6 +38,8 @@ const ENTRY_COST = 96;
 const RESULT_COST = 1024;
 /** Bytes of a text in memory, counted as two per character (V8 keeps Arabic text that way). */
 const textCost = (text: string) => text.length * 2;
+/** Bytes of an entry: its wire bytes and the buffer around them, its sort fields and the map slots. */
+const entryCost = (entry: Entry) => entry.wire.length + 160;
 
 interface DocTarget {
   kind: 'doc';
@@ -51,11 +53,48 @@ interface QueryTarget {
 }
 export type Target = DocTarget | QueryTarget;
 
-/** One document of a query result, with its wire form kept so that it is serialised once. */
+/**
+ * One document of a query result: its wire form, serialised once, and what its results' orders
+ * read. A result holds no parsed document: a parsed order and its text (two bytes a character
+ * once it holds Arabic) took about 9 KB a document, its UTF-8 bytes take 1-2.5 KB.
+ */
 interface Entry {
+  /** the id, and of the data only the fields the orders of the results holding it compare */
   snap: DocSnap;
-  /** `{"id":…,"data":…}` */
-  json: string;
+  /** `{"id":…,"data":…}` as UTF-8 */
+  wire: Buffer;
+}
+
+/** The wire form of a document as bytes of their own (not a slice of a shared pool). */
+function wireOf(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
+/** `data` cut down to the values at `paths` (the fields that sort it), nested as they were. */
+function sortFields(id: string, data: Data, paths: Iterable<string[]>): Data {
+  const out: Data = {};
+  for (const path of paths) {
+    const value = readPath(id, data, path);
+    if (value === undefined) continue;
+    let at = out;
+    for (const part of path.slice(0, -1)) {
+      const next = at[part];
+      at = (next !== null && typeof next === 'object' ? next : (at[part] = {})) as Data;
+    }
+    at[path[path.length - 1] as string] = value;
+  }
+  return out;
+}
+
+/** Sort fields of `from` at `path` added to an entry that lacks them (a new order came to hold it). */
+function addSortField(entry: Entry, from: Data, path: string[]): void {
+  if (readPath(entry.snap.id, entry.snap.data, path) !== undefined) return;
+  const value = readPath(entry.snap.id, from, path);
+  if (value === undefined) return;
+  const merged = sortFields(entry.snap.id, from, [path]);
+  entry.snap = { id: entry.snap.id, data: { ...entry.snap.data, ...merged } };
 }
 
 /** The evaluated state of one target, shared by every subscription to it. */
@@ -127,7 +166,15 @@ function valueKey(v: unknown): string | null {
   return null;
 }
 
-const entryOf = (snap: DocSnap): Entry => ({ snap, json: JSON.stringify(snap) });
+/** An entry for a document read whole: its wire form, and its fields at `paths` to sort it by. */
+const entryOf = (snap: DocSnap, paths: Iterable<string[]>): Entry => ({
+  snap: { id: snap.id, data: sortFields(snap.id, snap.data, paths) },
+  wire: wireOf(JSON.stringify(snap)),
+});
+
+/** The field path a query target sorts by (null: by document id). */
+const sortPathOf = (t: Target): string[] | null =>
+  t.kind === 'query' && t.spec.orderBy ? fieldPath(t.spec.orderBy[0]) : null;
 
 /** Index at which `snap` goes into `entries` (sorted by `order`, a total order). */
 function insertionPoint(entries: Entry[], snap: DocSnap, order: (a: DocSnap, b: DocSnap) => number): number {
@@ -170,7 +217,7 @@ function diff(before: Entry[], after: Entry[]): ResultChanges {
     if (at === undefined) out.added.push({ entry: e, newIndex });
     else {
       kept.add(e.snap.id);
-      if ((before[at] as Entry).json !== e.json) out.modified.push({ entry: e, oldIndex: at, newIndex });
+      if (!(before[at] as Entry).wire.equals(e.wire)) out.modified.push({ entry: e, oldIndex: at, newIndex });
     }
   });
   before.forEach((e, i) => {
@@ -196,13 +243,15 @@ export function patchEntries(
     const old = byId.get(c.id);
     const nowMatches = c.data !== null && matches(spec, c.id, c.data);
     if (!old && !nowMatches) continue;
+    // The new entry sorts by the whole document while the commit patches results with it; it is
+    // cut down to its sort fields once the commit is through (see onCommit).
     const next = nowMatches
       ? (c.entry ??= {
           snap: { id: c.id, data: c.data as Data },
-          json: `{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}`,
+          wire: wireOf(`{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}`),
         })
       : null;
-    if (old && next && old.json === next.json) continue;
+    if (old && next && old.wire.equals(next.wire)) continue;
     affected.push({ id: c.id, old, next });
   }
   if (affected.length === 0) return null;
@@ -292,11 +341,11 @@ export function patchEntries(
 function changesBody(c: ResultChanges): string {
   const removed = c.removed.map((r) => `{"id":${JSON.stringify(r.id)},"oldIndex":${r.oldIndex}}`);
   const modified = c.modified.map(
-    (m) => `{"doc":${m.entry.json},"oldIndex":${m.oldIndex},"newIndex":${m.newIndex}}`,
+    (m) => `{"doc":${m.entry.wire.toString()},"oldIndex":${m.oldIndex},"newIndex":${m.newIndex}}`,
   );
   const added = [...c.added]
     .sort((a, b) => a.newIndex - b.newIndex)
-    .map((a) => `{"doc":${a.entry.json},"newIndex":${a.newIndex}}`);
+    .map((a) => `{"doc":${a.entry.wire.toString()},"newIndex":${a.newIndex}}`);
   return `"removed":[${removed.join(',')}],"modified":[${modified.join(',')}],"added":[${added.join(',')}]`;
 }
 
@@ -412,10 +461,26 @@ export function createRegistry(
 
   const sendError = (peer: Peer, message: ErrorMessage) => peer.send(JSON.stringify(message));
 
-  /** The body of a full snapshot of the result's current state (made anew: it is not kept). */
+  /** The body of a document target's full snapshot (made anew: it is not kept). */
   function fullBody(r: Result): string {
-    if (r.target.kind === 'query') return `"docs":[${r.entries.map((e) => e.json).join(',')}]`;
-    return `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(r.target.id)},"data":${r.docJson}}`}`;
+    const id = (r.target as DocTarget).id;
+    return `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(id)},"data":${r.docJson}}`}`;
+  }
+
+  /** A full snapshot's body and closing brace as bytes, copied from the entries' own bytes. */
+  function snapshotBytesOf(r: Result): Buffer {
+    if (r.target.kind !== 'query') return Buffer.from(`${fullBody(r)}}`);
+    const head = '"docs":[';
+    let size = head.length + 2 + Math.max(0, r.entries.length - 1);
+    for (const e of r.entries) size += e.wire.length;
+    const out = Buffer.allocUnsafeSlow(size);
+    let at = out.write(head);
+    r.entries.forEach((e, k) => {
+      if (k > 0) out[at++] = 0x2c; // ,
+      at += e.wire.copy(out, at);
+    });
+    out.write(']}', at);
+    return out;
   }
 
   /**
@@ -426,7 +491,7 @@ export function createRegistry(
   function sendSnap(peer: Peer, id: SubId, r: Result): void {
     let buffer = r.fullBuffer;
     if (buffer === null) {
-      buffer = Buffer.from(`${fullBody(r)}}`);
+      buffer = snapshotBytesOf(r);
       r.fullBuffer = buffer;
       snapshotBytes += buffer.length;
     } else snapshots.delete(r);
@@ -448,7 +513,7 @@ export function createRegistry(
     set.add(r);
     if (!ix.entries.has(id)) {
       ix.entries.set(id, entry);
-      entryBytes += textCost(entry.json);
+      entryBytes += entryCost(entry);
     }
   }
   function release(r: Result, id: string): void {
@@ -458,7 +523,7 @@ export function createRegistry(
     if (set && set.size === 0) {
       ix?.holding.delete(id);
       const entry = ix?.entries.get(id);
-      if (entry) entryBytes -= textCost(entry.json);
+      if (entry) entryBytes -= entryCost(entry);
       ix?.entries.delete(id);
     }
   }
@@ -467,12 +532,15 @@ export function createRegistry(
    * Entries for documents read from the store, the same objects as those other results hold
    * for the same document text: thousands of overlapping targets keep one copy of each document.
    */
-  function shared(collection: string, snaps: DocSnap[]): Entry[] {
+  function shared(collection: string, snaps: DocSnap[], sortPath: string[] | null): Entry[] {
     const known = indexOf(collection).entries;
+    const paths = sortPath ? [sortPath] : [];
     return snaps.map((snap) => {
-      const fresh = entryOf(snap);
+      const fresh = entryOf(snap, paths);
       const held = known.get(snap.id);
-      return held && held.json === fresh.json ? held : fresh;
+      if (!held || !held.wire.equals(fresh.wire)) return fresh;
+      if (sortPath) addSortField(held, snap.data, sortPath);
+      return held;
     });
   }
 
@@ -496,7 +564,7 @@ export function createRegistry(
       r.docJson = raw ?? 'null';
       r.docData = raw === null ? null : (JSON.parse(raw) as Data);
     } else {
-      r.entries = shared(target.collection, store.query(target.collection, target.spec));
+      r.entries = shared(target.collection, store.query(target.collection, target.spec), sortPathOf(target));
       for (const e of r.entries) r.byId.set(e.snap.id, e);
     }
     return r;
@@ -651,7 +719,7 @@ export function createRegistry(
   /** Reads a query result again (a limited window refilled) and answers what changed. */
   function refill(r: Result): ResultChanges | null {
     const t = r.target as QueryTarget;
-    const fresh = shared(t.collection, store.query(t.collection, t.spec));
+    const fresh = shared(t.collection, store.query(t.collection, t.spec), sortPathOf(t));
     const changes = diff(r.entries, fresh);
     for (const e of r.entries) release(r, e.snap.id);
     r.entries = fresh;
@@ -762,7 +830,7 @@ export function createRegistry(
           for (const c of docs) {
             const held = ix.entries.get(c.id);
             if (c.entry && held && ix.holding.has(c.id) && held !== c.entry) {
-              entryBytes += textCost(c.entry.json) - textCost(held.json);
+              entryBytes += entryCost(c.entry) - entryCost(held);
               ix.entries.set(c.id, c.entry);
             }
           }
@@ -775,6 +843,17 @@ export function createRegistry(
         recount(r);
         const body = changesBody(outcome);
         deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
+      }
+      // The new entries sorted by their whole documents while the results were patched; from now
+      // on they keep only the fields that the orders of the results holding them compare.
+      for (const c of list) {
+        if (!c.entry || c.data === null) continue;
+        const paths = new Map<string, string[]>();
+        for (const r of ix.holding.get(c.id) ?? []) {
+          const path = sortPathOf(r.target);
+          if (path) paths.set(path.join('.'), path);
+        }
+        c.entry.snap = { id: c.id, data: sortFields(c.id, c.data, paths.values()) };
       }
     }
 
