@@ -1112,7 +1112,7 @@ async function main(): Promise<void> {
         const memServer = await startChild(fx.dataDir);
         const h = await heldMemory(memServer.url, memServer.child, fx).finally(() => stop(memServer));
         console.log(
-          `server memory per held document (${total.toLocaleString('en')} orders, ${h.subs} subscriptions holding ${h.documents.toLocaleString('en')} documents (${h.distinct.toLocaleString('en')} distinct) of mean ${h.meanBytes.toFixed(0)} bytes): ${(h.perDoc / 1024).toFixed(2)} KB (heap and external after a full collection; resident ${(h.rssPerDoc / 1024).toFixed(2)} KB)` +
+          `server memory per held document (${total.toLocaleString('en')} orders, ${h.subs} subscriptions holding ${h.documents.toLocaleString('en')} documents (${h.distinct.toLocaleString('en')} distinct) of mean ${h.meanBytes.toFixed(0)} bytes): ${(h.perDoc / 1024).toFixed(2)} KB (heap and external after a full collection; resident ${(h.rssPerDoc / 1024).toFixed(2)} KB; ${((h.perDoc * h.documents) / h.distinct / 1024).toFixed(2)} KB per distinct document)` +
             `  | goal ≤ 3 KB`,
         );
       }

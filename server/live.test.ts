@@ -147,7 +147,7 @@ describe('subscriptions', () => {
     });
     await c.nextFor('hit');
     c.received.length = 0;
-    const spy = vi.spyOn(server.store, 'query');
+    const spy = vi.spyOn(server.store, 'queryRaw');
     try {
       server.store.set('orders', 'eval1', order('nobody7', { status: 'in_store' }));
       await c.settle();

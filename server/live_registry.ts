@@ -13,7 +13,7 @@
 import type { ErrorMessage, SubId } from '../src/core/backend/live_protocol';
 import { type Reader, canQuery, canReadDoc } from './access';
 import { QueryError, comparator, fieldPath, matches, readPath, validateSpec } from './query';
-import type { Change, Data, DocSnap, QuerySpec, Store } from './store';
+import type { Change, Data, DocSnap, QuerySpec, RawSnap, Store } from './store';
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
 const COLLECTION = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -167,9 +167,9 @@ function valueKey(v: unknown): string | null {
 }
 
 /** An entry for a document read whole: its wire form, and its fields at `paths` to sort it by. */
-const entryOf = (snap: DocSnap, paths: Iterable<string[]>): Entry => ({
+const entryOf = (snap: RawSnap, paths: Iterable<string[]>): Entry => ({
   snap: { id: snap.id, data: sortFields(snap.id, snap.data, paths) },
-  wire: wireOf(JSON.stringify(snap)),
+  wire: wireOf(`{"id":${JSON.stringify(snap.id)},"data":${snap.raw}}`),
 });
 
 /** The field path a query target sorts by (null: by document id). */
@@ -532,7 +532,7 @@ export function createRegistry(
    * Entries for documents read from the store, the same objects as those other results hold
    * for the same document text: thousands of overlapping targets keep one copy of each document.
    */
-  function shared(collection: string, snaps: DocSnap[], sortPath: string[] | null): Entry[] {
+  function shared(collection: string, snaps: RawSnap[], sortPath: string[] | null): Entry[] {
     const known = indexOf(collection).entries;
     const paths = sortPath ? [sortPath] : [];
     return snaps.map((snap) => {
@@ -564,7 +564,11 @@ export function createRegistry(
       r.docJson = raw ?? 'null';
       r.docData = raw === null ? null : (JSON.parse(raw) as Data);
     } else {
-      r.entries = shared(target.collection, store.query(target.collection, target.spec), sortPathOf(target));
+      r.entries = shared(
+        target.collection,
+        store.queryRaw(target.collection, target.spec),
+        sortPathOf(target),
+      );
       for (const e of r.entries) r.byId.set(e.snap.id, e);
     }
     return r;
@@ -719,7 +723,7 @@ export function createRegistry(
   /** Reads a query result again (a limited window refilled) and answers what changed. */
   function refill(r: Result): ResultChanges | null {
     const t = r.target as QueryTarget;
-    const fresh = shared(t.collection, store.query(t.collection, t.spec), sortPathOf(t));
+    const fresh = shared(t.collection, store.queryRaw(t.collection, t.spec), sortPathOf(t));
     const changes = diff(r.entries, fresh);
     for (const e of r.entries) release(r, e.snap.id);
     r.entries = fresh;

@@ -11,6 +11,10 @@ import { MAX_IN_VALUES, QueryError, evaluate, fieldPath, validateSpec } from './
 import { BACKSTOP_PAGES, WalCheckpointer } from './wal_checkpointer';
 
 export type { Data, DocSnap, QuerySpec, WhereOp } from './documents';
+/** A document with the JSON text it is stored as. */
+export interface RawSnap extends DocSnap {
+  raw: string;
+}
 export interface Change {
   collection: string;
   id: string;
@@ -381,6 +385,15 @@ export class Store {
 
   /** Documents of `collection` that satisfy `spec`, in its order, at most `limit`. */
   query(collection: string, spec?: QuerySpec): DocSnap[] {
+    return this.queryRaw(collection, spec).map(({ id, data }) => ({ id, data }));
+  }
+
+  /**
+   * `query` with each document's stored JSON text beside it (`raw`, the text `data` was parsed
+   * from), for callers that pass documents on as text (the live channel) and need not encode
+   * them again.
+   */
+  queryRaw(collection: string, spec?: QuerySpec): RawSnap[] {
     checkCollection(collection);
     const s = validateSpec(spec);
     return evaluate(s, this.candidates(collection, s));
@@ -391,7 +404,7 @@ export class Store {
    * an equality or 'in' on the document id or an indexed field. Every candidate is still checked
    * in memory, so the index only narrows the reading.
    */
-  private candidates(collection: string, spec: QuerySpec): DocSnap[] {
+  private candidates(collection: string, spec: QuerySpec): RawSnap[] {
     const indexed = Object.hasOwn(INDEXES, collection) ? (INDEXES[collection] as readonly string[]) : [];
     // A partial index is used only when the query names its collection as the same literal; the
     // literal is the key of INDEXES, not the caller's text.
@@ -419,7 +432,7 @@ export class Store {
       if (this.queryStatements.size < 500) this.queryStatements.set(sql, statement);
     }
     const rows = statement.all(...params) as { id: string; data: string }[];
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data }));
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, raw: r.data }));
   }
 
   /** Every document of a collection (for tools and checks, not for request paths). */
