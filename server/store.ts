@@ -57,6 +57,8 @@ export const INDEXES: Readonly<Record<string, readonly string[]>> = {
   users: ['role', 'phone'],
 };
 
+/** SQLite's page cache of the store's connection, in KiB. */
+const PAGE_CACHE_KIB = 64 * 1024;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const MAX_DOC_ID = 200;
@@ -261,6 +263,10 @@ export class Store {
       // only serves a rollback inside the open transaction, never recovery after a crash, so
       // memory loses nothing.
       db.pragma('temp_store = MEMORY');
+      // SQLite's own page cache is 2 MB by default: at 50,000 orders (170 MB) a call's reads and
+      // its index updates then fetch most pages from the file again, one system call each. A
+      // bigger cache keeps the indexes' upper pages and the recent documents in memory.
+      db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
       db.pragma('foreign_keys = ON');
       db.exec(`
         ${DOCS_TABLE('docs')};
