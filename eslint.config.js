@@ -40,12 +40,7 @@ export default tseslint.config(
       'kavlo/layers': ['error', { alias: { '@/': 'src' }, root: 'src' }],
       'kavlo/no-import-cycle': ['error', { alias: { '@/': 'src' }, root: 'src' }],
       'kavlo/capacitor-in-platform': ['error', { allow: ['src/core/platform'] }],
-      // The login domain and the tracking page's host are still read where they are used: both
-      // modules run under Node too and need a way to be given their setting first.
-      'kavlo/env-in-config': [
-        'error',
-        { allow: ['src/core/config', 'src/core/utils/format.ts', 'src/core/utils/tracking.ts'] },
-      ],
+      'kavlo/env-in-config': ['error', { allow: ['src/core/config'] }],
       // The modules the local backend imports: they run under Node too.
       'kavlo/server-zone': [
         'error',
@@ -65,11 +60,6 @@ export default tseslint.config(
     // Tests mock the plugins themselves.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: { 'kavlo/capacitor-in-platform': 'off' },
-  },
-  {
-    // See env-in-config above: these two still read their setting under Node and in the app.
-    files: ['src/core/utils/format.ts', 'src/core/utils/tracking.ts'],
-    rules: { 'kavlo/server-zone': 'off' },
   },
   {
     // Query results become models through modelsOf; the helper itself, the backend adapters

@@ -11,12 +11,19 @@
 //  3. a soak of the live channel: 200 connections that stop reading, holding 20,000 subscriptions
 //     between them while writes go on, and the server's memory against a stated bound; then one
 //     account holding 1,000 subscriptions that differ only in their limit, and the server's memory
-//     with them and after they closed, beside the registry's bound on result memory.
-// Run with `npm run bench` (or `node --import tsx bench/backend.ts latency|throughput|soak` for one
-// part). Nothing here asserts: the figures are printed.
+//     with them and after they closed, beside the registry's bound on result memory;
+//  4. the database's size with app-like orders (bench/fixture.ts), against the same rows in a plain
+//     rowid table (goal: at most 1.5 times);
+//  5. the live update from the call against a floor peer (bench/harness/floor_peer.ts: node:http +
+//     ws + better-sqlite3, one synced one-row write and a push, read by the same client), sampled
+//     alternately with the watched trader's (goal: p50 at most 1.5 times the floor's);
+//  6. the server's memory per document its subscriptions hold at 50,000 orders (goal: ≤ 3 KB).
+// Run with `npm run bench` (or `node --import tsx bench/backend.ts
+// latency|throughput|soak|storage|memory` for one part). Nothing here asserts: the figures are
+// printed.
 
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,7 +35,8 @@ import { callables } from '../server/functions/index';
 import { MAX_ACCOUNT_SUBSCRIPTIONS, MAX_SUBSCRIPTIONS } from '../server/live_registry';
 import { RESULT_MEMORY_BYTES } from '../server/live_results';
 import { spawnServer } from '../server/spawn_server';
-import { COMMIT_MARK } from './harness/commit_mark';
+import { appOrder } from './fixture';
+import { COMMIT_MARK, MEMORY_MARK } from './harness/commit_mark';
 import { type Data, Store } from '../server/store';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -63,55 +71,7 @@ function orderDoc(
   carrier: { uid: string; name: string } | null,
   status: string,
 ): Data {
-  const itemPrice = 25_000 + (i % 50) * 100;
-  const fees = 5000;
-  return {
-    traderId,
-    traderPhone: '01000000005',
-    storeName: 'متجر',
-    shipmentId: `bench-ship-${Math.floor(i / 20)}`,
-    shipmentNumber: String(1000 + Math.floor(i / 20)),
-    trackingCode: `BENCH${String(i).padStart(5, '0')}`,
-    type: 'delivery',
-    areaId: 'nasr_city',
-    status,
-    serial: 100_000 + i,
-    recipient: {
-      name: `عميل ${i}`,
-      phone: '01012345678',
-      address: 'شارع مكرم عبيد، مدينة نصر',
-      areaId: 'nasr_city',
-      areaName: 'مدينة نصر',
-      city: 'القاهرة',
-    },
-    package: { description: 'ملابس', pieces: 1, weightKg: 1, openAllowed: false, fragile: false },
-    pricing: {
-      itemPrice,
-      deliveryFee: fees,
-      extraWeightFee: 0,
-      codFee: 0,
-      fees,
-      cod: itemPrice + fees,
-      traderNetExpected: itemPrice,
-      shippingPaidBy: 'client',
-      returnFee: 2500,
-    },
-    attempts: 0,
-    attemptLog: [],
-    timeline: [{ status: 'created', at: now(), byName: 'متجر' }],
-    createdAt: new Date(Date.UTC(2026, 11, 1) + i * 60_000).toISOString(),
-    updatedAt: now(),
-    ...(carrier
-      ? {
-          carrierId: carrier.uid,
-          carrierName: carrier.name,
-          carrierPhone: '01000000003',
-          lastCarrierId: carrier.uid,
-          lastCarrierName: carrier.name,
-          pickedAt: now(),
-        }
-      : {}),
-  };
+  return appOrder(i, { traderId, carrier }, status);
 }
 
 interface Fixture {
@@ -176,7 +136,7 @@ async function buildFixture(total: number, throughput: boolean): Promise<Fixture
       // The throughput rounds: each carrier holds its own parcels, out for delivery.
       for (const c of carriers) {
         for (let k = 0; k < ORDERS_PER_ROUND * ROUNDS; k++, i++) {
-          const id = `bench-o-${i}`;
+          const id = store.newId();
           store.set('orders', id, orderDoc(i, traders[i % traders.length] as string, c, 'out_for_delivery'));
           c.orderIds.push(id);
         }
@@ -184,13 +144,13 @@ async function buildFixture(total: number, throughput: boolean): Promise<Fixture
     }
     // The latency run: parcels of the watched trader, held by one more carrier.
     for (let k = 0; k < LATENCY_SAMPLES; k++, i++) {
-      const id = `bench-o-${i}`;
+      const id = store.newId();
       // The newest of the trader's orders, so that they are in its list of 500 at any size.
       store.set('orders', id, orderDoc(total + k, watched, latency, 'out_for_delivery'));
       latency.orderIds.push(id);
     }
     for (let k = 0; k < IN_STORE; k++, i++) {
-      const id = `bench-o-${i}`;
+      const id = store.newId();
       store.set('orders', id, orderDoc(i, traders[i % traders.length] as string, null, 'in_store'));
       inStoreIds.push(id);
     }
@@ -198,7 +158,7 @@ async function buildFixture(total: number, throughput: boolean): Promise<Fixture
     for (; i < total; i++)
       store.set(
         'orders',
-        `bench-o-${i}`,
+        store.newId(),
         orderDoc(i, traders[i % traders.length] as string, null, statuses[i % statuses.length] as string),
       );
   });
@@ -215,9 +175,67 @@ async function buildFixture(total: number, throughput: boolean): Promise<Fixture
   };
 }
 
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+interface Storage {
+  documents: number;
+  /** mean size of a stored document's JSON, in bytes (UTF-8) */
+  meanBytes: number;
+  /** the store's database file (with its write-ahead log, if any) */
+  bytes: number;
+  /** the same rows (collection, id, data) in a plain rowid table, nothing else, default pages */
+  floorBytes: number;
+}
+
+const fileSize = (file: string) => {
+  try {
+    return statSync(file).size;
+  } catch {
+    return 0;
+  }
+};
+
+/** The size of the store's data folder as the fixture left it, beside its rows in a plain table. */
+function storage(dataDir: string): Storage {
+  const file = join(dataDir, 'kavlo.sqlite');
+  const bytes = fileSize(file) + fileSize(`${file}-wal`);
+  const floorFile = join(dataDir, 'floor-rows.sqlite');
+  const source = new Database(file, { readonly: true });
+  const floor = new Database(floorFile);
+  let documents = 0;
+  let payload = 0;
+  try {
+    floor.exec('CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL)');
+    const put = floor.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
+    floor.transaction(() => {
+      for (const row of source.prepare('SELECT collection, id, data FROM docs').iterate() as Iterable<{
+        collection: string;
+        id: string;
+        data: string;
+      }>) {
+        put.run(row.collection, row.id, row.data);
+        documents++;
+        payload += Buffer.byteLength(row.data);
+      }
+    })();
+  } finally {
+    source.close();
+    floor.close();
+  }
+  const floorBytes = fileSize(floorFile);
+  rmSync(floorFile, { force: true });
+  return { documents, meanBytes: payload / documents, bytes, floorBytes };
+}
+
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
+
 /** Commit times the servers' probe reported (process.hrtime.bigint() of the server), in order. */
 const commitTimes: bigint[] = [];
 const PROBE = join(ROOT, 'bench/harness/commit_probe.ts');
+const MEMORY_PROBE = join(ROOT, 'bench/harness/memory_probe.ts');
+type Memory = { rss: number; heap: number; external: number };
+const memoryWaiters: ((m: Memory) => void)[] = [];
 
 function startChild(dataDir: string) {
   let partial = '';
@@ -233,12 +251,17 @@ function startChild(dataDir: string) {
       'tsx',
       '--import',
       PROBE,
+      '--expose-gc',
+      '--import',
+      MEMORY_PROBE,
     ],
     onStderr: (text) => {
       const lines = (partial + text).split('\n');
       partial = lines.pop() ?? '';
       for (const line of lines) {
         if (line.startsWith(`${COMMIT_MARK} `)) commitTimes.push(BigInt(line.slice(COMMIT_MARK.length + 1)));
+        else if (line.startsWith(`${MEMORY_MARK} `))
+          memoryWaiters.shift()?.(JSON.parse(line.slice(MEMORY_MARK.length + 1)) as Memory);
         else process.stderr.write(line + '\n');
       }
     },
@@ -541,7 +564,11 @@ type ChangeMsg = {
   removed?: { id: string }[];
 };
 
-async function latency(url: string, fx: Fixture): Promise<{ trader: Latency; store: Latency; subs: number }> {
+async function latency(
+  url: string,
+  fx: Fixture,
+  floor: FloorPeer,
+): Promise<{ trader: Latency; store: Latency; subs: number; floor: number[]; project: number[] }> {
   const wsUrl = url.replace('http', 'ws') + '/live';
   const sockets: WebSocket[] = [];
   let subs = 0;
@@ -628,7 +655,10 @@ async function latency(url: string, fx: Fixture): Promise<{ trader: Latency; sto
   await subscribe(traderWs, { doc: `users/${fx.watchedTrader.uid}` });
 
   const carrierToken = await signIn(url, fx.latencyCarrier.phone);
-  const traderSamples = [];
+  const traderSamples: Sample[] = [];
+  // The floor's row: an order of the size the call rewrote.
+  const floorRow = JSON.stringify(orderDoc(fx.total, fx.watchedTrader.uid, null, 'delivered'));
+  const floorSamples: number[] = [];
   for (const orderId of fx.latencyCarrier.orderIds) {
     traderSamples.push(
       await sample(
@@ -649,6 +679,8 @@ async function latency(url: string, fx: Fixture): Promise<{ trader: Latency; sto
         },
       ),
     );
+    // The floor peer right after, in the same conditions, so that both see the machine alike.
+    floorSamples.push(await floorSample(floor, floorRow, (traderSamples.at(-1) as Sample).size));
   }
 
   // The storekeeper: a parcel given to a carrier leaves the 6,000, taken back it returns.
@@ -679,7 +711,162 @@ async function latency(url: string, fx: Fixture): Promise<{ trader: Latency; sto
     }
   }
   for (const ws of sockets) ws.close();
-  return { trader: summary(traderSamples), store: summary(storeSamples), subs };
+  return {
+    trader: summary(traderSamples),
+    store: summary(storeSamples),
+    subs,
+    floor: floorSamples,
+    project: traderSamples.map((x) => x.total),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The floor peer (bench/harness/floor_peer.ts): one synced one-row write and a push, same client
+
+interface FloorPeer {
+  url: string;
+  ws: WebSocket;
+  stop(): Promise<void>;
+}
+
+async function startFloorPeer(dataDir: string): Promise<FloorPeer> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'bench/harness/floor_peer.ts'), dataDir],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<number>((resolve) =>
+    child.stdout?.once('data', (c: Buffer) => resolve(Number(c.toString().trim()))),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const ws = await openWs(`ws://127.0.0.1:${port}/live`);
+  return {
+    url,
+    ws,
+    stop: async () => {
+      ws.close();
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    },
+  };
+}
+
+let floorRound = 0;
+/**
+ * One floor sample: from sending the call to its push arriving, with a row and a message of the
+ * sizes the project's call wrote and pushed, read by the client the way the project's are.
+ */
+async function floorSample(peer: FloorPeer, row: string, pushSize: number): Promise<number> {
+  const n = ++floorRound;
+  const head = JSON.stringify({ op: 'changes', id: n, pad: '' });
+  const push = head.replace('"pad":""', `"pad":"${'x'.repeat(Math.max(0, pushSize - head.length))}"`);
+  const t0 = performance.now();
+  const got = new Promise<number>((resolve) => {
+    const onMessage = (raw: Buffer) => {
+      const at = performance.now();
+      if ((JSON.parse(raw.toString()) as { id?: unknown }).id === n) {
+        peer.ws.off('message', onMessage);
+        resolve(at);
+      }
+    };
+    peer.ws.on('message', onMessage);
+  });
+  const r = await post(`${peer.url}/write`, { data: { id: `o${n % LATENCY_SAMPLES}`, row, push } });
+  if (!r.result) throw new Error(`the floor peer failed: ${JSON.stringify(r)}`);
+  return (await got) - t0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Memory a subscription's documents take in the server
+
+function serverMemory(child: import('node:child_process').ChildProcess): Promise<Memory> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the server reported no memory figures')), 30_000);
+    memoryWaiters.push((m) => {
+      clearTimeout(timer);
+      resolve(m);
+    });
+    child.kill('SIGUSR2');
+  });
+}
+
+interface Held {
+  subs: number;
+  documents: number;
+  /** documents held by more than one result counted once */
+  distinct: number;
+  meanBytes: number;
+  /** heap and external memory after a full collection, per held document */
+  perDoc: number;
+  /** resident memory per held document */
+  rssPerDoc: number;
+}
+
+/**
+ * The 90 traders, each watching its 500 newest orders and its completed or returned ones (two
+ * different results), and the storekeeper the parcels in the store: the server's memory after a
+ * full collection, before and after they subscribe, per document their results hold.
+ */
+async function heldMemory(
+  url: string,
+  child: import('node:child_process').ChildProcess,
+  fx: Fixture,
+): Promise<Held> {
+  const wsUrl = url.replace('http', 'ws') + '/live';
+  const clients: { ws: WebSocket; uid: string }[] = [];
+  for (const [k, phone] of fx.traderPhones.entries()) {
+    const ws = await openWs(wsUrl);
+    await ask(ws, { op: 'auth', idToken: await signIn(url, phone) }, (m) => m.op === 'auth');
+    clients.push({ ws, uid: fx.traderUids[k] as string });
+  }
+  const staff = await openWs(wsUrl);
+  await ask(staff, { op: 'auth', idToken: await signIn(url, '01000000002') }, (m) => m.op === 'auth');
+  const before = await serverMemory(child);
+  let subs = 0;
+  let documents = 0;
+  let bytes = 0;
+  const distinct = new Set<string>();
+  const subscribe = async (ws: WebSocket, target: unknown) => {
+    const id = ++subs;
+    const snap = await ask(ws, { op: 'sub', id, target }, (m) => m.id === id);
+    for (const d of (snap.docs as { id: string; data: unknown }[] | undefined) ?? []) {
+      documents++;
+      distinct.add(d.id);
+      bytes += Buffer.byteLength(JSON.stringify(d.data));
+    }
+  };
+  for (const { ws, uid } of clients) {
+    await subscribe(ws, {
+      collection: 'orders',
+      where: [['traderId', '==', uid]],
+      orderBy: ['createdAt', 'desc'],
+      limit: 500,
+    });
+    await subscribe(ws, {
+      collection: 'orders',
+      where: [
+        ['traderId', '==', uid],
+        ['status', 'in', ['completed', 'returned']],
+      ],
+      orderBy: ['createdAt', 'desc'],
+      limit: 400,
+    });
+  }
+  await subscribe(staff, { collection: 'orders', where: [['status', '==', 'in_store']] });
+  const after = await serverMemory(child);
+  for (const { ws } of clients) ws.close();
+  staff.close();
+  return {
+    subs,
+    documents,
+    distinct: distinct.size,
+    meanBytes: bytes / documents,
+    perDoc: (after.heap + after.external - before.heap - before.external) / documents,
+    rssPerDoc: (after.rss - before.rss) / documents,
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -857,6 +1044,17 @@ async function main(): Promise<void> {
     if ((only === 'soak' || only === 'throughput') && total > 10_000) break;
     console.log(`backend bench: building ${total.toLocaleString('en')} orders …`);
     const fx = await buildFixture(total, total === 10_000);
+    if (only === undefined || only === 'storage') {
+      const st = storage(fx.dataDir);
+      console.log(
+        `storage, ${total.toLocaleString('en')} orders (${st.documents.toLocaleString('en')} documents, mean ${st.meanBytes.toFixed(0)} bytes of JSON): database ${mb(st.bytes)}` +
+          `  | limit: the same rows in a plain rowid table ${mb(st.floorBytes)}; ratio ${(st.bytes / st.floorBytes).toFixed(2)} (goal ≤ 1.50)`,
+      );
+      if (only === 'storage') {
+        rmSync(fx.dataDir, { recursive: true, force: true });
+        continue;
+      }
+    }
     const server = await startChild(fx.dataDir);
     try {
       if (total === 10_000 && (only === undefined || only === 'throughput')) {
@@ -881,7 +1079,11 @@ async function main(): Promise<void> {
             `  | ratio ${median(ratios).toFixed(2)} (goal ≥ 0.30)${failures ? `  (${failures} calls failed)` : ''}`,
         );
       }
-      const l = only === 'soak' || only === 'throughput' ? null : await latency(server.url, fx);
+      let l = null;
+      if (only === undefined || only === 'latency') {
+        const floor = await startFloorPeer(fx.dataDir);
+        l = await latency(server.url, fx, floor).finally(() => floor.stop());
+      }
       if (l) {
         const [rt, rs] = await echoRtts([
           { size: l.trader.size, idleMs: l.trader.p50 },
@@ -896,8 +1098,26 @@ async function main(): Promise<void> {
           l.store,
           rs as RoundTrip,
         );
+        const project = median(l.project);
+        const floor = median(l.floor);
+        const rounds = l.project.filter((p, k) => p <= 1.5 * (l.floor[k] as number)).length;
+        console.log(
+          `live update from the call, watched trader (${l.project.length} rounds alternated with the floor peer): p50 ${ms(project)}` +
+            `  | limit: floor peer (node:http + ws + better-sqlite3, one synced one-row write and push, same client) p50 ${ms(floor)}; ratio ${(project / floor).toFixed(2)} (goal ≤ 1.50; ≤ 1.5× its own floor round in ${rounds} of ${l.project.length})`,
+        );
       }
-      if (total === 10_000 && only !== 'latency' && only !== 'throughput') {
+      if (total === 50_000 && (only === undefined || only === 'memory')) {
+        // On a server of its own, so that its memory holds nothing of the latency run's (one
+        // server per data folder: the benchmarked one stops first).
+        await stop(server);
+        const memServer = await startChild(fx.dataDir);
+        const h = await heldMemory(memServer.url, memServer.child, fx).finally(() => stop(memServer));
+        console.log(
+          `server memory per held document (${total.toLocaleString('en')} orders, ${h.subs} subscriptions holding ${h.documents.toLocaleString('en')} documents (${h.distinct.toLocaleString('en')} distinct) of mean ${h.meanBytes.toFixed(0)} bytes): ${(h.perDoc / 1024).toFixed(2)} KB (heap and external after a full collection; resident ${(h.rssPerDoc / 1024).toFixed(2)} KB; ${((h.perDoc * h.documents) / h.distinct / 1024).toFixed(2)} KB per distinct document)` +
+            `  | goal ≤ 3 KB`,
+        );
+      }
+      if (total === 10_000 && (only === undefined || only === 'soak')) {
         // On a server of its own, so that its memory starts from a fresh start (one server per data
         // folder: the benchmarked one stops first).
         await stop(server);

@@ -300,7 +300,7 @@ async function scanAssign(page: Page, cdp: CDPSession): Promise<number[]> {
   return times;
 }
 
-/** The 667-parcel area list scrolled by touch at 4×: frames and the share over 33 ms. */
+/** The 667-parcel area list scrolled at 4×: frames, the share over 33 ms, and how far it went. */
 async function scrollArea(page: Page, url: string, cdp: CDPSession) {
   await page.goto(`${url}/store/area/${BIG_AREA}`);
   await page.locator('.kv-order-card').first().waitFor({ timeout: 60_000 });
@@ -313,13 +313,15 @@ async function scrollArea(page: Page, url: string, cdp: CDPSession) {
     window.__framesOn = true;
     requestAnimationFrame(tick);
   })()`);
+  // A wheel gesture over the list: a synthesized touch drag scrolls nothing in this page (0 px),
+  // so the figure would count idle frames.
   for (let i = 0; i < 6; i++) {
     await cdp.send('Input.synthesizeScrollGesture', {
       x: 195,
-      y: 600,
+      y: 420,
       yDistance: -2400,
       speed: 1600,
-      gestureSourceType: 'touch',
+      gestureSourceType: 'mouse',
       repeatCount: 1,
     });
   }
@@ -328,11 +330,16 @@ async function scrollArea(page: Page, url: string, cdp: CDPSession) {
   )) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const cards = await page.locator('.kv-order-card').count();
+  // How far the list went: the largest scroll offset in the page.
+  const scrolled = (await page.evaluate(
+    `Math.max(document.scrollingElement.scrollTop, ...[...document.querySelectorAll('*')].map((e) => e.scrollTop))`,
+  )) as number;
   return {
     frames: frames.length,
     over: frames.filter((f) => f > 33).length,
     worst: Math.max(...frames),
     cards,
+    scrolled,
   };
 }
 
@@ -489,7 +496,7 @@ async function main(): Promise<void> {
         if (wanted('scroll')) {
           const s = await scrollArea(page, url, cdp);
           console.log(
-            `  area list of 667 parcels scrolled at 4× CPU: ${((100 * s.over) / Math.max(1, s.frames)).toFixed(1)} % of ${s.frames} frames over 33 ms (goal ≤ 1 %), worst ${ms(s.worst)}, ${s.cards} cards drawn`,
+            `  area list of 667 parcels scrolled at 4× CPU: ${((100 * s.over) / Math.max(1, s.frames)).toFixed(1)} % of ${s.frames} frames over 33 ms (goal ≤ 1 %), worst ${ms(s.worst)}, ${s.cards} cards drawn, scrolled ${s.scrolled.toFixed(0)} px`,
           );
         }
       } finally {

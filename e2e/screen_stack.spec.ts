@@ -7,6 +7,7 @@ import { DEMO_PASSWORD, DEMO_PHONES, expect, test, type Session } from './fixtur
 import { nav, readDoc } from './fixtures/parcels';
 import { shootBoth } from './fixtures/store_world';
 import { holdStill, newTrader, orderPayload, signIn } from './support/store_kit';
+import { chooseArea } from './support/trader_kit';
 
 const CARRIER = 'مندوب المكدس';
 const CARRIER_PHONE = '01177700002';
@@ -156,6 +157,43 @@ test('the shipment screen opens at its top after a scrolled success screen', asy
   await expect(page.getByRole('button', { name: 'مشاركة روابط التتبع' })).toBeVisible();
   await settled(page);
   expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});
+
+test('home from the success screen steps back to the trader’s home: one home, and back leaves the app', async ({
+  page,
+}) => {
+  await signIn(page, '01177700001');
+  await page.goto('/trader');
+  await page.getByRole('navigation').getByRole('button', { name: 'شحنة جديدة' }).click();
+  await expect(page.getByRole('heading', { name: 'طلب جديد' })).toBeVisible({ timeout: 20_000 });
+  await page.getByLabel('اسم العميل').fill('منى عادل');
+  await page.getByLabel('موبايل العميل').fill('01012345678');
+  await chooseArea(page, 'الدقي');
+  await page.getByLabel('الشارع والحي').fill('شارع التحرير');
+  await page.getByLabel('العمارة').fill('7');
+  await page.getByRole('button', { name: 'التالي: الطرد' }).click();
+  await page.getByLabel('وصف المنتج').fill('فستان قطن');
+  await page.getByRole('button', { name: 'التالي: السعر' }).click();
+  await page.getByLabel('سعر المنتج').fill('300');
+  await page.getByRole('radio', { name: 'لأ، غير شامل' }).click();
+  await expect(page.getByTestId('quote-card').getByTestId('quote-state')).toHaveAttribute(
+    'data-state',
+    'confirmed',
+  );
+  await page.getByRole('button', { name: 'حفظ الطلب' }).click();
+  await expect(page).toHaveURL(/\/trader\/new$/);
+  await page.getByRole('button', { name: 'تأكيد وإرسال الشحنة' }).click();
+  await expect(page).toHaveURL(/\/trader\/done\/[^/]+$/);
+  const done = page.locator('.kv-ship__bar').getByRole('button', { name: 'تمام' });
+  await expect(done).toBeVisible();
+  await settled(page);
+
+  await done.click();
+  await expect(page).toHaveURL(/\/trader$/);
+  await expect(page.locator('.kv-stack-screen')).toHaveCount(1);
+  await expect(page.locator('.kv-workspace-home')).toHaveCount(1);
+  // The home is the first entry of the app again: back leaves it, never to the success screen.
+  expect(await page.evaluate(() => (window.history.state as { idx?: number } | null)?.idx)).toBe(0);
 });
 
 test('the browser’s back closes the area sheet of the order editor and nothing else', async ({ page }) => {

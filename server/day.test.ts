@@ -16,6 +16,19 @@ describe('day keys in the company time zone', () => {
     expect(dayKey(new Date(iso), CAIRO)).toBe(key);
   });
 
+  it('answers each instant of a day on either side of midnight, in any order of asking', () => {
+    const cases: [string, string][] = [
+      ['2026-12-20T21:59:59.999Z', '2026-12-20'],
+      ['2026-12-20T22:00:00.000Z', '2026-12-21'],
+      ['2026-12-20T21:59:00.000Z', '2026-12-20'],
+      ['2026-12-20T22:00:59.999Z', '2026-12-21'],
+      ['2026-12-20T21:59:30.000Z', '2026-12-20'],
+    ];
+    for (const [iso, key] of [...cases, ...cases.reverse()])
+      expect(dayKey(new Date(iso), CAIRO), iso).toBe(key);
+    expect(dayKey(new Date('2026-12-20T22:00:00.000Z'), 'UTC')).toBe('2026-12-20');
+  });
+
   it('uses Western digits whatever the default locale', () => {
     expect(dayKey(new Date('2026-01-05T12:00:00Z'), CAIRO)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });

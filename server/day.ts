@@ -18,8 +18,26 @@ function formatterFor(tz: string): Intl.DateTimeFormat {
   return f;
 }
 
+/** The last day key made in each zone, with the minute (since 1970, UTC) it was made for. */
+const lastKeys = new Map<string, { minute: number; key: string }>();
+/** Since this instant every zone's offset is a whole number of minutes (Liberia's -0:44:30 ended in
+ * 1972), so all of one UTC minute falls on one local day. */
+const WHOLE_MINUTE_OFFSETS = Date.UTC(1973, 0, 1);
+
 /** The local calendar day of `date` in `tz` as "yyyy-MM-dd". */
 export function dayKey(date: Date, tz: string): string {
+  // A call asks for today several times over (about 20 µs a time to format): the last key of the
+  // zone is answered again within its minute.
+  const ms = date.getTime();
+  const minute = Math.floor(ms / 60_000);
+  const last = ms >= WHOLE_MINUTE_OFFSETS ? lastKeys.get(tz) : undefined;
+  if (last && last.minute === minute) return last.key;
+  const key = formatDayKey(date, tz);
+  if (ms >= WHOLE_MINUTE_OFFSETS) lastKeys.set(tz, { minute, key });
+  return key;
+}
+
+function formatDayKey(date: Date, tz: string): string {
   let y = '';
   let m = '';
   let d = '';

@@ -147,7 +147,7 @@ describe('subscriptions', () => {
     });
     await c.nextFor('hit');
     c.received.length = 0;
-    const spy = vi.spyOn(server.store, 'query');
+    const spy = vi.spyOn(server.store, 'queryRaw');
     try {
       server.store.set('orders', 'eval1', order('nobody7', { status: 'in_store' }));
       await c.settle();
@@ -208,6 +208,8 @@ describe('results kept up to date in place', () => {
       ],
     },
     { where: [['traderId', '==', 'P']], orderBy: ['n', 'desc'] },
+    // A nested sort field, on documents the other orders hold too.
+    { where: [['status', 'in', ['a', 'c']]], orderBy: ['pickup.rank', 'asc'], limit: 4 },
     {
       where: [
         ['traderId', '==', 'P'],
@@ -245,7 +247,7 @@ describe('results kept up to date in place', () => {
               traderId: w.traderId,
               status: w.status,
               createdAt: `2026-12-0${w.day}T10:00:00Z`,
-              ...(w.n === undefined ? {} : { n: w.n }),
+              ...(w.n === undefined ? {} : { n: w.n, pickup: { rank: 3 - w.n } }),
             });
           await c.settle();
           for (const m of c.received.splice(0)) if (m.docs) last.set(m.id as number, m.docs);

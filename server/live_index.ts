@@ -4,8 +4,18 @@
 // held document that every result holding it shares, and counts their text.
 
 import { fieldPath, readPath } from './query';
-import type { DocSnap } from './store';
-import { type Changed, type Entry, type Result, entryOf, textCost, valueKey } from './live_results';
+import type { RawSnap } from './store';
+import {
+  type Changed,
+  type Entry,
+  type Result,
+  addSortField,
+  entryCost,
+  entryOf,
+  sortFields,
+  sortPathOf,
+  valueKey,
+} from './live_results';
 
 interface CollectionIndex {
   /** query results by their indexed filter: field -> value key -> results */
@@ -43,7 +53,7 @@ export function createResultIndex() {
     set.add(r);
     if (!ix.entries.has(id)) {
       ix.entries.set(id, entry);
-      entryBytes += textCost(entry.json);
+      entryBytes += entryCost(entry);
     }
   }
   function release(r: Result, id: string): void {
@@ -53,7 +63,7 @@ export function createResultIndex() {
     if (set && set.size === 0) {
       ix?.holding.delete(id);
       const entry = ix?.entries.get(id);
-      if (entry) entryBytes -= textCost(entry.json);
+      if (entry) entryBytes -= entryCost(entry);
       ix?.entries.delete(id);
     }
   }
@@ -62,12 +72,15 @@ export function createResultIndex() {
    * Entries for documents read from the store, the same objects as those other results hold
    * for the same document text: thousands of overlapping targets keep one copy of each document.
    */
-  function shared(collection: string, snaps: DocSnap[]): Entry[] {
+  function shared(collection: string, snaps: RawSnap[], sortPath: string[] | null): Entry[] {
     const known = indexOf(collection).entries;
+    const paths = sortPath ? [sortPath] : [];
     return snaps.map((snap) => {
-      const fresh = entryOf(snap);
+      const fresh = entryOf(snap, paths);
       const held = known.get(snap.id);
-      return held && held.json === fresh.json ? held : fresh;
+      if (!held || !held.wire.equals(fresh.wire)) return fresh;
+      if (sortPath) addSortField(held, snap.data, sortPath);
+      return held;
     });
   }
 
@@ -154,9 +167,26 @@ export function createResultIndex() {
     for (const c of docs) {
       const held = ix.entries.get(c.id);
       if (c.entry && held && ix.holding.has(c.id) && held !== c.entry) {
-        entryBytes += textCost(c.entry.json) - textCost(held.json);
+        entryBytes += entryCost(c.entry) - entryCost(held);
         ix.entries.set(c.id, c.entry);
       }
+    }
+  }
+
+  /**
+   * The commit's new entries sorted by their whole documents while the results were patched; from
+   * now on they keep only the fields that the orders of the results holding them compare.
+   */
+  function trim(collection: string, docs: Changed[]): void {
+    const ix = collections.get(collection);
+    for (const c of docs) {
+      if (!c.entry || c.data === null) continue;
+      const paths = new Map<string, string[]>();
+      for (const r of ix?.holding.get(c.id) ?? []) {
+        const path = sortPathOf(r.target);
+        if (path) paths.set(path.join('.'), path);
+      }
+      c.entry.snap = { id: c.id, data: sortFields(c.id, c.data, paths.values()) };
     }
   }
 
@@ -164,6 +194,7 @@ export function createResultIndex() {
     hold,
     release,
     shared,
+    trim,
     add,
     remove,
     touchedBy,

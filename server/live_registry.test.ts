@@ -130,7 +130,7 @@ describe('live registry', () => {
   it('answers a repeated one-shot read from the last one until a commit touches its collection', () => {
     const c = client('staff1');
     const target = { collection: 'orders', where: [['status', '==', 'in_store']] };
-    const query = vi.spyOn(store, 'query');
+    const query = vi.spyOn(store, 'queryRaw');
     registry.read(c.peer, 1, target, false);
     registry.read(c.peer, 2, target, false);
     expect(query).toHaveBeenCalledTimes(1);

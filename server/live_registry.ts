@@ -226,6 +226,7 @@ export function createRegistry(
         const body = changesBody(outcome);
         deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
       }
+      index.trim(collection, list);
     }
 
     for (const peer of recheck) {

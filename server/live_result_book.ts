@@ -16,6 +16,7 @@ import {
   diff,
   keyOf,
   patchEntries,
+  sortPathOf,
 } from './live_results';
 import { comparator } from './query';
 import type { Change, Data, Store } from './store';
@@ -58,7 +59,11 @@ export function createResultBook(
       r.docJson = raw ?? 'null';
       r.docData = raw === null ? null : (JSON.parse(raw) as Data);
     } else {
-      r.entries = shared(target.collection, store.query(target.collection, target.spec));
+      r.entries = shared(
+        target.collection,
+        store.queryRaw(target.collection, target.spec),
+        sortPathOf(target),
+      );
       for (const e of r.entries) r.byId.set(e.snap.id, e);
     }
     return r;
@@ -88,7 +93,7 @@ export function createResultBook(
   /** Reads a query result again (a limited window refilled) and answers what changed. */
   function refill(r: Result): ResultChanges | null {
     const t = r.target as QueryTarget;
-    const fresh = shared(t.collection, store.query(t.collection, t.spec));
+    const fresh = shared(t.collection, store.queryRaw(t.collection, t.spec), sortPathOf(t));
     const changes = diff(r.entries, fresh);
     for (const e of r.entries) release(r, e.snap.id);
     r.entries = fresh;

@@ -4,8 +4,8 @@
 // results and their encoded snapshots take together.
 
 import type { SubId } from '../src/core/backend/live_protocol';
-import { QueryError, matches, validateSpec } from './query';
-import type { Data, DocSnap, QuerySpec } from './store';
+import { QueryError, fieldPath, matches, readPath, validateSpec } from './query';
+import type { Data, DocSnap, QuerySpec, RawSnap } from './store';
 
 const SEGMENT = /^[A-Za-z0-9_-]{1,200}$/;
 const COLLECTION = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
@@ -24,6 +24,8 @@ const ENTRY_COST = 96;
 const RESULT_COST = 1024;
 /** Bytes of a text in memory, counted as two per character (V8 keeps Arabic text that way). */
 export const textCost = (text: string) => text.length * 2;
+/** Bytes of an entry: its wire bytes and the buffer around them, its sort fields and the map slots. */
+export const entryCost = (entry: Entry) => entry.wire.length + 160;
 
 interface DocTarget {
   kind: 'doc';
@@ -37,12 +39,53 @@ export interface QueryTarget {
 }
 export type Target = DocTarget | QueryTarget;
 
-/** One document of a query result, with its wire form kept so that it is serialised once. */
+/**
+ * One document of a query result: its wire form, serialised once, and what its results' orders
+ * read. A result holds no parsed document: a parsed order and its text (two bytes a character
+ * once it holds Arabic) took about 9 KB a document, its UTF-8 bytes take 1-2.5 KB.
+ */
 export interface Entry {
+  /** the id, and of the data only the fields the orders of the results holding it compare */
   snap: DocSnap;
-  /** `{"id":…,"data":…}` */
-  json: string;
+  /** `{"id":…,"data":…}` as UTF-8 */
+  wire: Buffer;
 }
+
+/** The wire form of a document as bytes of their own (not a slice of a shared pool). */
+export function wireOf(text: string): Buffer {
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
+/** `data` cut down to the values at `paths` (the fields that sort it), nested as they were. */
+export function sortFields(id: string, data: Data, paths: Iterable<string[]>): Data {
+  const out: Data = {};
+  for (const path of paths) {
+    const value = readPath(id, data, path);
+    if (value === undefined) continue;
+    let at = out;
+    for (const part of path.slice(0, -1)) {
+      const next = at[part];
+      at = (next !== null && typeof next === 'object' ? next : (at[part] = {})) as Data;
+    }
+    at[path[path.length - 1] as string] = value;
+  }
+  return out;
+}
+
+/** Sort fields of `from` at `path` added to an entry that lacks them (a new order came to hold it). */
+export function addSortField(entry: Entry, from: Data, path: string[]): void {
+  if (readPath(entry.snap.id, entry.snap.data, path) !== undefined) return;
+  const value = readPath(entry.snap.id, from, path);
+  if (value === undefined) return;
+  const merged = sortFields(entry.snap.id, from, [path]);
+  entry.snap = { id: entry.snap.id, data: { ...entry.snap.data, ...merged } };
+}
+
+/** The field path a query target sorts by (null: by document id). */
+export const sortPathOf = (t: Target): string[] | null =>
+  t.kind === 'query' && t.spec.orderBy ? fieldPath(t.spec.orderBy[0]) : null;
 
 /** The evaluated state of one target, shared by every subscription to it. */
 export interface Result {
@@ -113,7 +156,11 @@ export function valueKey(v: unknown): string | null {
   return null;
 }
 
-export const entryOf = (snap: DocSnap): Entry => ({ snap, json: JSON.stringify(snap) });
+/** An entry for a document read whole: its wire form, and its fields at `paths` to sort it by. */
+export const entryOf = (snap: RawSnap, paths: Iterable<string[]>): Entry => ({
+  snap: { id: snap.id, data: sortFields(snap.id, snap.data, paths) },
+  wire: wireOf(`{"id":${JSON.stringify(snap.id)},"data":${snap.raw}}`),
+});
 
 /** Index at which `snap` goes into `entries` (sorted by `order`, a total order). */
 function insertionPoint(entries: Entry[], snap: DocSnap, order: (a: DocSnap, b: DocSnap) => number): number {
@@ -156,7 +203,7 @@ export function diff(before: Entry[], after: Entry[]): ResultChanges {
     if (at === undefined) out.added.push({ entry: e, newIndex });
     else {
       kept.add(e.snap.id);
-      if ((before[at] as Entry).json !== e.json) out.modified.push({ entry: e, oldIndex: at, newIndex });
+      if (!(before[at] as Entry).wire.equals(e.wire)) out.modified.push({ entry: e, oldIndex: at, newIndex });
     }
   });
   before.forEach((e, i) => {
@@ -182,13 +229,15 @@ export function patchEntries(
     const old = byId.get(c.id);
     const nowMatches = c.data !== null && matches(spec, c.id, c.data);
     if (!old && !nowMatches) continue;
+    // The new entry sorts by the whole document while the commit patches results with it; it is
+    // cut down to its sort fields once the commit is through (the index's trim).
     const next = nowMatches
       ? (c.entry ??= {
           snap: { id: c.id, data: c.data as Data },
-          json: `{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}`,
+          wire: wireOf(`{"id":${JSON.stringify(c.id)},"data":${c.raw as string}}`),
         })
       : null;
-    if (old && next && old.json === next.json) continue;
+    if (old && next && old.wire.equals(next.wire)) continue;
     affected.push({ id: c.id, old, next });
   }
   if (affected.length === 0) return null;
@@ -278,18 +327,34 @@ export function patchEntries(
 export function changesBody(c: ResultChanges): string {
   const removed = c.removed.map((r) => `{"id":${JSON.stringify(r.id)},"oldIndex":${r.oldIndex}}`);
   const modified = c.modified.map(
-    (m) => `{"doc":${m.entry.json},"oldIndex":${m.oldIndex},"newIndex":${m.newIndex}}`,
+    (m) => `{"doc":${m.entry.wire.toString()},"oldIndex":${m.oldIndex},"newIndex":${m.newIndex}}`,
   );
   const added = [...c.added]
     .sort((a, b) => a.newIndex - b.newIndex)
-    .map((a) => `{"doc":${a.entry.json},"newIndex":${a.newIndex}}`);
+    .map((a) => `{"doc":${a.entry.wire.toString()},"newIndex":${a.newIndex}}`);
   return `"removed":[${removed.join(',')}],"modified":[${modified.join(',')}],"added":[${added.join(',')}]`;
 }
 
-/** The body of a full snapshot of the result's current state (made anew: it is not kept). */
+/** The body of a document target's full snapshot (made anew: it is not kept). */
 export function fullBody(r: Result): string {
-  if (r.target.kind === 'query') return `"docs":[${r.entries.map((e) => e.json).join(',')}]`;
-  return `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(r.target.id)},"data":${r.docJson}}`}`;
+  const id = (r.target as DocTarget).id;
+  return `"doc":${r.docJson === 'null' ? 'null' : `{"id":${JSON.stringify(id)},"data":${r.docJson}}`}`;
+}
+
+/** A full snapshot's body and closing brace as bytes, copied from the entries' own bytes. */
+function snapshotBytesOf(r: Result): Buffer {
+  if (r.target.kind !== 'query') return Buffer.from(`${fullBody(r)}}`);
+  const head = '"docs":[';
+  let size = head.length + 2 + Math.max(0, r.entries.length - 1);
+  for (const e of r.entries) size += e.wire.length;
+  const out = Buffer.allocUnsafeSlow(size);
+  let at = out.write(head);
+  r.entries.forEach((e, k) => {
+    if (k > 0) out[at++] = 0x2c; // ,
+    at += e.wire.copy(out, at);
+  });
+  out.write(']}', at);
+  return out;
 }
 
 /**
@@ -327,7 +392,7 @@ export function createResultMemory(snapshotBound: number) {
   function snapshot(r: Result): Buffer {
     let buffer = r.fullBuffer;
     if (buffer === null) {
-      buffer = Buffer.from(`${fullBody(r)}}`);
+      buffer = snapshotBytesOf(r);
       r.fullBuffer = buffer;
       snapshotBytes += buffer.length;
     } else snapshots.delete(r);

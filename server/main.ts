@@ -13,6 +13,7 @@ import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { setLoginDomainSetting } from '../src/core/utils/format';
 import { Auth } from './auth';
 import { createCallLimiter } from './call_limiter';
 import { createCallRunner } from './call_runner';
@@ -290,6 +291,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  const loginDomain = process.env.KAVLO_LOGIN_DOMAIN || 'kavlo.app';
+  // Login names made without a domain of their own (shared code) follow this server's setting.
+  setLoginDomainSetting(() => loginDomain);
   running = await startServer({
     port: envPort(),
     host: process.env.HOST || '127.0.0.1',
@@ -297,7 +301,7 @@ async function main(): Promise<void> {
     staticDir: process.env.KAVLO_STATIC_DIR ? resolve(process.env.KAVLO_STATIC_DIR) : undefined,
     demoPassword: process.env.KAVLO_DEMO_PASSWORD || undefined,
     tz: process.env.KAVLO_TZ || 'Africa/Cairo',
-    loginDomain: process.env.KAVLO_LOGIN_DOMAIN || 'kavlo.app',
+    loginDomain,
     signUpLimit: positiveWhole('KAVLO_SIGNUP_LIMIT'),
     creationLimit: {
       orders: positiveWhole('KAVLO_ORDER_LIMIT'),

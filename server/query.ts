@@ -181,8 +181,8 @@ export function comparator(spec: QuerySpec): (a: DocSnap, b: DocSnap) => number 
 }
 
 /** Filters, sorts and limits candidate documents. */
-export function evaluate(spec: QuerySpec, candidates: Iterable<DocSnap>): DocSnap[] {
-  const out: DocSnap[] = [];
+export function evaluate<T extends DocSnap>(spec: QuerySpec, candidates: Iterable<T>): T[] {
+  const out: T[] = [];
   for (const snap of candidates) if (matches(spec, snap.id, snap.data)) out.push(snap);
   out.sort(comparator(spec));
   if (spec.limit !== undefined && out.length > spec.limit) out.length = spec.limit;

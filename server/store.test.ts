@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { rmSync, statSync } from 'node:fs';
+import { mkdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Change, MissingDocumentError, Store, randomId } from './store';
+import { type Change, INDEXES, MissingDocumentError, Store, randomId } from './store';
 import { tempDir } from './test_support';
 
 let dir: string;
@@ -370,6 +371,112 @@ describe('checkpoints in the background', () => {
       const k = doc.data.serial as number;
       expect(doc.data.note).toBe(text(k));
       expect(doc.data.status).toBe(k % 2 === 0 ? 'delivered' : 'in_store');
+    }
+  });
+});
+
+describe('a data folder written by the earlier layout (documents in a WITHOUT ROWID table)', () => {
+  const COUNT = 400;
+  /** About 1.2 KB of JSON, most of it Arabic: over what the old layout kept on its page. */
+  const oldOrder = (k: number) => ({
+    traderId: `t${k % 5}`,
+    status: k % 3 === 0 ? 'in_store' : 'completed',
+    serial: 10_000 + k,
+    recipient: {
+      name: `عميل رقم ${k}`,
+      address: 'شارع مكرم عبيد، عمارة ٣، الدور الرابع، مدينة نصر'.repeat(4),
+    },
+    timeline: Array.from({ length: 6 }, (_, s) => ({
+      status: `s${s}`,
+      at: '2026-03-01T10:00:00Z',
+      byName: 'أمين المخزن',
+    })),
+    pickup: { carrierId: `c${k % 4}` },
+  });
+  const file = () => join(dir, 'kavlo.sqlite');
+
+  /** Writes the folder as the earlier version left it: its tables and its expression indexes. */
+  function writeOldFolder(extra = ''): void {
+    store.close();
+    rmSync(dir, { recursive: true, force: true });
+    const db = (mkdirSync(dir), new Database(file()));
+    db.pragma('journal_mode = WAL');
+    db.exec(`
+      CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID;
+      CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE TABLE changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, writer TEXT NOT NULL, at INTEGER NOT NULL, items TEXT NOT NULL);
+      CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+      ${Object.entries(INDEXES)
+        .flatMap(([c, fields]) =>
+          fields.map(
+            (f) =>
+              `CREATE INDEX docs_${c}_by_${f.replaceAll('.', '_')} ON docs (json_extract(data, '$.${f}')) WHERE collection = '${c}';`,
+          ),
+        )
+        .join('\n')}
+      ${extra}
+    `);
+    const put = db.prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let k = 0; k < COUNT; k++) put.run('orders', `o${k}`, JSON.stringify(oldOrder(k)));
+      put.run('users', 'u1', JSON.stringify({ role: 'trader', name: 'تاجر', wallet: { available: 1250 } }));
+      db.prepare("INSERT INTO counters VALUES ('shipmentNumber', 1042)").run();
+      db.prepare("INSERT INTO meta VALUES ('demo', 'v3')").run();
+    })();
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+  }
+  const layout = (db: Database.Database) =>
+    (db.prepare("SELECT wr FROM pragma_table_list WHERE name = 'docs'").get() as { wr: number }).wr;
+
+  it('opens with every document, counter and mark as it was, in the rowid layout and a smaller file', () => {
+    writeOldFolder();
+    const before = statSync(file()).size;
+    store = Store.open(dir);
+    expect(layout(store.raw)).toBe(0);
+    const orders = store.all('orders');
+    expect(orders).toHaveLength(COUNT);
+    for (const { id, data } of orders) expect(data).toEqual(oldOrder(Number(id.slice(1))));
+    expect(store.get('users', 'u1')).toEqual({ role: 'trader', name: 'تاجر', wallet: { available: 1250 } });
+    expect(store.nextCounter('shipmentNumber', 1001)).toBe(1043);
+    expect(store.getMeta('demo')).toBe('v3');
+    // The indexed queries answer what a scan answers.
+    const viaIndex = ids(
+      store.query('orders', {
+        where: [
+          ['traderId', '==', 't2'],
+          ['status', '==', 'in_store'],
+        ],
+      }),
+    );
+    expect(viaIndex.sort()).toEqual(
+      orders
+        .filter((d) => d.data.traderId === 't2' && d.data.status === 'in_store')
+        .map((d) => d.id)
+        .sort(),
+    );
+    expect(viaIndex.length).toBeGreaterThan(0);
+    expect(statSync(file()).size).toBeLessThan(before * 0.75);
+    // and it goes on working: writes, their uniqueness by (collection, id), a reopen.
+    store.update('orders', 'o1', { status: 'assigned' });
+    store.set('orders', 'o1', { ...oldOrder(1), status: 'delivered' });
+    store.close();
+    store = Store.open(dir);
+    expect(store.all('orders')).toHaveLength(COUNT);
+    expect(store.get('orders', 'o1')?.status).toBe('delivered');
+    expect(ids(store.query('orders', { where: [['status', '==', 'delivered']] }))).toEqual(['o1']);
+  });
+
+  it('keeps the old table whole when moving the documents fails', () => {
+    // A view in the way of the new table's name makes the move fail half-way through.
+    writeOldFolder('CREATE VIEW docs_rowid AS SELECT 1;');
+    expect(() => Store.open(dir)).toThrow();
+    const db = new Database(file(), { readonly: true });
+    try {
+      expect(layout(db)).toBe(1);
+      expect(db.prepare('SELECT COUNT(*) FROM docs').pluck().get()).toBe(COUNT + 1);
+    } finally {
+      db.close();
     }
   });
 });

@@ -11,6 +11,10 @@ import { MAX_IN_VALUES, QueryError, evaluate, fieldPath, validateSpec } from './
 import { BACKSTOP_PAGES, WalCheckpointer } from './wal_checkpointer';
 
 export type { Data, DocSnap, QuerySpec, WhereOp } from './documents';
+/** A document with the JSON text it is stored as. */
+export interface RawSnap extends DocSnap {
+  raw: string;
+}
 export interface Change {
   collection: string;
   id: string;
@@ -53,6 +57,8 @@ export const INDEXES: Readonly<Record<string, readonly string[]>> = {
   users: ['role', 'phone'],
 };
 
+/** SQLite's page cache of the store's connection, in KiB. */
+const PAGE_CACHE_KIB = 64 * 1024;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const MAX_DOC_ID = 200;
@@ -64,6 +70,64 @@ function indexName(collection: string, field: string): string {
 }
 function jsonExpr(field: string): string {
   return `json_extract(data, '$.${field}')`;
+}
+
+/**
+ * The documents, in a table with a rowid. An order is 1-2.5 KB of JSON: in a `WITHOUT ROWID`
+ * table (a b-tree of whole records keyed on the text key) SQLite keeps at most about 1,000 bytes
+ * of a record on its 4 KB page and puts the rest on an overflow page of its own, so nearly every
+ * order cost two pages or more; a rowid table keeps records of up to about 4,000 bytes whole, and
+ * its indexes point at a small integer instead of repeating (collection, id).
+ */
+const DOCS_TABLE = (name: string) => `CREATE TABLE IF NOT EXISTS ${name} (
+          collection TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data TEXT NOT NULL,
+          UNIQUE (collection, id)
+        )`;
+
+/** True when the docs table is of the earlier `WITHOUT ROWID` layout. */
+function docsWithoutRowid(db: Database.Database): boolean {
+  const row = db.prepare("SELECT wr FROM pragma_table_list WHERE schema = 'main' AND name = 'docs'").get() as
+    { wr: number } | undefined;
+  return row?.wr === 1;
+}
+
+/**
+ * Moves the documents of a data folder written by an earlier version into the rowid layout, in
+ * one transaction (a crash or a failure leaves the old table as it was), then gives the freed
+ * pages back to the file system. Another process opening the same folder meanwhile waits for the
+ * transaction and then finds the new layout.
+ */
+function migrateDocsToRowid(db: Database.Database): boolean {
+  if (!docsWithoutRowid(db)) return false;
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    // Checked again under the write lock: another process may have moved them meanwhile.
+    if (!docsWithoutRowid(db)) {
+      db.exec('ROLLBACK');
+      return false;
+    }
+    db.exec(`
+      DROP TABLE IF EXISTS docs_rowid;
+      ${DOCS_TABLE('docs_rowid')};
+      INSERT INTO docs_rowid (collection, id, data) SELECT collection, id, data FROM docs ORDER BY collection, id;
+      DROP TABLE docs;
+      ALTER TABLE docs_rowid RENAME TO docs;
+    `);
+    db.exec('COMMIT');
+  } catch (e) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    throw e;
+  }
+  try {
+    // The old table's pages are free now but still in the file; a failed VACUUM loses nothing.
+    db.exec('VACUUM');
+    db.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (e) {
+    console.error('vacuum after moving the documents failed:', e instanceof Error ? e.message : e);
+  }
+  return true;
 }
 
 function checkCollection(collection: string): void {
@@ -199,14 +263,13 @@ export class Store {
       // only serves a rollback inside the open transaction, never recovery after a crash, so
       // memory loses nothing.
       db.pragma('temp_store = MEMORY');
+      // SQLite's own page cache is 2 MB by default: at 50,000 orders (170 MB) a call's reads and
+      // its index updates then fetch most pages from the file again, one system call each. A
+      // bigger cache keeps the indexes' upper pages and the recent documents in memory.
+      db.pragma(`cache_size = -${PAGE_CACHE_KIB}`);
       db.pragma('foreign_keys = ON');
       db.exec(`
-        CREATE TABLE IF NOT EXISTS docs (
-          collection TEXT NOT NULL,
-          id TEXT NOT NULL,
-          data TEXT NOT NULL,
-          PRIMARY KEY (collection, id)
-        ) WITHOUT ROWID;
+        ${DOCS_TABLE('docs')};
         CREATE TABLE IF NOT EXISTS counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL) WITHOUT ROWID;
         CREATE TABLE IF NOT EXISTS changes (
           seq INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -216,6 +279,7 @@ export class Store {
         );
         CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       `);
+      migrateDocsToRowid(db);
       // Indexes of an earlier layout covered every collection; writes would keep paying for them.
       const old = db
         .prepare(
@@ -327,6 +391,15 @@ export class Store {
 
   /** Documents of `collection` that satisfy `spec`, in its order, at most `limit`. */
   query(collection: string, spec?: QuerySpec): DocSnap[] {
+    return this.queryRaw(collection, spec).map(({ id, data }) => ({ id, data }));
+  }
+
+  /**
+   * `query` with each document's stored JSON text beside it (`raw`, the text `data` was parsed
+   * from), for callers that pass documents on as text (the live channel) and need not encode
+   * them again.
+   */
+  queryRaw(collection: string, spec?: QuerySpec): RawSnap[] {
     checkCollection(collection);
     const s = validateSpec(spec);
     return evaluate(s, this.candidates(collection, s));
@@ -337,7 +410,7 @@ export class Store {
    * an equality or 'in' on the document id or an indexed field. Every candidate is still checked
    * in memory, so the index only narrows the reading.
    */
-  private candidates(collection: string, spec: QuerySpec): DocSnap[] {
+  private candidates(collection: string, spec: QuerySpec): RawSnap[] {
     const indexed = Object.hasOwn(INDEXES, collection) ? (INDEXES[collection] as readonly string[]) : [];
     // A partial index is used only when the query names its collection as the same literal; the
     // literal is the key of INDEXES, not the caller's text.
@@ -365,7 +438,7 @@ export class Store {
       if (this.queryStatements.size < 500) this.queryStatements.set(sql, statement);
     }
     const rows = statement.all(...params) as { id: string; data: string }[];
-    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data }));
+    return rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as Data, raw: r.data }));
   }
 
   /** Every document of a collection (for tools and checks, not for request paths). */

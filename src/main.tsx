@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { KavloApp } from '@/app';
+import { installSharedSettings } from '@/core/config/deployment';
 import { Env } from '@/core/config/env';
 import { limitTextScale, setSystemBars } from '@/core/platform/system_ui';
 import {
@@ -16,6 +17,8 @@ import { StartupErrorScreen } from '@/core/widgets/startup_error_screen';
 import { createAppRouter, routerReady, type AppRouter } from '@/router';
 import { routerBackNavigation } from '@/router_back';
 import { storeGateSource } from '@/router_gate';
+
+installSharedSettings();
 
 let router: AppRouter | null = null;
 

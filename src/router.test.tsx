@@ -253,6 +253,30 @@ describe('the stack of screens', () => {
     expect(document.querySelectorAll('.kv-workspace-home')).toHaveLength(1);
   });
 
+  // The review is replaced by the success screen, so the trader's home lies right beneath it.
+  it('goes home from the success screen by stepping back to the home beneath, leaving one layer', async () => {
+    open(person('trader'), '/trader');
+    await screen.findByRole('button', { name: /الطلبات/ }, { timeout: 5000 });
+    await act(() => router?.navigate('/trader/new'));
+    await act(() => router?.navigate('/trader/done/s1', { replace: true }));
+    const home = await screen.findByRole('button', { name: 'تمام' }, { timeout: 5000 });
+    expect(layers()).toHaveLength(2);
+    act(() => home.click());
+    await at('/trader');
+    await waitFor(() => expect(layers()).toHaveLength(1));
+    expect(document.querySelectorAll('.kv-workspace-home')).toHaveLength(1);
+    expect(router?.state.historyAction).toBe('POP');
+  });
+
+  it('goes home from a success screen opened alone by taking its place', async () => {
+    open(person('trader'), '/trader/done/s1');
+    const home = await screen.findByRole('button', { name: 'تمام' }, { timeout: 5000 });
+    act(() => home.click());
+    await at('/trader');
+    expect(router?.state.historyAction).toBe('REPLACE');
+    await waitFor(() => expect(layers()).toHaveLength(1));
+  });
+
   it('opens a deep link alone, with the shell of its workspace beneath it', async () => {
     open(person('carrier'), '/order/o9');
     expect(await screen.findByText('order o9')).toBeInTheDocument();

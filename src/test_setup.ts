@@ -1,4 +1,8 @@
 import '@testing-library/jest-dom/vitest';
+import { installSharedSettings } from '@/core/config/deployment';
+
+// As the app does at start-up.
+installSharedSettings();
 
 // jsdom neither draws nor scrolls: it answers a canvas's getContext with null and ignores
 // window.scrollTo, and says "Not implemented" on the run's error output for each. These give the

@@ -191,6 +191,13 @@ describe('session', () => {
     await expect(bad.backend.auth.signInWithEmailAndPassword('x@kavlo.app', 'pw')).rejects.toMatchObject({
       code: 'invalid-credential',
     });
+    const full = setup({
+      '/auth/signIn': () => json({ error: { code: 'unavailable', message: 'المساحة ممتلئة' } }, 503),
+    });
+    await expect(full.backend.auth.signInWithEmailAndPassword('x@kavlo.app', 'pw')).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'المساحة ممتلئة',
+    });
     const offline = setup({ '/auth/signIn': () => Promise.reject(new TypeError('fetch failed')) });
     await expect(offline.backend.auth.signInWithEmailAndPassword('x@kavlo.app', 'pw')).rejects.toMatchObject({
       code: 'network-request-failed',

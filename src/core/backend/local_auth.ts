@@ -160,12 +160,15 @@ export class LocalAuth implements Auth {
     }
     const err = errorOf(answer.json);
     if (err || answer.status >= 400) {
+      // The server's text goes along (a full disk explains itself); which texts a screen may
+      // show is for the screen's mapping to decide.
       throw new AuthError(
         typeof err?.code === 'string'
           ? err.code
           : answer.status >= 500
             ? 'network-request-failed'
             : 'internal-error',
+        typeof err?.message === 'string' && err.message.trim() !== '' ? err.message : undefined,
       );
     }
     return answer.json;

@@ -51,6 +51,21 @@ describe('signIn', () => {
     expect((e as ApiException).message).toBe(message);
   });
 
+  // A full disk is told in the backend's own words; the texts of other refusals never show, or
+  // the screen would tell which numbers have accounts.
+  it.each([
+    ['unavailable', 'المساحة ممتلئة على الخادم', 'المساحة ممتلئة على الخادم'],
+    ['unavailable', 'Service unavailable', 'تعذر تسجيل الدخول، حاول مرة أخرى'],
+    ['unavailable', undefined, 'تعذر تسجيل الدخول، حاول مرة أخرى'],
+    ['user-not-found', 'لا يوجد حساب بهذا الرقم', 'رقم الموبايل أو كلمة المرور غير صحيحة'],
+    ['operation-not-allowed', 'رسالة داخلية', 'تعذر تسجيل الدخول، حاول مرة أخرى'],
+  ])('for %s with the text %j shows %j', async (code, serverText, shown) => {
+    fake.auth.nextError = new AuthError(code, serverText);
+    const e = await service.signIn('01012345678', 'x').catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe(shown);
+  });
+
   it('gives an unregistered number the same message as a wrong password', async () => {
     fake.auth.addAccount(LOGIN, 'right1', 'u1');
     const wrong = await service.signIn('01012345678', 'wrong1').then(

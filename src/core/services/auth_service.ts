@@ -24,8 +24,19 @@ export const REGISTER_MESSAGES = Object.freeze({
   other: 'تعذر إنشاء الحساب، حاول مرة أخرى',
 });
 
-export function signInMessage(code: string): string {
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
+
+/**
+ * The sign-in screen's text of a failure. Only `unavailable` (the backend cannot take sign-ins
+ * now, a full disk among them) shows the backend's own Arabic text: the texts of other failures
+ * stay out, so that the screen does not tell which numbers have accounts.
+ */
+export function signInMessage(code: string, serverMessage?: string): string {
   switch (code) {
+    case 'unavailable':
+      return serverMessage && ARABIC_LETTER.test(serverMessage)
+        ? serverMessage.trim()
+        : SIGN_IN_MESSAGES.other;
     case 'user-not-found':
     case 'wrong-password':
     case 'invalid-credential':
@@ -87,7 +98,8 @@ export class AuthService {
     try {
       await this.auth().signInWithEmailAndPassword(Phone.email(phone), password);
     } catch (error) {
-      if (error instanceof AuthError) throw new ApiException(signInMessage(error.code), error.code);
+      if (error instanceof AuthError)
+        throw new ApiException(signInMessage(error.code, error.message), error.code);
       throw error;
     }
   }

@@ -3,7 +3,8 @@
 // Africa/Cairo, whose summer time began at midnight on 2024-04-26.
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Dates, Digits, Money, Phone } from '@/core/utils/format';
+import { installSharedSettings } from '@/core/config/deployment';
+import { Dates, Digits, Money, Phone, setLoginDomainSetting } from '@/core/utils/format';
 
 const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/;
 
@@ -284,6 +285,18 @@ describe('Phone', () => {
       expect(Phone.email('+20 101 234 5678')).toBe('01012345678@kavlo.app');
       vi.stubEnv('VITE_LOGIN_DOMAIN', 'couriers.example');
       expect(Phone.email('٠١٠١٢٣٤٥٦٧٨')).toBe('01012345678@couriers.example');
+    });
+
+    it('follows the setting handed in, read at each use, and kavlo.app when it gives nothing', () => {
+      let domain: string | null = ' couriers.test ';
+      setLoginDomainSetting(() => domain);
+      try {
+        expect(Phone.email('01012345678')).toBe('01012345678@couriers.test');
+        domain = null;
+        expect(Phone.email('01012345678')).toBe('01012345678@kavlo.app');
+      } finally {
+        installSharedSettings();
+      }
     });
 
     it('takes an explicit domain', () => {

@@ -190,18 +190,21 @@ export const Dates = Object.freeze({
 const EGYPTIAN_MOBILE = /^01[0125]\d{8}$/;
 const DEFAULT_LOGIN_DOMAIN = 'kavlo.app';
 
+let loginDomainSetting: () => string | null | undefined = () => null;
+
 /**
- * The mail domain of login names. Deployment configuration: VITE_LOGIN_DOMAIN in the app; under
- * Node (the local backend, where import.meta.env does not exist) KAVLO_LOGIN_DOMAIN.
+ * Hands this module the login domain setting, read on each use: the app's from `core/config` at
+ * start-up, the local backend's from its own environment. This module runs under Node too, so it
+ * reads no setting itself.
  */
+export function setLoginDomainSetting(read: () => string | null | undefined): void {
+  loginDomainSetting = read;
+}
+
+/** The mail domain of login names: the setting handed in, else "kavlo.app". */
 function loginDomain(): string {
-  // Written out in full so that Vite can replace it when it builds the app.
-  const fromVite: unknown = import.meta.env?.VITE_LOGIN_DOMAIN;
-  if (typeof fromVite === 'string' && fromVite.trim() !== '') return fromVite.trim();
-  const nodeEnv = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env;
-  const fromNode = import.meta.env ? undefined : nodeEnv?.KAVLO_LOGIN_DOMAIN;
-  if (typeof fromNode === 'string' && fromNode.trim() !== '') return fromNode.trim();
-  return DEFAULT_LOGIN_DOMAIN;
+  const setting = loginDomainSetting()?.trim();
+  return setting ? setting : DEFAULT_LOGIN_DOMAIN;
 }
 
 /** The messages of a phone number that cannot be used, the same in a form and from the backend. */

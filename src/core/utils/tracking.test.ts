@@ -1,4 +1,5 @@
-import { trackingUrl } from '@/core/utils/tracking';
+import { installSharedSettings } from '@/core/config/deployment';
+import { setTrackingBaseSetting, trackingUrl } from '@/core/utils/tracking';
 
 describe('trackingUrl', () => {
   it.each([
@@ -17,5 +18,26 @@ describe('trackingUrl', () => {
     const url = new URL(trackingUrl({ trackingCode: 'X1' }));
     expect(url.pathname).toBe('/t/X1');
     expect(url.protocol).toBe('https:');
+  });
+});
+
+describe('the tracking host setting', () => {
+  afterEach(() => installSharedSettings());
+
+  it('is read at each use, with the company host when it gives nothing', () => {
+    let base: string | null = 'https://t.example.com/';
+    setTrackingBaseSetting(() => base);
+    expect(trackingUrl({ trackingCode: 'X1' })).toBe('https://t.example.com/t/X1');
+    base = '  ';
+    expect(trackingUrl({ trackingCode: 'X1' })).toBe('https://track.kavlo.app/t/X1');
+  });
+
+  it('is the app build setting once the app has handed it in', () => {
+    vi.stubEnv('VITE_TRACKING_BASE', 'https://follow.example');
+    try {
+      expect(trackingUrl({ trackingCode: 'X1' })).toBe('https://follow.example/t/X1');
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 });

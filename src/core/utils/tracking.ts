@@ -1,8 +1,18 @@
 /** Scheme and host of the public tracking page, e.g. "https://track.example.com". */
 const DEFAULT_TRACKING_BASE = 'https://track.kavlo.app';
 
+let trackingBaseSetting: () => string | null | undefined = () => null;
+
+/**
+ * Hands this module the tracking host setting, read on each use (the app's from `core/config` at
+ * start-up). This module may run under Node too, so it reads no setting itself.
+ */
+export function setTrackingBaseSetting(read: () => string | null | undefined): void {
+  trackingBaseSetting = read;
+}
+
 function configuredBase(): string {
-  const raw = (import.meta.env.VITE_TRACKING_BASE as string | undefined)?.trim();
+  const raw = trackingBaseSetting()?.trim();
   return raw ? raw : DEFAULT_TRACKING_BASE;
 }
 

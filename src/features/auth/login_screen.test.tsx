@@ -5,6 +5,7 @@ import { MemoryRouter, Route, Routes, useNavigate } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setBackend } from '@/core/backend/backend';
 import { installFakeBackend, type FakeBackend } from '@/core/backend/fake_port';
+import { AuthError } from '@/core/backend/port';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -97,6 +98,16 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('رقم الموبايل أو كلمة المرور غير صحيحة')).toBeInTheDocument();
     expect(phoneField()).toHaveValue('01012345678');
     expect(passwordField()).toHaveValue('wrong-pass');
+  });
+
+  it('a backend that cannot take sign-ins shows its own text', async () => {
+    renderScreen();
+    fake.auth.nextError = new AuthError('unavailable', 'القرص ممتلئ، حاول بعد قليل');
+    await userEvent.type(phoneField(), '01012345678');
+    await userEvent.type(passwordField(), 'secret1');
+    await signIn();
+    expect(await screen.findByText('القرص ممتلئ، حاول بعد قليل')).toBeInTheDocument();
+    expect(fake.auth.currentUser).toBeNull();
   });
 
   it('the registration card opens the registration screen, and coming back finds the typed texts', async () => {

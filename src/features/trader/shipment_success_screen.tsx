@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useNavigate } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { copyText } from '@/core/platform/clipboard';
+import { useScreensBelow } from '@/core/routing/screen_stack';
 import { shipmentProvider } from '@/core/services/providers';
 import { invalidateLive } from '@/core/state/live';
 import { AppColors, AppGradients, withAlpha } from '@/core/theme/app_colors';
@@ -32,6 +33,8 @@ import motorbikeIcon from '@material-symbols/svg-400/rounded/two_wheeler.svg';
 import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
 import './shipment_screens.css';
 
+const TRADER_HOME = '/trader';
+
 export function ShipmentSuccessScreen({ id }: { id: string }) {
   const store = useStore();
   const navigate = useNavigate();
@@ -41,6 +44,16 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
   const ordersValue = useAtomValue(ordersAtom);
   const shipment = shipmentValue.state === 'data' ? shipmentValue.value : null;
   const orders: Order[] = ordersValue.state === 'data' ? ordersValue.value : [];
+
+  const below = useScreensBelow();
+  // Home is the trader's home kept beneath (the review was replaced by this screen): step back
+  // to it, or a second home would be stacked over the first. Opened alone (a reload, a link),
+  // this screen takes its entry's place instead.
+  const goHome = () => {
+    const at = below.lastIndexOf(TRADER_HOME);
+    if (at >= 0) void navigate(at - below.length);
+    else void navigate(TRADER_HOME, { replace: true });
+  };
 
   const copyNumber = async () => {
     if (!shipment) return;
@@ -153,12 +166,7 @@ export function ShipmentSuccessScreen({ id }: { id: string }) {
           </button>
         </div>
         <div className="kv-ship__bar-main">
-          <GradientButton
-            label="تمام"
-            icon={homeIcon}
-            gradient={AppGradients.navy}
-            onPressed={() => void navigate('/trader', { replace: true })}
-          />
+          <GradientButton label="تمام" icon={homeIcon} gradient={AppGradients.navy} onPressed={goHome} />
         </div>
       </footer>
     </AppBackground>
