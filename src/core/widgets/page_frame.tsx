@@ -26,6 +26,8 @@ export interface PageFrameProps {
    * (a list with its own insets).
    */
   bare?: boolean;
+  /** The screen's own class on the frame (its styles, a handle for end-to-end checks). */
+  className?: string;
   children?: ReactNode;
 }
 
@@ -38,6 +40,7 @@ export function PageFrame({
   backFallback,
   background = 1,
   bare = false,
+  className,
   children,
 }: PageFrameProps) {
   const content = bare ? (
@@ -52,7 +55,10 @@ export function PageFrame({
     </div>
   );
   return (
-    <AppBackground intensity={background} className="kv-page-frame">
+    <AppBackground
+      intensity={background}
+      className={['kv-page-frame', className ?? ''].filter(Boolean).join(' ')}
+    >
       <ScreenTopBar title={title} subtitle={subtitle} actions={actions} backFallback={backFallback} />
       {onRefresh ? (
         <PullToRefresh onRefresh={async () => onRefresh()} edgeOffset={56}>

@@ -60,6 +60,7 @@ export function TraderShipmentScreen({ id }: { id: string }) {
       backFallback="/trader"
       background={0.7}
       bare
+      className="kv-ship kv-trader-shipment"
       actions={
         shareable ? (
           <button
