@@ -2,7 +2,8 @@
 // pinned title bar and optional bottom bar, the list content of a live value (skeleton, error,
 // empty, data), the money figures of the settlement and payout screens, the tabs' header, count
 // chips, label-value rows and the staggered entrance of list entries.
-import { Component, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { FitWidth } from '@/core/widgets/fit_width';
+import { Component, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, useAppTheme } from '@/core/theme/app_theme';
 import type { LiveValue } from '@/core/state/live';
@@ -156,39 +157,6 @@ export function InfoRow({ label, value, icon }: { label: string; value: string; 
         {value}
       </span>
     </div>
-  );
-}
-
-/** Its content on one line, scaled down (never up) to the width it is given. */
-export function FitWidth({ children, className }: { children?: ReactNode; className?: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i || typeof ResizeObserver === 'undefined') return;
-    const fit = () => {
-      const need = i.scrollWidth;
-      const room = o.clientWidth;
-      setScale(need > room && need > 0 ? room / need : 1);
-    };
-    const observer = new ResizeObserver(fit);
-    observer.observe(o);
-    observer.observe(i);
-    fit();
-    return () => observer.disconnect();
-  }, []);
-  return (
-    <span ref={outer} className={['kv-fit-width', className ?? ''].filter(Boolean).join(' ')}>
-      <span
-        ref={inner}
-        className="kv-fit-width__inner"
-        style={scale < 1 ? { transform: `scale(${scale})` } : undefined}
-      >
-        {children}
-      </span>
-    </span>
   );
 }
 
