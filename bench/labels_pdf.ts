@@ -1,7 +1,7 @@
 // Time to build the labels PDF of 300 parcels, on label paper and on A4 sheets, with the real
 // fonts, QR codes and bar codes. Run with `npm run bench`. The figures are printed, not asserted.
 import { performance } from 'node:perf_hooks';
-import { labelOrder, useDiskFonts } from '../src/features/storekeeper/pdf_test_support';
+import { labelOrder, useDiskFonts } from '../src/features/storekeeper/store_pdf_test_support';
 import { StorePdf } from '../src/features/storekeeper/store_pdf';
 
 const PARCELS = 300;

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { PdfCanvas } from '../src/features/storekeeper/pdf_canvas';
+import { PdfCanvas } from '../src/features/storekeeper/store_pdf_canvas';
 import { FONT_PATHS } from '../src/features/storekeeper/store_pdf';
-import { fontFile } from '../src/features/storekeeper/pdf_test_support';
+import { fontFile } from '../src/features/storekeeper/store_pdf_test_support';
 import { grayFile, grayOf, inkSimilarity } from './support/ink_compare';
 
 test.use({ deviceScaleFactor: 1, isMobile: false, viewport: { width: 1100, height: 200 } });

@@ -60,7 +60,7 @@ function source(initial: State) {
 beforeAll(async () => {
   await Promise.all([
     import('@/features/trader/trader_shell'),
-    import('@/features/storekeeper/storekeeper_shell'),
+    import('@/features/storekeeper/store_shell'),
     import('@/features/carrier/carrier_shell'),
     import('@/core/widgets/placeholder_tab'),
   ]);

@@ -13,7 +13,7 @@ import { RouteErrorView } from '@/core/widgets/route_error';
 import { settleOverlayHistory } from '@/core/widgets/overlay_history';
 import { NotFoundScreen } from '@/features/common/not_found_screen';
 import { traderRoutes } from '@/features/trader/trader_routes';
-import { storekeeperRoutes } from '@/features/storekeeper/storekeeper_routes';
+import { storekeeperRoutes } from '@/features/storekeeper/store_routes';
 import { carrierRoutes } from '@/features/carrier/carrier_routes';
 
 /** What the gate reads, and how it hears of a change. */

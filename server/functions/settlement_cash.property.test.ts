@@ -11,7 +11,7 @@ import { Wallet } from '../../src/core/models/wallet';
 import type { SettlementPreviewResult } from '../../src/core/services/callables';
 import { CarrierBoard } from '../../src/features/carrier/carrier_board';
 import { moneyFigures } from '../../src/features/carrier/carrier_money';
-import { SettlementPreview } from '../../src/features/storekeeper/settlement_preview';
+import { SettlementPreview } from '../../src/features/storekeeper/store_settlement_preview';
 import { cashDue, settlementCash } from '../../src/core/utils/settlement_cash';
 import { map } from './context';
 import { type Kit, loadedOrders, openKit, orderPayload, seed, SETTINGS } from './test_kit';

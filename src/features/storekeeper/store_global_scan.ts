@@ -3,7 +3,7 @@ import { ApiException } from '@/core/services/api';
 import { runAction } from '@/core/widgets/run_action';
 import { type ScreenContext } from '@/core/widgets/screen_context';
 import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
-import { findOrderBySerial } from '@/features/storekeeper/storekeeper_providers';
+import { findOrderBySerial } from '@/features/storekeeper/store_providers';
 
 export const GLOBAL_SCAN_TITLE = 'امسح الطرد لعرض تفاصيله';
 

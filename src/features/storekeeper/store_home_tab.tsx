@@ -22,7 +22,7 @@ import { Skeleton } from '@/core/widgets/list_states';
 import { PullToRefresh } from '@/core/widgets/pull_to_refresh';
 import { useRoleShellState } from '@/core/widgets/role_shell';
 import { GlassCard, IconBubble, PressableScale, SectionHeader, SurfaceCard } from '@/core/widgets/surfaces';
-import { scanAssignFlow } from '@/features/storekeeper/scan_assign_flow';
+import { scanAssignFlow } from '@/features/storekeeper/store_scan_assign_flow';
 import { MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
   attemptsOf,
@@ -41,7 +41,7 @@ import {
   tradersProvider,
   unsettledOrdersProvider,
   withCarriersOrdersProvider,
-} from '@/features/storekeeper/storekeeper_providers';
+} from '@/features/storekeeper/store_providers';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle.svg';

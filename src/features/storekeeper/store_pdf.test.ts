@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Order } from '@/core/models/order';
-import { BLACK, WHITE, type TraceEntry, visualRuns } from '@/features/storekeeper/pdf_canvas';
+import { BLACK, WHITE, type TraceEntry, visualRuns } from '@/features/storekeeper/store_pdf_canvas';
 import { FONT_PATHS, setFontSource, StorePdf } from '@/features/storekeeper/store_pdf';
 import {
   fontFile,
@@ -9,7 +9,7 @@ import {
   payoutDoc,
   settlementDoc,
   useDiskFonts,
-} from '@/features/storekeeper/pdf_test_support';
+} from '@/features/storekeeper/store_pdf_test_support';
 
 function latin1(bytes: Uint8Array): string {
   return Buffer.from(bytes).toString('latin1');
@@ -21,7 +21,7 @@ function mediaBoxes(bytes: Uint8Array): string[] {
 }
 
 async function traceOf(build: (opts: { trace: true }) => Promise<Uint8Array>): Promise<TraceEntry[]> {
-  const { PdfCanvas } = await import('@/features/storekeeper/pdf_canvas');
+  const { PdfCanvas } = await import('@/features/storekeeper/store_pdf_canvas');
   const traces: TraceEntry[][] = [];
   const spy = vi.spyOn(PdfCanvas.prototype, 'finish').mockImplementation(function (
     this: InstanceType<typeof PdfCanvas>,

@@ -18,7 +18,7 @@ import {
   type PdfFonts,
   type PageFormat,
   type TextStyle,
-} from '@/features/storekeeper/pdf_canvas';
+} from '@/features/storekeeper/store_pdf_canvas';
 
 export const LABEL_PAGE: PageFormat = { width: 283.46, height: 425.2, margin: 11.34 };
 export const A4_PAGE: PageFormat = { width: 595.28, height: 841.89, margin: 0 };

@@ -27,7 +27,7 @@ import {
   loadByCarrier,
   loadCount,
   withCarriersOrdersProvider,
-} from '@/features/storekeeper/storekeeper_providers';
+} from '@/features/storekeeper/store_providers';
 import { CountChip, MoneyField, StoreEnter } from '@/features/storekeeper/store_widgets';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';

@@ -3,7 +3,7 @@
 // paths are relative to "/trader".
 import type { RouteObject } from 'react-router';
 import { screen, screenWithParams } from '@/core/routing/lazy_route';
-import { orderEditorOptions } from '@/features/trader/order_editor_options';
+import { orderEditorOptions } from '@/features/trader/trader_order_editor_options';
 
 export const traderRoutes: RouteObject[] = [
   {
@@ -12,12 +12,12 @@ export const traderRoutes: RouteObject[] = [
     children: [
       {
         path: 'new',
-        lazy: screen(() => import('@/features/trader/shipment_review_screen'), 'ShipmentReviewScreen'),
+        lazy: screen(() => import('@/features/trader/trader_shipment_review_screen'), 'ShipmentReviewScreen'),
       },
       {
         path: 'new/order',
         lazy: screenWithParams(
-          () => import('@/features/trader/order_editor_screen'),
+          () => import('@/features/trader/trader_order_editor_screen'),
           (m) => m.OrderEditorScreen,
           (_params, query) => orderEditorOptions(query),
         ),
@@ -25,7 +25,7 @@ export const traderRoutes: RouteObject[] = [
       {
         path: 'done/:id',
         lazy: screenWithParams(
-          () => import('@/features/trader/shipment_success_screen'),
+          () => import('@/features/trader/trader_shipment_success_screen'),
           (m) => m.ShipmentSuccessScreen,
           (params) => ({ id: params.id ?? '' }),
         ),

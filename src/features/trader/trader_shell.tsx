@@ -7,13 +7,13 @@ import { lazyView } from '@/core/routing/lazy_route';
 import { SkeletonList } from '@/core/widgets/list_states';
 import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { Icon } from '@/core/widgets/icon';
-import { shipmentDraftProvider } from '@/features/trader/shipment_draft_store';
+import { shipmentDraftProvider } from '@/features/trader/trader_shipment_draft_store';
 import {
   OrderGroup,
   traderGroupCountsProvider,
   traderReadyReturnsProvider,
 } from '@/features/trader/trader_providers';
-import { useStartNewShipment } from '@/features/trader/start_new_shipment';
+import { useStartNewShipment } from '@/features/trader/trader_start_new_shipment';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import inventory2Icon from '@material-symbols/svg-400/rounded/inventory_2.svg';
@@ -30,22 +30,22 @@ const tabLoading = <SkeletonList count={5} itemHeight={90} padding={16} />;
 
 // The tab pages, one module each, loaded when the shell first shows.
 const HomeTab = lazyView(
-  () => import('@/features/trader/home_tab'),
+  () => import('@/features/trader/trader_home_tab'),
   (m) => m.HomeTab,
   tabLoading,
 );
 const OrdersTab = lazyView(
-  () => import('@/features/trader/orders_tab'),
+  () => import('@/features/trader/trader_orders_tab'),
   (m) => m.OrdersTab,
   tabLoading,
 );
 const ShipmentsTab = lazyView(
-  () => import('@/features/trader/shipments_tab'),
+  () => import('@/features/trader/trader_shipments_tab'),
   (m) => m.ShipmentsTab,
   tabLoading,
 );
 const AccountTab = lazyView(
-  () => import('@/features/trader/finance_tab'),
+  () => import('@/features/trader/trader_finance_tab'),
   (m) => m.FinanceTab,
   tabLoading,
 );

@@ -24,7 +24,7 @@ import {
   PickupCarrierRow,
   shareAllTracking,
   ShipmentProgress,
-} from '@/features/trader/shipment_tracking';
+} from '@/features/trader/trader_shipment_tracking';
 import boxIcon from '@material-symbols/svg-400/rounded/inventory_2.svg';
 import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
 import searchOffIcon from '@material-symbols/svg-400/rounded/search_off.svg';
@@ -33,7 +33,7 @@ import shopIcon from '@material-symbols/svg-400/rounded/storefront.svg';
 import walletIcon from '@material-symbols/svg-400/rounded/account_balance_wallet.svg';
 import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
 import warehouseIcon from '@material-symbols/svg-400/rounded/warehouse.svg';
-import './shipment_screens.css';
+import './trader_shipment_screens.css';
 
 export function TraderShipmentScreen({ id }: { id: string }) {
   const store = useStore();

@@ -10,9 +10,9 @@ import { Payout } from '@/core/models/payout';
 import { Shipment } from '@/core/models/shipment';
 import { createAppStore } from '@/core/state/store';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
-import { FinanceTab, nextPayoutTexts } from '@/features/trader/finance_tab';
-import { firstName, HomeTab } from '@/features/trader/home_tab';
-import { matchesOrderQuery, OrdersTab } from '@/features/trader/orders_tab';
+import { FinanceTab, nextPayoutTexts } from '@/features/trader/trader_finance_tab';
+import { firstName, HomeTab } from '@/features/trader/trader_home_tab';
+import { matchesOrderQuery, OrdersTab } from '@/features/trader/trader_orders_tab';
 import {
   ReturnsSection,
   includedOrders,
@@ -20,8 +20,8 @@ import {
   returnFooter,
   showPayoutSheet,
   PAYOUT_SHEET_ORDER_LINES,
-} from '@/features/trader/payouts_returns';
-import { shipmentsSubtitle } from '@/features/trader/shipments_tab';
+} from '@/features/trader/trader_payouts_returns';
+import { shipmentsSubtitle } from '@/features/trader/trader_shipments_tab';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const order = (id: string, data: DocData) => new Order(id, data);

@@ -3,17 +3,17 @@ import { AppUser } from '@/core/models/app_user';
 import { Order } from '@/core/models/order';
 import { Shipment } from '@/core/models/shipment';
 import { Dates } from '@/core/utils/format';
-import { OrderDraft, ShipmentDraft } from '@/features/trader/shipment_draft';
+import { OrderDraft, ShipmentDraft } from '@/features/trader/trader_shipment_draft';
 import {
   allTrackingText,
   OrderShareActions,
   PickupCarrierRow,
   ShipmentProgress,
   trackingMessage,
-} from '@/features/trader/shipment_tracking';
-import { newShipmentLocation } from '@/features/trader/start_new_shipment';
-import { NumberStepper } from '@/features/trader/form_cards';
-import { nextPayoutLabel } from '@/features/trader/next_payout';
+} from '@/features/trader/trader_shipment_tracking';
+import { newShipmentLocation } from '@/features/trader/trader_start_new_shipment';
+import { NumberStepper } from '@/features/trader/trader_form_cards';
+import { nextPayoutLabel } from '@/features/trader/trader_next_payout';
 import { trackingUrl } from '@/core/utils/tracking';
 
 const order = (id: string, data: Record<string, unknown>) => new Order(id, data);
