@@ -18,6 +18,12 @@ const manifest = JSON.parse(
 ) as Record<string, ManifestChunk>;
 
 const ROLES = ['trader', 'storekeeper', 'carrier'] as const;
+/** Each workspace's shell: its files carry the workspace's prefix. */
+const SHELLS: Record<(typeof ROLES)[number], string> = {
+  trader: 'src/features/trader/trader_shell.tsx',
+  storekeeper: 'src/features/storekeeper/store_shell.tsx',
+  carrier: 'src/features/carrier/carrier_shell.tsx',
+};
 
 /** The manifest keys a chunk loads with it (its static imports, transitively), itself included. */
 function staticClosure(key: string): Set<string> {
@@ -48,9 +54,9 @@ test('each workspace shell is a chunk of its own that neither the entry nor anot
   const fromEntry = [...staticClosure(entryKey)].map((k) => manifest[k]?.file ?? '');
   expect(fromEntry.filter((f) => roleOfFile(f) !== null)).toEqual([]);
   for (const role of ROLES) {
-    const shell = manifest[`src/features/${role}/${role}_shell.tsx`];
+    const shell = manifest[SHELLS[role]];
     expect(shell?.isDynamicEntry, `${role} shell loads on demand`).toBe(true);
-    const others = [...staticClosure(`src/features/${role}/${role}_shell.tsx`)]
+    const others = [...staticClosure(SHELLS[role])]
       .map((k) => roleOfFile(manifest[k]?.file ?? ''))
       .filter((r) => r !== null && r !== role);
     expect(others, `${role} shell loads no other workspace`).toEqual([]);
