@@ -32,21 +32,36 @@ afterEach(() => {
   act(() => resetFeedback());
 });
 
+/** Opens a sheet as a tap would: the host draws it inside `act`. */
+function openSheet<T>(render: Parameters<typeof showAppSheet<T>>[0]): Promise<T | undefined> {
+  let answer: Promise<T | undefined> = Promise.resolve(undefined);
+  act(() => {
+    answer = showAppSheet<T>(render);
+  });
+  return answer;
+}
+
 const mark = () => (window.history.state as { kvOverlay?: number } | null)?.kvOverlay;
 
 describe('sheets in the browser history', () => {
   it('gives an open sheet an entry of its own, which the browser’s back closes without the router hearing', async () => {
     const length = window.history.length;
     let answer: unknown = 'open';
-    void showAppSheet<string>(() => <p>area list</p>);
-    const closed = showAppSheet<string>(() => <p>second</p>).then((v) => (answer = v));
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      void showAppSheet<string>(() => <p>area list</p>);
+      closed = showAppSheet<string>(() => <p>second</p>).then((v) => (answer = v));
+    });
     await screen.findByText('second');
     expect(window.history.length).toBe(length + 2);
     expect(mark()).toBe(2);
     expect(window.history.state).toMatchObject(SCREEN);
 
-    act(() => window.history.back());
-    await closed;
+    // The browser answers a back with a popstate of its own, a task later: the act waits for it.
+    await act(async () => {
+      window.history.back();
+      await closed;
+    });
     expect(answer).toBeUndefined();
     expect(mark()).toBe(1);
     // The sheet beneath stays open, and the router never heard the move.
@@ -56,44 +71,52 @@ describe('sheets in the browser history', () => {
 
   it('consumes the entry of a sheet closed with a value before its promise answers', async () => {
     let close: (v?: string) => void = () => undefined;
-    const answer = showAppSheet<string>((c) => {
+    const answer = openSheet<string>((c) => {
       close = c;
       return <p>pick</p>;
     });
     await screen.findByText('pick');
     expect(mark()).toBe(1);
-    act(() => close('dokki'));
-    await expect(answer).resolves.toBe('dokki');
-    // Back on the screen's own entry by the time the caller acts on the value.
-    expect(window.history.state).toEqual(SCREEN);
+    await act(async () => {
+      close('dokki');
+      await expect(answer).resolves.toBe('dokki');
+      // Back on the screen's own entry by the time the caller acts on the value.
+      expect(window.history.state).toEqual(SCREEN);
+    });
     expect(heard).toBe(0);
   });
 
   it('consumes the entry of a sheet closed by the phone’s back', async () => {
-    const answer = showAppSheet(() => <p>sheet</p>);
+    const answer = openSheet(() => <p>sheet</p>);
     await screen.findByText('sheet');
-    act(() => void closeTopOverlay());
-    await expect(answer).resolves.toBeUndefined();
-    expect(window.history.state).toEqual(SCREEN);
+    await act(async () => {
+      void closeTopOverlay();
+      await expect(answer).resolves.toBeUndefined();
+      expect(window.history.state).toEqual(SCREEN);
+    });
     expect(heard).toBe(0);
   });
 
   it('dismisses open sheets before the router moves, and waits until their entries are gone', async () => {
-    const answer = showAppSheet(() => <p>sheet</p>);
+    const answer = openSheet(() => <p>sheet</p>);
     await screen.findByText('sheet');
-    const wait = settleOverlayHistory();
-    expect(wait).not.toBeNull();
-    await wait;
-    await expect(answer).resolves.toBeUndefined();
-    expect(window.history.state).toEqual(SCREEN);
+    await act(async () => {
+      const wait = settleOverlayHistory();
+      expect(wait).not.toBeNull();
+      await wait;
+      await expect(answer).resolves.toBeUndefined();
+      expect(window.history.state).toEqual(SCREEN);
+    });
     expect(settleOverlayHistory()).toBeNull();
   });
 
   it('steps off the entry of a closed sheet that forward comes back to', async () => {
-    const answer = showAppSheet(() => <p>sheet</p>);
+    const answer = openSheet(() => <p>sheet</p>);
     await screen.findByText('sheet');
-    act(() => window.history.back());
-    await answer;
+    await act(async () => {
+      window.history.back();
+      await answer;
+    });
     act(() => window.history.forward());
     await waitFor(() => expect(window.history.state).toEqual(SCREEN));
     await waitFor(() => expect(settleOverlayHistory()).toBeNull());
@@ -103,11 +126,13 @@ describe('sheets in the browser history', () => {
   it('lets a back that leaves the screen through to the router, closing the screen’s sheets', async () => {
     window.history.replaceState({ usr: null, key: 'before', idx: 2 }, '');
     window.history.pushState(SCREEN, '');
-    const answer = showAppSheet(() => <p>sheet</p>);
+    const answer = openSheet(() => <p>sheet</p>);
     await screen.findByText('sheet');
     const popped = nextPop();
-    act(() => window.history.go(-2));
-    await popped;
+    await act(async () => {
+      window.history.go(-2);
+      await popped;
+    });
     await expect(answer).resolves.toBeUndefined();
     expect(heard).toBe(1);
   });
@@ -118,13 +143,16 @@ describe('sheets in the browser history', () => {
       return <p>scanner</p>;
     }
     let answer: string | null | undefined;
-    const done = presentFullScreen<string | null>((finish) => <Page finish={finish} />).then(
-      (v) => (answer = v),
-    );
+    let done: Promise<unknown> = Promise.resolve();
+    act(() => {
+      done = presentFullScreen<string | null>((finish) => <Page finish={finish} />).then((v) => (answer = v));
+    });
     await screen.findByText('scanner');
     expect(mark()).toBe(1);
-    act(() => window.history.back());
-    await done;
+    await act(async () => {
+      window.history.back();
+      await done;
+    });
     expect(answer).toBeNull();
     expect(heard).toBe(0);
   });
