@@ -67,7 +67,7 @@ describe('GradientButton', () => {
     act(() => resetFeedback());
   });
 
-  it('ignores a pointer press that began before it was drawn, and takes the next one', () => {
+  it('ignores a pointer press that began before it was drawn, and takes the next one', async () => {
     const action = vi.fn();
     render(<GradientButton label="تأكيد" gradient={AppGradients.red} onPressed={action} />);
     const button = screen.getByRole('button', { name: 'تأكيد' });
@@ -76,11 +76,14 @@ describe('GradientButton', () => {
     expect(action).not.toHaveBeenCalled();
     fireEvent.pointerDown(button, { pointerType: 'touch' });
     fireEvent.pointerUp(button, { pointerType: 'touch' });
-    fireEvent.click(button, { detail: 1 });
+    // The action's end clears the busy state after an await: let it land inside act.
+    await act(async () => {
+      fireEvent.click(button, { detail: 1 });
+    });
     expect(action).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores the second touch of a double tap that lands on a button drawn after the first', () => {
+  it('ignores the second touch of a double tap that lands on a button drawn after the first', async () => {
     let now = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
     const save = vi.fn();
@@ -88,23 +91,25 @@ describe('GradientButton', () => {
     const { rerender } = render(
       <GradientButton label="حفظ الطلب" gradient={AppGradients.red} onPressed={save} />,
     );
-    const tap = (name: string) => {
-      const el = screen.getByRole('button', { name });
-      fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
-      fireEvent.pointerUp(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
-      fireEvent.click(el, { detail: 1, clientX: 180, clientY: 800 });
-    };
-    tap('حفظ الطلب');
+    // The action's end clears the busy state after an await: let it land inside act.
+    const tap = (name: string) =>
+      act(async () => {
+        const el = screen.getByRole('button', { name });
+        fireEvent.pointerDown(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
+        fireEvent.pointerUp(el, { pointerType: 'touch', clientX: 180, clientY: 800 });
+        fireEvent.click(el, { detail: 1, clientX: 180, clientY: 800 });
+      });
+    await tap('حفظ الطلب');
     expect(save).toHaveBeenCalledTimes(1);
     // The review's button is drawn in the same place; the second touch comes 120 ms after the first.
     now += 50;
     rerender(<GradientButton key="review" label="تأكيد" gradient={AppGradients.red} onPressed={submit} />);
     now += 70;
-    tap('تأكيد');
+    await tap('تأكيد');
     expect(submit).not.toHaveBeenCalled();
     // A press of its own, after a person could see it, counts.
     now += 600;
-    tap('تأكيد');
+    await tap('تأكيد');
     expect(submit).toHaveBeenCalledTimes(1);
   });
 

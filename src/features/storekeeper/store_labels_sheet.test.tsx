@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
@@ -50,13 +50,11 @@ describe('the labels sheet', () => {
       await screen.findByRole('tab', { name: /A4/ }).catch(() => screen.getByText('A4 (4 في الصفحة)')),
     );
     await user.click(screen.getByRole('button', { name: 'طباعة' }));
-    await vi.waitFor(() => expect(device.print).toHaveBeenCalledWith('labels-SH-7', expect.any(Uint8Array)));
+    await waitFor(() => expect(device.print).toHaveBeenCalledWith('labels-SH-7', expect.any(Uint8Array)));
     expect(labels).toHaveBeenLastCalledWith(orders, true, 'كافلو');
     await user.click(screen.getByText('ملصق 10×15 سم'));
     await user.click(screen.getByRole('button', { name: /مشاركة PDF/ }));
-    await vi.waitFor(() =>
-      expect(device.share).toHaveBeenCalledWith('labels-SH-7.pdf', expect.any(Uint8Array)),
-    );
+    await waitFor(() => expect(device.share).toHaveBeenCalledWith('labels-SH-7.pdf', expect.any(Uint8Array)));
     expect(labels).toHaveBeenLastCalledWith(orders, false, 'كافلو');
   });
 
@@ -68,7 +66,7 @@ describe('the labels sheet', () => {
     act(() => resetFeedback());
     act(() => void showLabelsSheet([labelOrder(12)], 'كافلو', 'labels-2'));
     await screen.findByText('ملصق واحد للطرد #12');
-    await vi.waitFor(() => expect(theme).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(theme).toHaveBeenCalledTimes(1));
     expect(labels).not.toHaveBeenCalled();
   });
 
@@ -84,13 +82,13 @@ describe('the labels sheet', () => {
     act(() => void showLabelsSheet([labelOrder(12)], 'كافلو', 'labels-3'));
     const share = await screen.findByRole('button', { name: /مشاركة PDF/ });
     await user.click(share);
-    await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
     expect(share).toHaveAttribute('aria-busy', 'true');
     expect(share).toBeDisabled();
     expect(screen.getByRole('button', { name: 'طباعة' })).toHaveAttribute('aria-disabled', 'true');
     await user.click(share);
     await act(async () => answer());
-    await vi.waitFor(() => expect(share).not.toHaveAttribute('aria-busy'));
+    await waitFor(() => expect(share).not.toHaveAttribute('aria-busy'));
     expect(share).toBeEnabled();
     expect(device.share).toHaveBeenCalledTimes(1);
   });

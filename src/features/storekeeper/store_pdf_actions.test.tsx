@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appContext } from '@/core/widgets/screen_context';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
@@ -7,9 +7,10 @@ import { PdfActions, printPdf } from '@/features/storekeeper/store_pdf_actions';
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 
 afterEach(() => {
+  // The feedback store is reset while its host is still mounted, so its update lands inside act.
+  act(() => resetFeedback());
   cleanup();
   globalThis.__kavloPdfDevice = undefined;
-  act(() => resetFeedback());
 });
 
 describe('printPdf', () => {
@@ -37,13 +38,13 @@ describe('printPdf', () => {
     render(<PdfActions build={build} name="settlement-2026-12-24-سامي/المندوب" />);
     // Each tap's job ends before the next tap (the build waits for one drawn frame first).
     fireEvent.click(screen.getByRole('button', { name: 'طباعة' }));
-    await vi.waitFor(() => expect(device.print).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(device.print).toHaveBeenCalledTimes(1));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
-    await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
     await flush();
     fireEvent.click(screen.getByRole('button', { name: 'مشاركة' }));
-    await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(device.share).toHaveBeenCalledTimes(2));
     await flush();
     expect(build).toHaveBeenCalledTimes(3);
     expect(device.print).toHaveBeenCalledWith('settlement-2026-12-24-سامي-المندوب', expect.any(Uint8Array));
@@ -72,7 +73,7 @@ describe('printPdf', () => {
     expect(share).toBeDisabled();
     // Printing is off while the share runs.
     fireEvent.click(screen.getByRole('button', { name: 'طباعة' }));
-    await vi.waitFor(() => expect(build).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(build).toHaveBeenCalledTimes(1));
     await flush();
     expect(build).toHaveBeenCalledTimes(1);
     expect(device.print).not.toHaveBeenCalled();
@@ -100,7 +101,7 @@ describe('printPdf', () => {
       expect(share).toHaveAttribute('aria-busy', 'true');
       expect(build).not.toHaveBeenCalled();
       act(() => frames.splice(0).forEach((frame) => frame(performance.now())));
-      await vi.waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(device.share).toHaveBeenCalledTimes(1));
       expect(build).toHaveBeenCalledTimes(1);
     } finally {
       raf.mockRestore();

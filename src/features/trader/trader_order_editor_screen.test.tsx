@@ -114,7 +114,8 @@ describe('the recipient step’s keyboard', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     const enter = (label: string) => {
       const field = screen.getByLabelText(label);
-      field.focus();
+      // Focus sets the field's own state: inside act, as a real tap's events are.
+      act(() => field.focus());
       fireEvent.keyDown(field, { key: 'Enter' });
     };
     for (const [from, to] of [
