@@ -38,8 +38,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => resetFeedback());
   cleanup();
-  resetFeedback();
   setBackend(null);
   setLocationSource(null);
   vi.useRealTimers();
@@ -92,14 +92,23 @@ const actionBar = () => screen.getByTestId('delivery-action-bar');
 
 describe('CarrierDeliveryScreen', () => {
   it('says an unreadable document is unreadable, not a network failure, and recovers when mended', async () => {
-    await open(orderDoc({ attempts: 'two', pricing: { cod: '150' } }));
-    expect(screen.getByText('بيانات الطرد ده مش مقروءة')).toBeInTheDocument();
-    expect(screen.getByText('بلّغ المخزن برقم الطلب: o1')).toBeInTheDocument();
-    expect(screen.queryByText(/الإنترنت/)).not.toBeInTheDocument();
-    fake.firestore.set('orders/o1', orderDoc());
-    await flush();
-    await flush();
-    expect(screen.getByRole('heading', { name: 'طرد #123' })).toBeInTheDocument();
+    // The boundary catches the malformed field on purpose; React logs what it caught.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await open(orderDoc({ attempts: 'two', pricing: { cod: '150' } }));
+      expect(screen.getByText('بيانات الطرد ده مش مقروءة')).toBeInTheDocument();
+      expect(screen.getByText('بلّغ المخزن برقم الطلب: o1')).toBeInTheDocument();
+      expect(screen.queryByText(/الإنترنت/)).not.toBeInTheDocument();
+      expect(
+        logged.mock.calls.flat().some((a) => a instanceof Error && a.name === 'MalformedDocumentError'),
+      ).toBe(true);
+      act(() => fake.firestore.set('orders/o1', orderDoc()));
+      await flush();
+      await flush();
+      expect(screen.getByRole('heading', { name: 'طرد #123' })).toBeInTheDocument();
+    } finally {
+      logged.mockRestore();
+    }
   });
 
   it('offers the three outcomes to the carrier who holds the parcel', async () => {

@@ -22,8 +22,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  act(() => resetFeedback());
   cleanup();
-  resetFeedback();
   setBackend(null);
 });
 
@@ -64,18 +64,18 @@ describe('CarrierVehicleTab', () => {
     fireEvent.change(tab().getByRole('searchbox'), { target: { value: ' سعاد ' } });
     expect(tab().getByText('سعاد حسن')).toBeInTheDocument();
 
-    fake.firestore.delete('orders/o1');
+    act(() => fake.firestore.delete('orders/o1'));
     await flush();
     expect(tab().getByText('المركبة فاضية')).toBeInTheDocument();
 
-    fake.firestore.set('orders/o2', parcel(102, 'منى فريد', 'الدقي'));
+    act(() => fake.firestore.set('orders/o2', parcel(102, 'منى فريد', 'الدقي')));
     await flush();
     // The field still shows what the list is filtered by.
     expect(tab().getByRole('searchbox')).toHaveValue(' سعاد ');
     expect(tab().getByText('1 طرد • تحصيل 105 ج.م')).toBeInTheDocument();
     expect(tab().getByText('مفيش نتائج')).toBeInTheDocument();
 
-    fake.firestore.set('orders/o3', parcel(103, 'سعاد علي', 'الدقي'));
+    act(() => fake.firestore.set('orders/o3', parcel(103, 'سعاد علي', 'الدقي')));
     await flush();
     expect(tab().getByText('سعاد علي')).toBeInTheDocument();
     expect(tab().queryByText('منى فريد')).not.toBeInTheDocument();
@@ -91,12 +91,12 @@ describe('CarrierVehicleTab', () => {
     expect(chip('الدقي')).toBe('true');
     expect(tab().queryByText('منى فريد')).not.toBeInTheDocument();
 
-    fake.firestore.update('orders/o1', { status: 'delivered', outcome: { collected: 10500 } });
+    act(() => fake.firestore.update('orders/o1', { status: 'delivered', outcome: { collected: 10500 } }));
     await flush();
     expect(chip('الكل')).toBe('true');
     expect(tab().getByText('منى فريد')).toBeInTheDocument();
 
-    fake.firestore.set('orders/o4', parcel(104, 'نور خالد', 'الدقي'));
+    act(() => fake.firestore.set('orders/o4', parcel(104, 'نور خالد', 'الدقي')));
     await flush();
     expect(chip('الكل')).toBe('true');
     expect(chip('الدقي')).toBe('false');
