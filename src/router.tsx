@@ -10,7 +10,7 @@ import { screen, screenWithParams } from '@/core/routing/lazy_route';
 import { ScreenStack } from '@/core/routing/screen_stack';
 import { playPageTransitions } from '@/core/theme/page_transition';
 import { RouteErrorView } from '@/core/widgets/route_error';
-import { settleOverlayHistory } from '@/core/widgets/overlay_history';
+import { overlayStepsLanded, settleOverlayHistory } from '@/core/widgets/overlay_history';
 import { NotFoundScreen } from '@/features/common/not_found_screen';
 import { traderRoutes } from '@/features/trader/trader_routes';
 import { storekeeperRoutes } from '@/features/storekeeper/store_routes';
@@ -167,8 +167,11 @@ export function createAppRouter(source: GateSource, options: { initialEntries?: 
     : createBrowserRouter(routes);
   playPageTransitions(router);
   waitForOverlayHistory(router);
+  // A redirect of the gate replaces the entry it stands on: a step back of ours landing after it
+  // would put the person on the entry beneath without the router hearing.
   source.subscribe(() => {
-    void router.revalidate();
+    const wait = overlayStepsLanded();
+    void (wait ? wait.then(() => router.revalidate()) : router.revalidate());
   });
   return router;
 }

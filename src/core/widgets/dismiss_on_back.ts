@@ -1,6 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { pushBackLayer } from '@/core/widgets/back_button';
 import { closeTopOverlay } from '@/core/widgets/feedback';
+import { FullScreenClosing } from '@/core/widgets/full_screen';
 import { holdHistoryEntry } from '@/core/widgets/overlay_history';
 
 /**
@@ -20,11 +21,19 @@ export function useDismissOnBack(dismiss: () => void): void {
   }, [dismiss]);
   useEffect(() => pushBackLayer(() => latest.current()), []);
   // In a browser the page holds a history entry of its own, like a sheet: the browser's back
-  // closes the page and the screen beneath stays. The entry goes when the page does.
+  // closes the page and the screen beneath stays. The entry goes as soon as the page finishes,
+  // not when its leave animation ends: a step back landing after the caller's next navigation
+  // would undo that navigation.
+  const release = useRef<(() => Promise<void> | null) | null>(null);
   useEffect(() => {
-    const release = holdHistoryEntry(() => latest.current());
-    return () => void release();
+    const held = holdHistoryEntry(() => latest.current());
+    release.current = held;
+    return () => void held();
   }, []);
+  const closing = useContext(FullScreenClosing);
+  useEffect(() => {
+    if (closing) void release.current?.();
+  }, [closing]);
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented) return;

@@ -5,9 +5,16 @@
 //
 // A page enters with the app's page transition (it slides in from the end side and fades) and
 // plays it in reverse when it closes; under reduced motion it simply appears and goes.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useSyncExternalStore, type ReactNode } from 'react';
 import '@/core/theme/page_transition.css';
 import './full_screen.css';
+
+/**
+ * True inside a page that has finished and is playing its leave animation. What the page holds
+ * beyond its own drawing (its history entry) goes at once: the caller acts on the answer straight
+ * away, and a navigation it makes must not meet the page's entry still standing.
+ */
+export const FullScreenClosing = createContext(false);
 
 /** How long a full-screen page takes to leave; it stays mounted (and inert) until then. */
 export const FULL_SCREEN_EXIT_MS = 220;
@@ -85,7 +92,7 @@ export function FullScreenLayer() {
           inert={page.closing}
           aria-hidden={page.closing || undefined}
         >
-          {page.render()}
+          <FullScreenClosing.Provider value={page.closing}>{page.render()}</FullScreenClosing.Provider>
         </div>
       ))}
     </>

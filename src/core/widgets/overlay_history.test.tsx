@@ -4,7 +4,7 @@ import { useDismissOnBack } from '@/core/widgets/dismiss_on_back';
 import { presentFullScreen } from '@/core/widgets/full_screen';
 import { FeedbackHost, closeTopOverlay, resetFeedback } from '@/core/widgets/feedback';
 import { showAppSheet } from '@/core/widgets/sheets';
-import { settleOverlayHistory } from '@/core/widgets/overlay_history';
+import { overlayStepsLanded, settleOverlayHistory } from '@/core/widgets/overlay_history';
 
 // The router's entry of the screen, as a browser router writes it.
 const SCREEN = { usr: null, key: 'screen', idx: 3 };
@@ -155,5 +155,51 @@ describe('sheets in the browser history', () => {
     });
     expect(answer).toBeNull();
     expect(heard).toBe(0);
+  });
+
+  it('gives up a full-screen page’s entry as soon as it finishes, while its leave animation still plays', async () => {
+    function Page({ finish }: { finish: (v: string | null) => void }) {
+      useDismissOnBack(useCallback(() => finish(null), [finish]));
+      return (
+        <button type="button" onClick={() => finish('30.04,31.23')}>
+          pick
+        </button>
+      );
+    }
+    let answer: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      answer = presentFullScreen<string | null>((finish) => <Page finish={finish} />);
+    });
+    (await screen.findByText('pick')).click();
+    await act(async () => {
+      await expect(answer).resolves.toBe('30.04,31.23');
+      // The step back is on its way: whoever moves now (the gate's redirect) waits for it.
+      const wait = overlayStepsLanded();
+      expect(wait).not.toBeNull();
+      await wait;
+    });
+    expect(window.history.state).toEqual(SCREEN);
+    // Still drawn, leaving: the entry did not wait for the animation.
+    expect(screen.getByText('pick')).toBeInTheDocument();
+    expect(heard).toBe(0);
+  });
+
+  it('waits for a step back on its way without closing the sheets that stay open', async () => {
+    let close: (v?: string) => void = () => undefined;
+    void openSheet<string>((c) => {
+      close = c;
+      return <p>top</p>;
+    });
+    void openSheet<string>(() => <p>beneath</p>);
+    await screen.findByText('beneath');
+    await act(async () => {
+      close('x');
+      const wait = overlayStepsLanded();
+      expect(wait).not.toBeNull();
+      await wait;
+    });
+    expect(screen.getByText('beneath')).toBeInTheDocument();
+    expect(mark()).toBe(1);
+    expect(overlayStepsLanded()).toBeNull();
   });
 });

@@ -146,6 +146,15 @@ function settled(): Promise<void> | null {
 }
 
 /**
+ * Settles once every step back of ours still on its way has landed, leaving open overlays open;
+ * null when none is owed. For the router's own moves (a revalidation's redirect) that must not
+ * close a sheet the person is using.
+ */
+export function overlayStepsLanded(): Promise<void> | null {
+  return settled();
+}
+
+/**
  * Before the router moves: dismisses every overlay that holds an entry and answers a promise that
  * settles once their entries are consumed; null when there is nothing to wait for.
  */
