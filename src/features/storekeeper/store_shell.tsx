@@ -2,8 +2,8 @@
 // badges count waiting work (shipments to take in or to send a pickup carrier to, carriers with
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
-import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
@@ -20,6 +20,7 @@ import {
   incomingShipmentsProvider,
   pickupsWithoutCarrier,
   unsettledOrdersProvider,
+  watchStoreHome,
 } from '@/features/storekeeper/store_providers';
 import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg';
 import dashboardFillIcon from '@material-symbols/svg-400/rounded/dashboard-fill.svg';
@@ -80,6 +81,9 @@ function icon(source: string): ReactNode {
 }
 
 export function StoreShell({ tab }: { tab: number }) {
+  // Before the badges' own subscriptions, so the home's counts are asked first.
+  const store = useStore();
+  useEffect(() => watchStoreHome(store), [store]);
   const incoming = useAtomValue(incomingShipmentsProvider);
   const unsettled = useAtomValue(unsettledOrdersProvider);
   const context = useScreenContext();
