@@ -3,7 +3,7 @@
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
@@ -12,13 +12,14 @@ import { valueOr } from '@/core/state/live';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { SkeletonList } from '@/core/widgets/list_states';
-import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
+import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
 import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { storeGlobalScan } from '@/features/storekeeper/store_global_scan';
 import {
   distinctCarriers,
   incomingShipmentsProvider,
   pickupsWithoutCarrier,
+  StoreTab,
   unsettledOrdersProvider,
   watchStoreHome,
 } from '@/features/storekeeper/store_providers';
@@ -76,6 +77,18 @@ const SettlementsTab = lazyView(
   tabLoading,
 );
 
+/**
+ * A tab page drawn from the first time the shell shows it, then kept like the others. The pages
+ * behind the one opened read thousands of parcels (megabytes to read on a phone) that nobody may
+ * look at; the home's own figures are counts.
+ */
+function OnceShown({ index, children }: { index: number; children: ReactNode }) {
+  const active = useRoleShellState()?.index === index;
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  return shown || active ? children : null;
+}
+
 function icon(source: string): ReactNode {
   return <Icon icon={source} />;
 }
@@ -110,10 +123,18 @@ export function StoreShell({ tab }: { tab: number }) {
   return (
     <RoleShell
       pages={[
-        <StoreHomeTab key="home" />,
-        <ShipmentsTab key="shipments" />,
-        <DispatchTab key="dispatch" />,
-        <SettlementsTab key="settlements" />,
+        <OnceShown key="home" index={StoreTab.home}>
+          <StoreHomeTab />
+        </OnceShown>,
+        <OnceShown key="shipments" index={StoreTab.shipments}>
+          <ShipmentsTab />
+        </OnceShown>,
+        <OnceShown key="dispatch" index={StoreTab.dispatch}>
+          <DispatchTab />
+        </OnceShown>,
+        <OnceShown key="settlements" index={StoreTab.settlements}>
+          <SettlementsTab />
+        </OnceShown>,
       ]}
       items={items}
       center={
