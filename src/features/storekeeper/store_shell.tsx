@@ -3,7 +3,7 @@
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
@@ -77,6 +77,13 @@ const SettlementsTab = lazyView(
   tabLoading,
 );
 
+const TAB_PAGES: readonly [number, ComponentType][] = [
+  [StoreTab.home, StoreHomeTab],
+  [StoreTab.shipments, ShipmentsTab],
+  [StoreTab.dispatch, DispatchTab],
+  [StoreTab.settlements, SettlementsTab],
+];
+
 /**
  * A tab page drawn from the first time the shell shows it, then kept like the others. The pages
  * behind the one opened read thousands of parcels (megabytes to read on a phone) that nobody may
@@ -122,20 +129,11 @@ export function StoreShell({ tab }: { tab: number }) {
 
   return (
     <RoleShell
-      pages={[
-        <OnceShown key="home" index={StoreTab.home}>
-          <StoreHomeTab />
-        </OnceShown>,
-        <OnceShown key="shipments" index={StoreTab.shipments}>
-          <ShipmentsTab />
-        </OnceShown>,
-        <OnceShown key="dispatch" index={StoreTab.dispatch}>
-          <DispatchTab />
-        </OnceShown>,
-        <OnceShown key="settlements" index={StoreTab.settlements}>
-          <SettlementsTab />
-        </OnceShown>,
-      ]}
+      pages={TAB_PAGES.map(([index, Page]) => (
+        <OnceShown key={index} index={index}>
+          <Page />
+        </OnceShown>
+      ))}
       items={items}
       center={
         <NavCenterButton
