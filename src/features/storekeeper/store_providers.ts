@@ -397,11 +397,13 @@ export const reconcileProvider = liveAtom<ApiResult>(() =>
  * the counts are drawn before a megabyte list is read.
  */
 // Built on each call: a change of user drops the families' members, and new ones take their place.
-const homeSources = (): readonly Atom<unknown>[] => [
+const homeSources = (dayKey: string): readonly Atom<unknown>[] => [
   storeOrderCountProvider(IN_STORE_KEY),
   redeliveriesCountProvider,
   storeOrderCountProvider(WITH_CARRIERS_KEY),
   storeOrderCountProvider(ORDER_STATUS.outForDelivery),
+  dayStatsProvider(dayKey),
+  cancelledTodayProvider(dayKey),
   carriersProvider,
   tradersProvider,
   incomingShipmentsProvider,
@@ -410,11 +412,14 @@ const homeSources = (): readonly Atom<unknown>[] => [
 ];
 
 /**
- * Subscribes everything the home reads at once, as soon as the shell is drawn, instead of when the
- * home's code has loaded. Answers the release.
+ * Subscribes everything the home reads on the day of `dayKey` at once, as soon as the shell is
+ * drawn, instead of when the home's code has loaded. Answers the release.
  */
-export function watchStoreHome(store: { sub(a: Atom<unknown>, listener: () => void): () => void }) {
-  const releases = homeSources().map((a) => store.sub(a, () => {}));
+export function watchStoreHome(
+  store: { sub(a: Atom<unknown>, listener: () => void): () => void },
+  dayKey: string,
+) {
+  const releases = homeSources(dayKey).map((a) => store.sub(a, () => {}));
   return () => {
     for (const release of releases) release();
   };

@@ -7,6 +7,7 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
+import { Dates } from '@/core/utils/format';
 import type { Shipment } from '@/core/models/shipment';
 import { valueOr } from '@/core/state/live';
 import { useScreenContext } from '@/core/widgets/screen_context';
@@ -103,7 +104,8 @@ function icon(source: string): ReactNode {
 export function StoreShell({ tab }: { tab: number }) {
   // Before the badges' own subscriptions, so the home's counts are asked first.
   const store = useStore();
-  useEffect(() => watchStoreHome(store), [store]);
+  const today = Dates.key(new Date());
+  useEffect(() => watchStoreHome(store, today), [store, today]);
   const incoming = useAtomValue(incomingShipmentsProvider);
   const unsettled = useAtomValue(unsettledOrdersProvider);
   const context = useScreenContext();
