@@ -19,6 +19,10 @@ import type { Peer } from './live_results';
 import type { Store } from './store';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
+/** Messages a connection over its output bound may have waiting to be read (their text). */
+const MAX_WAITING_BYTES = 1024 * 1024;
+/** How often a connection with waiting messages looks whether its output has drained. */
+const RESUME_MS = 20;
 /** Deepest nesting of lists and maps a message may have: a target is at most five levels deep, and
  * a 64 KiB message nested thousands deep would overflow the stack of whatever walks it. */
 const MAX_MESSAGE_DEPTH = 16;
@@ -61,6 +65,10 @@ interface Connection {
   expiryTimer: NodeJS.Timeout | null;
   /** when it went over its bound (0: it is not) */
   overSince: number;
+  /** messages read from the socket while the output was over its bound, in their order */
+  waiting: string[];
+  waitingBytes: number;
+  resumeTimer: NodeJS.Timeout | null;
 }
 
 export interface Live {
@@ -164,14 +172,15 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
           send(conn, { op: 'error', id: echo, code: 'invalid-argument' });
           return;
         }
-        // A client that asks for more while it leaves so much unread is not reading: close it
-        // before reading anything for it.
+        // Past the bound of all connections together, whoever still asks while it holds unread
+        // output is closed before anything is read for it. (Over its own bound a connection's
+        // messages wait instead: see receive.)
         const held = conn.ws.bufferedAmount;
-        if (held > connectionBound || (held > 0 && output.bufferedEstimate > totalBound)) {
+        if (held > 0 && output.bufferedEstimate > totalBound) {
           closeConnection(conn);
           return;
         }
-        registry.read(conn.peer, id as SubId, msg.target, msg.op === 'sub');
+        registry.read(conn.peer, id as SubId, msg.target, msg.op === 'sub', msg.count === true);
         return;
       }
       case 'unsub': {
@@ -183,10 +192,60 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
     }
   }
 
+  /**
+   * A message from the socket. While the connection's unread output is over its bound (a client
+   * that asked for several large results at once, or after a reconnection), its messages wait and
+   * are read in their order as the output drains, so answers go out no faster than the client
+   * reads them. A client that does not read stays over the bound and is closed by the sweep; one
+   * that keeps asking meanwhile is closed when its waiting messages pass their own bound. A new
+   * token is taken at once (what the waiting reads are checked against).
+   */
+  function receive(conn: Connection, text: string): void {
+    const over = conn.waiting.length > 0 || conn.ws.bufferedAmount > connectionBound;
+    if (!over || /^\s*\{\s*"op"\s*:\s*"auth"/.test(text)) {
+      handle(conn, text);
+      return;
+    }
+    conn.waitingBytes += text.length;
+    if (conn.waitingBytes > MAX_WAITING_BYTES) {
+      closeConnection(conn);
+      return;
+    }
+    conn.waiting.push(text);
+    if (!conn.resumeTimer) {
+      conn.resumeTimer = setInterval(() => resume(conn), RESUME_MS);
+      conn.resumeTimer.unref();
+    }
+  }
+
+  function handle(conn: Connection, text: string): void {
+    try {
+      onMessage(conn, text);
+    } catch (e) {
+      console.error('live message failed:', e instanceof Error ? e.message : e);
+      send(conn, { op: 'error', id: null, code: 'internal' });
+    }
+  }
+
+  function resume(conn: Connection): void {
+    while (connections.has(conn) && conn.waiting.length > 0 && conn.ws.bufferedAmount <= connectionBound) {
+      const text = conn.waiting.shift() as string;
+      conn.waitingBytes -= text.length;
+      handle(conn, text);
+    }
+    if (conn.waiting.length === 0 && conn.resumeTimer) {
+      clearInterval(conn.resumeTimer);
+      conn.resumeTimer = null;
+    }
+  }
+
   function drop(conn: Connection): void {
     if (!connections.delete(conn)) return;
     if (conn.expiryTimer) clearTimeout(conn.expiryTimer);
     conn.expiryTimer = null;
+    if (conn.resumeTimer) clearInterval(conn.resumeTimer);
+    conn.resumeTimer = null;
+    conn.waiting = [];
     registry.close(conn.peer);
   }
 
@@ -206,6 +265,9 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
       token: null,
       expiryTimer: null,
       overSince: 0,
+      waiting: [],
+      waitingBytes: 0,
+      resumeTimer: null,
     };
     connections.add(conn);
     ws.on('pong', () => {
@@ -217,12 +279,7 @@ export function createLive(store: Store, auth: Auth, options: LiveOptions = {}):
         send(conn, { op: 'error', id: null, code: 'invalid-argument' });
         return;
       }
-      try {
-        onMessage(conn, raw.toString());
-      } catch (e) {
-        console.error('live message failed:', e instanceof Error ? e.message : e);
-        send(conn, { op: 'error', id: null, code: 'internal' });
-      }
+      receive(conn, raw.toString());
     });
     ws.on('close', () => drop(conn));
     ws.on('error', () => drop(conn));

@@ -20,6 +20,10 @@ function pause(c: LiveClient): void {
   (c.socket as unknown as { _socket: { pause(): void } })._socket.pause();
 }
 
+function resume(c: LiveClient): void {
+  (c.socket as unknown as { _socket: { resume(): void } })._socket.resume();
+}
+
 /** Areas are readable signed out: a few large ones make every read of them a large answer. */
 function bigAreas(server: TestServer, count = 4, bytes = 60_000): void {
   server.store.transaction(() => {
@@ -42,6 +46,38 @@ describe('output bounds', () => {
     reader.send({ op: 'get', id: 'after', target: { collection: 'areas' } });
     expect(((await reader.nextFor('after')).docs as unknown[]).length).toBeGreaterThan(4);
     reader.close();
+  });
+
+  it('answers a client that asks for many large results at once, in order, past its bound', async () => {
+    const bound = 2 * 1024 * 1024;
+    const server = await start({ live: { connectionBufferBytes: bound, overBoundMs: 10_000 } });
+    bigAreas(server, 4, 250_000);
+    const c = await server.ws();
+    // About 30 MB of answers asked for in one burst, with a drop of the fourth target, while the
+    // client reads nothing yet; then it reads at its own pace.
+    pause(c);
+    for (let i = 0; i < 30; i++) c.send({ op: 'sub', id: i, target: { collection: 'areas' } });
+    c.send({ op: 'unsub', id: 3 });
+    c.send({ op: 'get', id: 'last', target: { doc: 'areas/big0' } });
+    await waitFor(() => expect(server.live.stats().bufferedBytes).toBeGreaterThan(bound));
+    resume(c);
+    for (let i = 0; i < 30; i++) expect(((await c.nextFor(i)).docs as unknown[]).length).toBeGreaterThan(4);
+    expect((await c.nextFor('last')).doc).toMatchObject({ id: 'big0' });
+    expect(server.live.stats().connections).toBe(1);
+    // The drop came after its target in the same burst, and was read after it: 29 targets stay.
+    expect(server.live.stats().subscriptions).toBe(29);
+    c.close();
+  });
+
+  it('closes a client that keeps asking while it does not read', async () => {
+    const server = await start({ live: { connectionBufferBytes: 256 * 1024, overBoundMs: 60_000 } });
+    bigAreas(server);
+    const c = await server.ws();
+    pause(c);
+    const filler = 'x'.repeat(60_000);
+    for (let i = 0; i < 40; i++)
+      c.send({ op: 'get', id: `${i}`, target: { collection: 'areas', where: [['name', '==', filler]] } });
+    await waitFor(() => expect(server.live.stats().connections).toBe(0));
   });
 
   it('keeps the unread output of all connections under the total bound, closing the largest', async () => {

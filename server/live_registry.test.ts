@@ -220,3 +220,64 @@ describe('live registry', () => {
     });
   });
 });
+
+describe('counted targets', () => {
+  const inStore = { collection: 'orders', where: [['status', '==', 'in_store']] };
+
+  it('sends the number alone, again only when a commit changes it, beside a list of the same target', () => {
+    store.set('orders', 'o1', { status: 'in_store', attempts: 0 });
+    store.set('orders', 'o2', { status: 'in_store', attempts: 1 });
+    const home = client('staff1');
+    const dispatch = client('staff1');
+    registry.read(home.peer, 'n', inStore, true, true);
+    registry.read(dispatch.peer, 'list', inStore, true);
+    expect(home.got.splice(0)).toEqual([{ op: 'snap', id: 'n', count: 2 }]);
+    dispatch.got.length = 0;
+
+    const steps: [string, () => void, number | null][] = [
+      ['received', () => store.set('orders', 'o3', { status: 'in_store' }), 3],
+      ['edited inside the result', () => store.update('orders', 'o1', { attempts: 1 }), null],
+      ['outside the result', () => store.set('orders', 'o9', { status: 'created' }), null],
+      ['handed to a carrier', () => store.update('orders', 'o2', { status: 'assigned' }), 2],
+      ['deleted', () => store.delete('orders', 'o3'), 1],
+    ];
+    for (const [, act, count] of steps) {
+      act();
+      expect(home.got.splice(0)).toEqual(count === null ? [] : [{ op: 'snap', id: 'n', count }]);
+    }
+    // The list subscriber of the shared result still gets every change that touched it.
+    expect(dispatch.got.map((m) => m.op)).toEqual(['changes', 'changes', 'changes', 'changes']);
+  });
+
+  it('counts a limited query up to its limit, and answers a one-shot count once', () => {
+    for (const id of ['a', 'b', 'c']) store.set('orders', id, { status: 'in_store' });
+    const c = client('staff1');
+    registry.read(c.peer, 'top', { ...inStore, limit: 2 }, true, true);
+    registry.read(c.peer, 'once', inStore, false, true);
+    expect(c.got.splice(0)).toEqual([
+      { op: 'snap', id: 'top', count: 2 },
+      { op: 'snap', id: 'once', count: 3 },
+    ]);
+    store.delete('orders', 'a');
+    expect(c.got.splice(0)).toEqual([]);
+    store.delete('orders', 'b');
+    expect(c.got.splice(0)).toEqual([{ op: 'snap', id: 'top', count: 1 }]);
+  });
+
+  it('counts only queries the reader may read, and ends a count whose reader loses access', () => {
+    const trader = client('trader1');
+    registry.read(trader.peer, 'all', inStore, true, true);
+    registry.read(trader.peer, 'doc', { doc: 'orders/o1' }, true, true);
+    expect(trader.got.splice(0)).toEqual([
+      { op: 'error', id: 'all', code: 'permission-denied' },
+      { op: 'error', id: 'doc', code: 'invalid-argument' },
+    ]);
+    const staff = client('staff1');
+    registry.read(staff.peer, 'n', inStore, true, true);
+    staff.got.length = 0;
+    store.set('users', 'staff1', { role: 'trader', status: 'active' });
+    expect(staff.got.splice(0)).toEqual([{ op: 'error', id: 'n', code: 'permission-denied' }]);
+    store.set('orders', 'o5', { status: 'in_store' });
+    expect(staff.got).toEqual([]);
+  });
+});

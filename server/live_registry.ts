@@ -53,8 +53,11 @@ export interface Registry {
   close(peer: Peer): void;
   /** The client now reads as `uid` (null: signed out); every subscription is checked again. */
   authenticate(peer: Peer, uid: string | null): void;
-  /** Answers a `sub` (kept) or `get` (one-shot) message about `target`. */
-  read(peer: Peer, id: SubId, rawTarget: unknown, live: boolean): void;
+  /**
+   * Answers a `sub` (kept) or `get` (one-shot) message about `target`; `count` answers only the
+   * number of documents of a query target (again whenever it changes, for a kept one).
+   */
+  read(peer: Peer, id: SubId, rawTarget: unknown, live: boolean, count?: boolean): void;
   unsubscribe(peer: Peer, id: SubId): void;
   /** What a commit changed, for every subscription it can touch. */
   onCommit(changes: Change[]): void;
@@ -91,6 +94,16 @@ export function createRegistry(
     peer.sendParts(`{"op":"snap","id":${JSON.stringify(id)},`, book.snapshot(r));
   }
 
+  function sendCount(peer: Peer, id: SubId, count: number): void {
+    peer.send(`{"op":"snap","id":${JSON.stringify(id)},"count":${count}}`);
+  }
+
+  /** A subscriber's whole state again: the snapshot, or for a counted target its number. */
+  function resend(sub: Subscription): void {
+    if (sub.count === undefined) sendSnap(sub.peer, sub.id, sub.result);
+    else sendCount(sub.peer, sub.id, (sub.count = sub.result.entries.length));
+  }
+
   function removeSub(sub: Subscription): void {
     if (sub.peer.subs.get(sub.id) !== sub) return;
     sub.peer.subs.delete(sub.id);
@@ -110,12 +123,13 @@ export function createRegistry(
     return canQuery(reader, t.collection, t.spec);
   }
 
-  function read(peer: Peer, subId: SubId, rawTarget: unknown, live: boolean): void {
+  function read(peer: Peer, subId: SubId, rawTarget: unknown, live: boolean, count = false): void {
     const existing = peer.subs.get(subId);
     if (existing && live) removeSub(existing);
     let target: Target;
     try {
       target = parseTarget(rawTarget);
+      if (count && target.kind !== 'query') throw new Error('only queries are counted');
     } catch {
       sendError(peer, { op: 'error', id: subId, code: 'invalid-argument' });
       return;
@@ -154,11 +168,13 @@ export function createRegistry(
       book.unremember(key);
       if (result.subs.size === 0) book.keep(result);
       const sub: Subscription = { peer, id: subId, result };
+      if (count) sub.count = result.entries.length;
       result.subs.add(sub);
       peer.subs.set(subId, sub);
       accounts.added(peer);
     }
-    sendSnap(peer, subId, result);
+    if (count) sendCount(peer, subId, result.entries.length);
+    else sendSnap(peer, subId, result);
   }
 
   function onCommit(changes: Change[]): void {
@@ -223,8 +239,17 @@ export function createRegistry(
       for (const [r, docs] of touched) {
         const outcome = book.update(r, collection, docs);
         if (!outcome) continue;
-        const body = changesBody(outcome);
-        deliver(r, (sub) => sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`));
+        let body: string | null = null;
+        const size = r.entries.length;
+        deliver(r, (sub) => {
+          if (sub.count === undefined) {
+            body ??= changesBody(outcome);
+            sub.peer.send(`{"op":"changes","id":${JSON.stringify(sub.id)},${body}}`);
+          } else if (sub.count !== size) {
+            sub.count = size;
+            sendCount(sub.peer, sub.id, size);
+          }
+        });
       }
       index.trim(collection, list);
     }
@@ -235,7 +260,7 @@ export function createRegistry(
         if (!allowed(reader, sub.result)) deny(sub);
         // Still allowed: the subscriber may have missed this commit's message while its access
         // was in doubt, so it starts again from the whole state.
-        else if (changedResults.has(sub.result)) sendSnap(peer, sub.id, sub.result);
+        else if (changedResults.has(sub.result)) resend(sub);
       }
     }
   }

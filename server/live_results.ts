@@ -111,6 +111,8 @@ export interface Subscription {
   peer: Peer;
   id: SubId;
   result: Result;
+  /** a counted query target: the number last sent (the subscriber gets nothing else) */
+  count?: number;
 }
 
 /** One client of the live channel, as the registry sees it. */

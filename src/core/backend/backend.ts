@@ -49,6 +49,7 @@ export function withBackend(subscribe: (backend: Backend) => Unsubscribe): Unsub
 export const currentFirestore: Firestore = {
   listenDoc: (ref, next, error) => withBackend((b) => b.firestore.listenDoc(ref, next, error)),
   listenQuery: (q, next, error) => withBackend((b) => b.firestore.listenQuery(q, next, error)),
+  listenCount: (q, next, error) => withBackend((b) => b.firestore.listenCount(q, next, error)),
   fetchDoc: (ref) => getBackend().firestore.fetchDoc(ref),
   fetchQuery: (q) => getBackend().firestore.fetchQuery(q),
 };

@@ -114,6 +114,8 @@ export class FakeFirestore implements Firestore {
   private readonly failures: { match: TargetMatcher; code: string }[] = [];
   /** Every target ever listened to, in order (to check a provider's filters). */
   readonly listened: (DocumentReference | Query)[] = [];
+  /** Every query whose count was listened to, in order. */
+  readonly counted: Query[] = [];
 
   private coll(name: string): Map<string, DocData> {
     let c = this.collections.get(name);
@@ -261,6 +263,12 @@ export class FakeFirestore implements Firestore {
     error: (e: FirestoreError) => void,
   ): Unsubscribe {
     return this.listen({ kind: 'query', query, next, error, last: null });
+  }
+
+  /** Counted like the real backends: the query's size, again whenever a change reaches it. */
+  listenCount(query: Query, next: (count: number) => void, error: (e: FirestoreError) => void): Unsubscribe {
+    this.counted.push(query);
+    return this.listenQuery(query, (s) => next(s.size), error);
   }
 
   async fetchDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

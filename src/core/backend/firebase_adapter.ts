@@ -143,6 +143,18 @@ export async function createFirebaseBackend(options: FirebaseOptions): Promise<B
           ),
         error,
       ),
+    // Firestore has no live aggregation: the SDK holds the result in its cache either way, and
+    // only its size is handed on.
+    listenCount: (q, next, error) =>
+      listen(
+        (kit) =>
+          kit.fsSdk.onSnapshot(
+            kit.fbQuery(q),
+            (s) => next(s.size),
+            (e) => error(toFirestoreError(e)),
+          ),
+        error,
+      ),
     async fetchDoc(ref) {
       try {
         const kit = await loadFirestore();

@@ -36,17 +36,23 @@ export interface AuthMessage {
   readonly op: 'auth';
   readonly idToken?: string | null;
 }
-/** A live target: a full `snap` first, then what changes. */
+/**
+ * A live target: a full `snap` first, then what changes. With `count` (query targets only) the
+ * answers carry only how many documents the query holds (`CountSnapMessage`), first and again
+ * whenever that number changes.
+ */
 export interface SubMessage {
   readonly op: 'sub';
   readonly id: SubId;
   readonly target: LiveTargetWire;
+  readonly count?: boolean;
 }
-/** A one-shot read: one `snap` and nothing kept. */
+/** A one-shot read: one `snap` and nothing kept (with `count`, one `CountSnapMessage`). */
 export interface GetMessage {
   readonly op: 'get';
   readonly id: SubId;
   readonly target: LiveTargetWire;
+  readonly count?: boolean;
 }
 export interface UnsubMessage {
   readonly op: 'unsub';
@@ -76,6 +82,13 @@ export interface QuerySnapMessage {
   readonly docs: WireDoc[];
 }
 
+/** How many documents a counted query target holds now. */
+export interface CountSnapMessage {
+  readonly op: 'snap';
+  readonly id: SubId;
+  readonly count: number;
+}
+
 /**
  * What one commit changed in a query result, after the subscription's first full `snap` (like
  * Firestore's `docChanges()`). `oldIndex` is a document's place in the result before this
@@ -102,4 +115,5 @@ export interface ErrorMessage {
   readonly code: LiveErrorCode;
 }
 
-export type ServerMessage = AuthAnswer | DocSnapMessage | QuerySnapMessage | ChangesMessage | ErrorMessage;
+export type ServerMessage =
+  AuthAnswer | DocSnapMessage | QuerySnapMessage | CountSnapMessage | ChangesMessage | ErrorMessage;

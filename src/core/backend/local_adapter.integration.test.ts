@@ -6,6 +6,7 @@
 import {
   collection,
   doc,
+  onCountSnapshot,
   onSnapshot,
   query,
   where,
@@ -171,6 +172,32 @@ describe('local adapter against the local backend', () => {
     await waitFor(() => expect(results.at(-1)!.size).toBe(before + 1));
     expect(results.at(-1)!.docs.map((d) => d.data().phone)).toContain(phone);
     stop();
+  });
+
+  it('counts a live query without its documents, and refuses a count the reader may not make', async () => {
+    const keeper = backend();
+    await services(keeper).auth.signIn(KEEPER_PHONE, DEMO_PASSWORD);
+    const counts: number[] = [];
+    const stop = onCountSnapshot(
+      query(collection(keeper.firestore, 'users'), where('role', '==', 'trader')),
+      (n) => counts.push(n),
+    );
+    await waitFor(() => expect(counts.length).toBe(1));
+    const before = counts[0]!;
+    expect(before).toBeGreaterThan(0);
+
+    await services(backend()).auth.registerTrader(registration(newPhone()), { requestId: newRequestId() });
+    await waitFor(() => expect(counts).toEqual([before, before + 1]));
+    stop();
+
+    const stranger = backend();
+    const refused: string[] = [];
+    onCountSnapshot(
+      query(collection(stranger.firestore, 'orders')),
+      (n) => refused.push(String(n)),
+      (e) => refused.push(e.code),
+    );
+    await waitFor(() => expect(refused).toEqual(['permission-denied']));
   });
 
   it('shows the server Arabic message of a call refused by the access rules', async () => {

@@ -7,6 +7,7 @@ import {
   collection,
   doc,
   FunctionsError,
+  onCountSnapshot,
   onSnapshot,
   query,
   where,
@@ -427,6 +428,37 @@ describe('live channel', () => {
       expect(sent.op).toBe('auth');
       sockets[0]!.push({ op: 'auth', uid: 'u1' });
     }
+  });
+
+  it('asks for a count as a counted target, again after a reconnection, and asks again for a malformed answer', async () => {
+    const { backend, sockets } = setup();
+    const got: number[] = [];
+    onCountSnapshot(query(collection(backend.firestore, 'orders'), where('status', '==', 'in_store')), (n) =>
+      got.push(n),
+    );
+    const counted = {
+      op: 'sub',
+      id: 1,
+      target: { collection: 'orders', where: [['status', '==', 'in_store']] },
+      count: true,
+    };
+    sockets[0]!.open();
+    await settle();
+    expect(sockets[0]!.sent.slice(1)).toEqual([counted]);
+    sockets[0]!.push({ op: 'snap', id: 1, count: 6000 });
+    sockets[0]!.push({ op: 'snap', id: 1, count: 5999 });
+    // Not a count: nothing is handed on, and the whole state is asked for again.
+    sockets[0]!.push({ op: 'snap', id: 1, docs: [] });
+    expect(sockets[0]!.sent.at(-1)).toEqual(counted);
+    expect(got).toEqual([6000, 5999]);
+
+    sockets[0]!.drop();
+    await vi.advanceTimersByTimeAsync(250);
+    sockets[1]!.open();
+    await settle();
+    expect(sockets[1]!.sent.slice(1)).toEqual([counted]);
+    sockets[1]!.push({ op: 'snap', id: 1, count: 6001 });
+    expect(got).toEqual([6000, 5999, 6001]);
   });
 
   it('applies changes to the result it holds, and asks again for the whole result when they do not fit', async () => {

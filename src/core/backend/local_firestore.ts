@@ -81,6 +81,22 @@ export class LocalFirestore implements Firestore {
     );
   }
 
+  /** The server sends the number alone, first and whenever it changes. */
+  listenCount(q: Query, next: (count: number) => void, error: (e: FirestoreError) => void): Unsubscribe {
+    return this.channel.add(
+      wireTarget(q),
+      true,
+      (m) => {
+        const count: unknown = 'count' in m ? m.count : undefined;
+        if (typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+          throw new ChangesMismatch('not a count');
+        next(count);
+      },
+      error,
+      true,
+    );
+  }
+
   fetchDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
     return new Promise((resolve, reject) => {
       this.channel.add(wireTarget(ref), false, (m) => resolve(this.docSnapOf(ref, m)), reject);

@@ -44,6 +44,8 @@ export interface Sub {
   readonly id: number;
   readonly target: LiveTargetWire;
   readonly live: boolean;
+  /** Asks only for the number of documents of a query target. */
+  readonly count: boolean;
   /** A full snapshot or changes to the last one; throws when changes do not fit what it holds. */
   onSnap(message: SnapOrChanges): void;
   onError(error: FirestoreError): void;
@@ -104,8 +106,16 @@ export class LiveChannel {
     this.attempt = 0;
     this.renewed = false;
     this.send(token ? { op: 'auth', idToken: token } : { op: 'auth' });
-    for (const sub of this.subs.values())
-      this.send({ op: sub.live ? 'sub' : 'get', id: sub.id, target: sub.target });
+    for (const sub of this.subs.values()) this.ask(sub);
+  }
+
+  private ask(sub: Sub): void {
+    this.send({
+      op: sub.live ? 'sub' : 'get',
+      id: sub.id,
+      target: sub.target,
+      ...(sub.count ? { count: true } : {}),
+    });
   }
 
   private lost(ws: WebSocketLike): void {
@@ -166,7 +176,7 @@ export class LiveChannel {
       } catch {
         // Changes that do not fit the result held (a message lost or out of order): ask for the
         // whole result again. The server replaces a target sent again under the same id.
-        if (sub.live) this.send({ op: 'sub', id: sub.id, target: sub.target });
+        if (sub.live) this.ask(sub);
       }
     } else if (msg.op === 'error') {
       // The server keeps no target it refused.
@@ -188,11 +198,17 @@ export class LiveChannel {
     }
   }
 
-  add(target: LiveTargetWire, live: boolean, onSnap: Sub['onSnap'], onError: Sub['onError']): Unsubscribe {
+  add(
+    target: LiveTargetWire,
+    live: boolean,
+    onSnap: Sub['onSnap'],
+    onError: Sub['onError'],
+    count = false,
+  ): Unsubscribe {
     const id = this.nextId++;
-    const sub: Sub = { id, target, live, onSnap, onError };
+    const sub: Sub = { id, target, live, count, onSnap, onError };
     this.subs.set(id, sub);
-    if (this.open) this.send({ op: live ? 'sub' : 'get', id, target });
+    if (this.open) this.ask(sub);
     else this.ensure();
     return () => {
       if (!this.subs.delete(id)) return;

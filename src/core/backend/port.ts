@@ -161,6 +161,8 @@ export interface Firestore {
     next: (snap: QuerySnapshot) => void,
     error: (e: FirestoreError) => void,
   ): Unsubscribe;
+  /** How many documents the query holds: first, and again whenever that number changes. */
+  listenCount(query: Query, next: (count: number) => void, error: (e: FirestoreError) => void): Unsubscribe;
   fetchDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   fetchQuery(query: Query): Promise<QuerySnapshot>;
 }
@@ -286,6 +288,18 @@ export function onSnapshot(
     return target.firestore.listenDoc(target, next as (snap: DocumentSnapshot) => void, error);
   }
   return target.firestore.listenQuery(target, next as (snap: QuerySnapshot) => void, error);
+}
+
+/**
+ * The live number of documents a query holds, for a screen that shows how many and not which: the
+ * local backend sends the number alone (a few bytes where the list may be megabytes).
+ */
+export function onCountSnapshot(
+  query: Query,
+  next: (count: number) => void,
+  error: (e: FirestoreError) => void = () => {},
+): Unsubscribe {
+  return query.firestore.listenCount(query, next, error);
 }
 
 export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {

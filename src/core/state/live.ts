@@ -15,6 +15,7 @@
 import { atom, type createStore, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
 import {
+  onCountSnapshot,
   onSnapshot,
   targetKey,
   type DocumentReference,
@@ -74,6 +75,15 @@ export function liveQuery<T>(q: Query, map: (snap: QuerySnapshot) => T): LiveSou
     kind: 'source',
     key: targetKey(q),
     subscribe: (next, error) => onSnapshot(q, (snap) => deliverMapped(snap, map, next, error), error),
+  };
+}
+
+/** The live number of documents of a query (not the documents). */
+export function liveCount(q: Query): LiveSource<number> {
+  return {
+    kind: 'source',
+    key: `count:${targetKey(q)}`,
+    subscribe: (next, error) => onCountSnapshot(q, next, error),
   };
 }
 

@@ -6,7 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
-import { OrderStatus } from '@/core/models/status';
+import { ORDER_STATUS } from '@/core/models/status';
 import { currentUserProvider } from '@/core/services/providers';
 import { invalidateLive, valueOr, type LiveValue } from '@/core/state/live';
 import { AppColors, AppGradients, type AppGradient } from '@/core/theme/app_colors';
@@ -25,22 +25,23 @@ import { GlassCard, IconBubble, PressableScale, SectionHeader, SurfaceCard } fro
 import { scanAssignFlow } from '@/features/storekeeper/store_scan_assign_flow';
 import { MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
-  attemptsOf,
   cancelledTodayProvider,
   carriersProvider,
   dayStatsProvider,
   distinctCarriers,
   incomingShipmentsProvider,
-  inStoreOrdersProvider,
+  IN_STORE_KEY,
   pickupsWithoutCarrier,
   reconcileProvider,
+  redeliveriesCountProvider,
   statCount,
   StoreTab,
+  storeOrderCountProvider,
   storeReturnsProvider,
   TraderDue,
   tradersProvider,
   unsettledOrdersProvider,
-  withCarriersOrdersProvider,
+  WITH_CARRIERS_KEY,
 } from '@/features/storekeeper/store_providers';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg';
@@ -61,6 +62,13 @@ import warningIcon from '@material-symbols/svg-400/rounded/warning.svg';
 import './store_home_tab.css';
 
 const count = <T,>(v: LiveValue<readonly T[]>): number | null => (v.state === 'data' ? v.value.length : null);
+const known = (v: LiveValue<number>): number | null => (v.state === 'data' ? v.value : null);
+
+/** The in-store tile's caption: how many are redeliveries; none until that count is known. */
+export function inStoreCaption(redeliveries: number | null): string | undefined {
+  if (redeliveries === null) return undefined;
+  return redeliveries === 0 ? 'جاهز للتوزيع' : `${redeliveries} إعادة توصيل`;
+}
 
 /** Active traders whose payout is due now, and what they are owed. */
 export function dueTraders(
@@ -242,8 +250,11 @@ export function StoreHomeTab() {
   const carriers = useAtomValue(carriersProvider);
   const tradersValue = useAtomValue(tradersProvider);
   const incoming = useAtomValue(incomingShipmentsProvider);
-  const inStore = useAtomValue(inStoreOrdersProvider);
-  const withCarriers = useAtomValue(withCarriersOrdersProvider);
+  // Counts only: the lists behind them run to thousands of parcels, loaded where they are shown.
+  const inStore = known(useAtomValue(storeOrderCountProvider(IN_STORE_KEY)));
+  const redeliveries = known(useAtomValue(redeliveriesCountProvider));
+  const withCarriers = known(useAtomValue(storeOrderCountProvider(WITH_CARRIERS_KEY)));
+  const onTheRoad = known(useAtomValue(storeOrderCountProvider(ORDER_STATUS.outForDelivery)));
   const unsettled = useAtomValue(unsettledOrdersProvider);
   const returns = useAtomValue(storeReturnsProvider);
   const cancelled = useAtomValue(cancelledTodayProvider(today));
@@ -252,8 +263,6 @@ export function StoreHomeTab() {
   const dues = dueTraders(valueOr(tradersValue, []), now);
   const dueCountOrNull = tradersValue.state === 'data' ? dues.count : null;
   const pickups = incoming.state === 'data' ? pickupsWithoutCarrier(incoming.value) : null;
-  const redeliveries = valueOr(inStore, []).filter((o) => attemptsOf(o) >= 1).length;
-  const onTheRoad = valueOr(withCarriers, []).filter((o) => o.status === OrderStatus.outForDelivery).length;
   const toSettle = distinctCarriers(valueOr(unsettled, []));
 
   const go = (path: string) => () => void navigate(path);
@@ -298,9 +307,9 @@ export function StoreHomeTab() {
                 <BentoTile
                   icon={warehouseIcon}
                   title="في المخزن"
-                  count={count(inStore)}
+                  count={inStore}
                   placeholder="—"
-                  caption={redeliveries === 0 ? 'جاهز للتوزيع' : `${redeliveries} إعادة توصيل`}
+                  caption={inStoreCaption(redeliveries)}
                   color={AppColors.navy}
                   gradient={AppGradients.navy}
                   onTap={tab(StoreTab.dispatch)}
@@ -334,9 +343,9 @@ export function StoreHomeTab() {
                 <BentoTile
                   icon={truckIcon}
                   title="مع المناديب"
-                  count={count(withCarriers)}
+                  count={withCarriers}
                   placeholder="—"
-                  caption={`${onTheRoad} في الطريق`}
+                  caption={onTheRoad === null ? undefined : `${onTheRoad} في الطريق`}
                   color={AppColors.violet}
                   onTap={tab(StoreTab.dispatch)}
                 />

@@ -21,20 +21,25 @@ import {
   findOrderBySerial,
   incomingShipmentsProvider,
   inStoreOrdersProvider,
+  IN_STORE_KEY,
   loadByCarrier,
   loadCount,
   payoutDocProvider,
   pickupsWithoutCarrier,
   receivedShipmentsProvider,
   reconcileProvider,
+  redeliveriesCountProvider,
   settlementDocProvider,
   startOfDayKey,
+  storeOrderCountProvider,
   storeReturnsProvider,
   storeUserProvider,
   traderPayoutsProvider,
   TraderDue,
   tradersProvider,
   unsettledOrdersProvider,
+  watchStoreHome,
+  WITH_CARRIERS_KEY,
   withCarriersOrdersProvider,
 } from '@/features/storekeeper/store_providers';
 import { Shipment } from '@/core/models/shipment';
@@ -135,6 +140,75 @@ describe('order lists by stage', () => {
     fake.firestore.set('orders/x', { status: 'in_store', serial: 5 });
     await flush();
     expect(dataOf(store.get(inStoreOrdersProvider)).map((o) => o.id)).toEqual(['x']);
+  });
+});
+
+describe("the home's counts", () => {
+  it('follow the parcels received, sent out again and handed to a carrier, without reading them', async () => {
+    fake.firestore.seed('orders', {
+      a: { status: 'in_store', attempts: 0 },
+      b: { status: 'in_store', attempts: 2 },
+      c: { status: 'out_for_delivery', attempts: 1 },
+      d: { status: 'assigned' },
+      e: { status: 'delivered' },
+    });
+    const inStore = await watch(storeOrderCountProvider(IN_STORE_KEY));
+    const redeliveries = await watch(redeliveriesCountProvider);
+    const withCarriers = await watch(storeOrderCountProvider(WITH_CARRIERS_KEY));
+    const onTheRoad = await watch(storeOrderCountProvider('out_for_delivery'));
+    const figures = () => [inStore(), redeliveries(), withCarriers(), onTheRoad()].map(dataOf);
+    expect(figures()).toEqual([2, 1, 2, 1]);
+    // Only counts were asked for: no order list is listened to.
+    expect(fake.firestore.counted).toHaveLength(4);
+    expect(fake.firestore.listened.filter((t) => !fake.firestore.counted.includes(t as Query))).toEqual([]);
+
+    const steps: [string, () => void, number[]][] = [
+      [
+        'a parcel received',
+        () => fake.firestore.set('orders/f', { status: 'in_store', attempts: 0 }),
+        [3, 1, 2, 1],
+      ],
+      [
+        'a failed attempt back in the store',
+        () => fake.firestore.set('orders/c', { status: 'in_store', attempts: 1 }),
+        [4, 2, 1, 0],
+      ],
+      [
+        'one handed to a carrier',
+        () => fake.firestore.set('orders/b', { status: 'assigned', attempts: 2 }),
+        [3, 1, 2, 0],
+      ],
+      [
+        'one out for delivery',
+        () => fake.firestore.set('orders/d', { status: 'out_for_delivery' }),
+        [3, 1, 2, 1],
+      ],
+    ];
+    for (const [, act, expected] of steps) {
+      act();
+      await flush();
+      expect(figures()).toEqual(expected);
+    }
+  });
+
+  it('are asked for first when the home is watched, before any list', async () => {
+    const release = watchStoreHome(store, '2026-12-27');
+    await flush();
+    const asked = fake.firestore.listened.map((t) =>
+      t.type === 'document' ? t.path : `${fake.firestore.counted.includes(t) ? 'count ' : ''}${t.collection}`,
+    );
+    expect(asked.slice(0, 4)).toEqual(['count orders', 'count orders', 'count orders', 'count orders']);
+    expect(asked.slice(4)).toEqual(
+      expect.arrayContaining(['stats/2026-12-27', 'users', 'shipments', 'orders']),
+    );
+    // The home never asks for the in-store list itself.
+    const lists = fake.firestore.listened.filter(
+      (t): t is Query => t.type !== 'document' && !fake.firestore.counted.includes(t),
+    );
+    expect(lists.some((q) => q.filters.some((f) => f.field === 'status' && f.value === 'in_store'))).toBe(
+      false,
+    );
+    release();
   });
 });
 

@@ -41,6 +41,7 @@ import { Api, ApiException, type ApiResult } from '@/core/services/api';
 import { db } from '@/core/services/providers';
 import {
   liveAtom,
+  liveCount,
   liveDoc,
   liveFamily,
   liveQuery,
@@ -91,12 +92,34 @@ function ordersOf(snap: QuerySnapshot): Order[] {
  * derived lists below watch it; each key is one live query for the app's life.
  */
 export const storeOrdersByStatusProvider = liveFamily<string, Order[]>(
-  (key) => () => {
-    const statuses = key.split(',');
-    const filter =
-      statuses.length === 1 ? where('status', '==', statuses[0]) : where('status', 'in', statuses);
-    return liveQuery(query(collection(db, 'orders'), filter), (snap) => ordersOf(snap));
-  },
+  (key) => () => liveQuery(query(collection(db, 'orders'), statusFilter(key)), (snap) => ordersOf(snap)),
+  { keepAlive: true },
+);
+
+function statusFilter(key: string) {
+  const statuses = key.split(',');
+  return statuses.length === 1 ? where('status', '==', statuses[0]) : where('status', 'in', statuses);
+}
+
+/**
+ * How many orders have the status of the key (or one of a key's statuses), without the orders:
+ * the home's tiles count thousands of parcels whose documents it never shows.
+ */
+export const storeOrderCountProvider = liveFamily<string, number>(
+  (key) => () => liveCount(query(collection(db, 'orders'), statusFilter(key))),
+  { keepAlive: true },
+);
+
+/** In-store parcels that went out at least once before (redeliveries). */
+export const redeliveriesCountProvider = liveAtom<number>(
+  () =>
+    liveCount(
+      query(
+        collection(db, 'orders'),
+        where('status', '==', ORDER_STATUS.inStore),
+        where('attempts', '>=', 1),
+      ),
+    ),
   { keepAlive: true },
 );
 
@@ -364,6 +387,43 @@ function callOnce(key: string, call: () => Promise<ApiResult>): LiveSource<ApiRe
 export const reconcileProvider = liveAtom<ApiResult>(() =>
   callOnce('reconcile', () => Api.instance.reconcile()),
 );
+
+// ---------------------------------------------------------------------------------------------
+// Starting the home's reads together
+
+/**
+ * What the home shows first, smallest answers first: its counts, then the lists of people and
+ * shipments, then the larger order lists. The live channel answers in the order it is asked, so
+ * the counts are drawn before a megabyte list is read.
+ */
+// Built on each call: a change of user drops the families' members, and new ones take their place.
+const homeSources = (dayKey: string): readonly Atom<unknown>[] => [
+  storeOrderCountProvider(IN_STORE_KEY),
+  redeliveriesCountProvider,
+  storeOrderCountProvider(WITH_CARRIERS_KEY),
+  storeOrderCountProvider(ORDER_STATUS.outForDelivery),
+  dayStatsProvider(dayKey),
+  cancelledTodayProvider(dayKey),
+  carriersProvider,
+  tradersProvider,
+  incomingShipmentsProvider,
+  storeReturnsProvider,
+  unsettledOrdersProvider,
+];
+
+/**
+ * Subscribes everything the home reads on the day of `dayKey` at once, as soon as the shell is
+ * drawn, instead of when the home's code has loaded. Answers the release.
+ */
+export function watchStoreHome(
+  store: { sub(a: Atom<unknown>, listener: () => void): () => void },
+  dayKey: string,
+) {
+  const releases = homeSources(dayKey).map((a) => store.sub(a, () => {}));
+  return () => {
+    for (const release of releases) release();
+  };
+}
 
 // ---------------------------------------------------------------------------------------------
 // Lookups

@@ -100,6 +100,50 @@ describe('badges', () => {
   });
 });
 
+describe('tab pages', () => {
+  const inStoreListAsked = () =>
+    fake.firestore.listened.some(
+      (t) =>
+        t.type !== 'document' &&
+        !fake.firestore.counted.includes(t) &&
+        t.filters.some((f) => f.field === 'status' && f.value === 'in_store'),
+    );
+
+  it('are drawn from the first time they are shown, and kept after', async () => {
+    fake.firestore.seed('orders', { o1: { status: 'in_store', serial: 1, areaId: 'dokki' } });
+    render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <StoreShell tab={0} />
+        </MemoryRouter>
+      </Provider>,
+    );
+    await vi.waitFor(() => expect(screen.getByTestId('store-home')).toBeInTheDocument());
+    await flush();
+    // The home counts the parcels; the dispatch tab's list of them waits for the tab.
+    expect(fake.firestore.counted.length).toBeGreaterThan(0);
+    expect(inStoreListAsked()).toBe(false);
+    expect(screen.getByTestId('shell-page-2')).toBeEmptyDOMElement();
+
+    const nav = screen.getByRole('navigation');
+    act(() =>
+      within(nav)
+        .getByRole('button', { name: /التوزيع/ })
+        .click(),
+    );
+    await vi.waitFor(() => expect(inStoreListAsked()).toBe(true));
+    await vi.waitFor(() => expect(screen.getByTestId('shell-page-2')).not.toBeEmptyDOMElement());
+    act(() =>
+      within(nav)
+        .getByRole('button', { name: /الرئيسية/ })
+        .click(),
+    );
+    await flush();
+    expect(screen.getByTestId('shell-page-2')).not.toBeEmptyDOMElement();
+    expect(screen.getByTestId('store-home')).toBeInTheDocument();
+  });
+});
+
 describe('storeGlobalScan', () => {
   beforeEach(() => {
     fake.firestore.seed('orders', { o17: { serial: 17 } });

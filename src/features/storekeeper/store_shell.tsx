@@ -2,24 +2,27 @@
 // badges count waiting work (shipments to take in or to send a pickup carrier to, carriers with
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
-import { useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
+import { Dates } from '@/core/utils/format';
 import type { Shipment } from '@/core/models/shipment';
 import { valueOr } from '@/core/state/live';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { SkeletonList } from '@/core/widgets/list_states';
-import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
+import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
 import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { storeGlobalScan } from '@/features/storekeeper/store_global_scan';
 import {
   distinctCarriers,
   incomingShipmentsProvider,
   pickupsWithoutCarrier,
+  StoreTab,
   unsettledOrdersProvider,
+  watchStoreHome,
 } from '@/features/storekeeper/store_providers';
 import dashboardIcon from '@material-symbols/svg-400/rounded/dashboard.svg';
 import dashboardFillIcon from '@material-symbols/svg-400/rounded/dashboard-fill.svg';
@@ -75,11 +78,34 @@ const SettlementsTab = lazyView(
   tabLoading,
 );
 
+const TAB_PAGES: readonly [number, ComponentType][] = [
+  [StoreTab.home, StoreHomeTab],
+  [StoreTab.shipments, ShipmentsTab],
+  [StoreTab.dispatch, DispatchTab],
+  [StoreTab.settlements, SettlementsTab],
+];
+
+/**
+ * A tab page drawn from the first time the shell shows it, then kept like the others. The pages
+ * behind the one opened read thousands of parcels (megabytes to read on a phone) that nobody may
+ * look at; the home's own figures are counts.
+ */
+function OnceShown({ index, children }: { index: number; children: ReactNode }) {
+  const active = useRoleShellState()?.index === index;
+  const [shown, setShown] = useState(active);
+  if (active && !shown) setShown(true);
+  return shown || active ? children : null;
+}
+
 function icon(source: string): ReactNode {
   return <Icon icon={source} />;
 }
 
 export function StoreShell({ tab }: { tab: number }) {
+  // Before the badges' own subscriptions, so the home's counts are asked first.
+  const store = useStore();
+  const today = Dates.key(new Date());
+  useEffect(() => watchStoreHome(store, today), [store, today]);
   const incoming = useAtomValue(incomingShipmentsProvider);
   const unsettled = useAtomValue(unsettledOrdersProvider);
   const context = useScreenContext();
@@ -105,12 +131,11 @@ export function StoreShell({ tab }: { tab: number }) {
 
   return (
     <RoleShell
-      pages={[
-        <StoreHomeTab key="home" />,
-        <ShipmentsTab key="shipments" />,
-        <DispatchTab key="dispatch" />,
-        <SettlementsTab key="settlements" />,
-      ]}
+      pages={TAB_PAGES.map(([index, Page]) => (
+        <OnceShown key={index} index={index}>
+          <Page />
+        </OnceShown>
+      ))}
       items={items}
       center={
         <NavCenterButton
