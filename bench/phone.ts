@@ -399,14 +399,15 @@ interface LabelsRun {
 
 /**
  * The labels sheet of the 300-parcel shipment: first print tap to the print dialog, when the busy
- * sign is first drawn, and the longest task of the page's thread from the sheet's opening to the
- * dialog (the sheet must stay responsive while the document is built).
+ * sign is first drawn, and the longest task of the page's thread from the sheet's showing to the
+ * dialog (the sheet must stay responsive while the document is built). The store's own screens
+ * are still loading their lists then, at 4× for seconds: their tasks count too.
  */
 async function labelsFirstTap(
   browser: Browser,
   url: string,
   run: LabelsRun,
-): Promise<{ tap: number; busy: number; longest: number; worker: boolean }> {
+): Promise<{ tap: number; busy: number; longest: number; worker: boolean; fromShown: number }> {
   const role = ROLES.find((r) => r.name === 'storekeeper')!;
   const context = await newPhone(browser);
   try {
@@ -433,10 +434,10 @@ async function labelsFirstTap(
         for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
       }).observe({ type: 'longtask' });
     })()`);
-    const opened = (await page.evaluate('performance.now()')) as number;
     await page.getByRole('button', { name: 'طباعة ملصقات QR' }).click();
     const sheet = page.locator('.kv-labels-sheet');
     await sheet.waitFor();
+    const shown = (await page.evaluate('performance.now()')) as number;
     // A warm page: the sheet has been open for a moment, as a person picks the paper.
     if (run.waitMs > 0) await page.waitForTimeout(run.waitMs);
     if (!run.throttleFirst) await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.cpu });
@@ -450,18 +451,28 @@ async function labelsFirstTap(
       };
       new MutationObserver(seen).observe(sheet, { subtree: true, attributes: true, childList: true });
     })()`);
-    const t0 = (await page.evaluate('performance.now()')) as number;
+    // The tap's own time, taken in the page: a click waits for the button to stand still (the
+    // sheet slides in), which is not the app's time.
+    await page.evaluate(`document.addEventListener('pointerdown', () => {
+      window.__tapAt = window.__tapAt || performance.now();
+    }, { capture: true })`);
     await sheet.getByRole('button', { name: 'طباعة' }).click();
     const printed = (await (
       await page.waitForFunction('globalThis.__printedAt', null, { timeout: 60_000 })
     ).jsonValue()) as number;
+    const t0 = (await page.evaluate('window.__tapAt')) as number;
     const busyAt = (await page.evaluate('window.__busyAt ?? 0')) as number;
     const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
-    if (process.env.LABELS_TASKS)
-      console.log(tasks.map(([t, d]) => `${(t - opened).toFixed(0)}+${d.toFixed(0)}`).join(' '));
-    const longest = Math.max(0, ...tasks.filter(([t, d]) => t + d > opened).map(([, d]) => d));
+    // From the sheet's showing to the dialog: what the person meets while the document is built.
+    const longest = Math.max(0, ...tasks.filter(([t, d]) => t + d > shown && t < printed).map(([, d]) => d));
     await cdp.detach();
-    return { tap: printed - t0, busy: busyAt > 0 && busyAt < printed ? busyAt - t0 : NaN, longest, worker };
+    return {
+      tap: printed - t0,
+      busy: busyAt > 0 && busyAt < printed ? busyAt - t0 : NaN,
+      longest,
+      worker,
+      fromShown: printed - shown,
+    };
   } finally {
     await context.close();
   }
@@ -550,12 +561,13 @@ async function main(): Promise<void> {
         ['warm page, 1× CPU', { cpu: 1, throttleFirst: false, waitMs: 3000 }],
         ['warm page (open 3 s at 1×), 4× CPU at the tap', { cpu: 4, throttleFirst: false, waitMs: 3000 }],
         ['4× CPU from before the sheet opens, tap after 3 s', { cpu: 4, throttleFirst: true, waitMs: 3000 }],
-        ['tapped as the sheet opens, 1× CPU', { cpu: 1, throttleFirst: false, waitMs: 0 }],
+        // A click waits for the sliding sheet to stand still: "at once" is then.
+        ['tapped at once, 1× CPU', { cpu: 1, throttleFirst: false, waitMs: 0 }],
       ];
       for (const [what, run] of runs) {
         const l = await labelsFirstTap(browser, url, run);
         console.log(
-          `  labels sheet of 300 parcels, ${what}: first "طباعة" tap → print dialog ${ms(l.tap)} (goal ≤ 1000 ms), busy drawn ${Number.isNaN(l.busy) ? 'only after the dialog' : `after ${ms(l.busy)}`}, longest page task ${ms(l.longest)}, built ${l.worker ? 'in a worker (not slowed by the CPU throttle)' : 'on the page'}`,
+          `  labels sheet of 300 parcels, ${what}: first "طباعة" tap → print dialog ${ms(l.tap)} (goal ≤ 1000 ms), busy drawn ${Number.isNaN(l.busy) ? 'only after the dialog' : `after ${ms(l.busy)}`}, longest page task ${ms(l.longest)}, built ${l.worker ? 'in a worker (not slowed by the CPU throttle)' : 'on the page'}${run.waitMs === 0 ? `; dialog ${ms(l.fromShown)} after the sheet showed` : ''}`,
         );
       }
     }
