@@ -111,6 +111,23 @@ describe('the labels sheet', () => {
     expect(labels).toHaveBeenCalledTimes(3);
   });
 
+  it('a tap that waits on the build still shares once the sheet is closed meanwhile', async () => {
+    const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
+    globalThis.__kavloPdfDevice = device;
+    const finish: ((bytes: Uint8Array) => void)[] = [];
+    labels.mockImplementation(() => new Promise<Uint8Array>((ok) => finish.push(ok)));
+    const user = userEvent.setup();
+    render(<FeedbackHost />);
+    act(() => void showLabelsSheet([labelOrder(12)], 'كافلو', 'labels-6'));
+    await waitFor(() => expect(labels).toHaveBeenCalledTimes(1));
+    await user.click(screen.getByRole('button', { name: /مشاركة PDF/ }));
+    act(() => resetFeedback());
+    expect(screen.queryByText('ملصق واحد للطرد #12')).not.toBeInTheDocument();
+    await act(async () => finish[0]!(new Uint8Array([1])));
+    await waitFor(() => expect(device.share).toHaveBeenCalledWith('labels-6.pdf', new Uint8Array([1])));
+    expect(labels).toHaveBeenCalledTimes(1);
+  });
+
   it('a document that cannot be built shows its error and nothing is printed; the next tap builds again', async () => {
     const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
     globalThis.__kavloPdfDevice = device;

@@ -45,15 +45,20 @@ function LabelsSheet({
     prebuild.current = ahead;
     return () => {
       prebuild.current = null;
-      ahead.dispose();
-      builder.dispose();
+      // The worker goes once a tap that still waits on it has its document.
+      void ahead.dispose().then(() => builder.dispose());
     };
   }, [orders, company, count]);
   useEffect(() => {
     prebuild.current?.prepare(a4);
   }, [orders, company, count, a4]);
-  const build = (onA4: boolean) => () =>
-    prebuild.current?.bytes(onA4) ?? buildLabelsHere({ orders, a4: onA4, company });
+  // Asked for at the tap itself (the job builds a frame later): a sheet closed in between must
+  // not leave the tap without its document.
+  const build = (onA4: boolean) => {
+    const claimed = prebuild.current?.bytes(onA4);
+    claimed?.catch(() => undefined);
+    return () => claimed ?? buildLabelsHere({ orders, a4: onA4, company });
+  };
   return (
     <div className="kv-labels-sheet">
       <div className="kv-labels-sheet__bubble">

@@ -102,14 +102,24 @@ describe('PdfPrebuild', () => {
     expect(b.calls).toHaveLength(3);
   });
 
-  it('closing cancels what is under way and answers no more documents', async () => {
+  it('closing cancels what no tap waits on, lets a waited build finish, and answers no more documents', async () => {
     const b = handBuilder();
     const ahead = new PdfPrebuild(b.build);
     ahead.prepare('label');
-    ahead.dispose();
-    expect(b.calls[0]!.signal.aborted).toBe(true);
+    const tap = ahead.bytes('label');
     ahead.prepare('a4');
-    expect(b.calls).toHaveLength(1);
+    let closed = false;
+    void ahead.dispose().then(() => (closed = true));
+    expect(b.calls[1]!.signal.aborted).toBe(true);
+    expect(b.calls[0]!.signal.aborted).toBe(false);
+    await settled();
+    expect(closed).toBe(false);
+    b.calls[0]!.finish(doc(1));
+    expect(await tap).toEqual(doc(1));
+    await settled();
+    expect(closed).toBe(true);
+    ahead.prepare('a4');
+    expect(b.calls).toHaveLength(2);
     await expect(ahead.bytes('label')).rejects.toThrow();
   });
 });

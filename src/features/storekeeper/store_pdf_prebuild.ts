@@ -45,11 +45,21 @@ export class PdfPrebuild<Choice> {
     return entry.bytes;
   }
 
-  /** Cancels every build under way and drops the built documents. */
-  dispose(): void {
+  /**
+   * Cancels the builds under way that no tap waits on and drops the built documents. A build a
+   * tap waits on is let finish, so that the tap still prints (the sheet may close meanwhile);
+   * the answer completes once none is left.
+   */
+  dispose(): Promise<void> {
     this.disposed = true;
-    for (const entry of this.entries.values()) if (!entry.done) entry.controller.abort();
+    const waited: Promise<unknown>[] = [];
+    for (const entry of this.entries.values()) {
+      if (entry.done) continue;
+      if (entry.claimed) waited.push(entry.bytes.catch(() => undefined));
+      else entry.controller.abort();
+    }
     this.entries.clear();
+    return Promise.all(waited).then(() => undefined);
   }
 
   private start(choice: Choice): Entry {
