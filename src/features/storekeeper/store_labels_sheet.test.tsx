@@ -28,6 +28,15 @@ afterEach(() => {
   act(() => resetFeedback());
 });
 
+/** A recording device, and builds that the test finishes by hand, in call order. */
+function heldBuilds() {
+  const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
+  globalThis.__kavloPdfDevice = device;
+  const finish: ((bytes: Uint8Array) => void)[] = [];
+  labels.mockImplementation(() => new Promise<Uint8Array>((ok) => finish.push(ok)));
+  return { device, finish, user: userEvent.setup() };
+}
+
 describe('labelsCountLine', () => {
   it.each([
     [[], 'لا توجد طرود لها رقم بعد'],
@@ -88,11 +97,7 @@ describe('the labels sheet', () => {
   });
 
   it('a change of paper drops the stale build; a tap meanwhile waits, busy, for the current one', async () => {
-    const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
-    globalThis.__kavloPdfDevice = device;
-    const finish: ((bytes: Uint8Array) => void)[] = [];
-    labels.mockImplementation(() => new Promise<Uint8Array>((ok) => finish.push(ok)));
-    const user = userEvent.setup();
+    const { device, finish, user } = heldBuilds();
     render(<FeedbackHost />);
     act(() => void showLabelsSheet([labelOrder(12), labelOrder(13)], 'كافلو', 'labels-4'));
     await waitFor(() => expect(labels).toHaveBeenCalledTimes(1));
@@ -112,11 +117,7 @@ describe('the labels sheet', () => {
   });
 
   it('a tap that waits on the build still shares once the sheet is closed meanwhile', async () => {
-    const device = { print: vi.fn(async () => undefined), share: vi.fn(async () => undefined) };
-    globalThis.__kavloPdfDevice = device;
-    const finish: ((bytes: Uint8Array) => void)[] = [];
-    labels.mockImplementation(() => new Promise<Uint8Array>((ok) => finish.push(ok)));
-    const user = userEvent.setup();
+    const { device, finish, user } = heldBuilds();
     render(<FeedbackHost />);
     act(() => void showLabelsSheet([labelOrder(12)], 'كافلو', 'labels-6'));
     await waitFor(() => expect(labels).toHaveBeenCalledTimes(1));
