@@ -9,7 +9,8 @@
 //  - At 4×: scan-and-assign's confirm to the green line, a trader's search keystroke to the list,
 //    and the frames over 33 ms while the 667-parcel area list scrolls.
 //  - The labels sheet of a 300-parcel shipment: the first print tap to the print dialog on a warm
-//    page (at 1× and at 4×).
+//    page (at 1× and at 4×), with the CPU slowed before the sheet opens, and tapped at once; the
+//    longest task of the page's thread meanwhile. Chromium's throttle does not slow a worker.
 // Needs a build (`vite build`; made when dist/ is missing). Run with `npm run bench`.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -381,12 +382,32 @@ async function traderSearch(browser: Browser, url: string): Promise<{ times: num
   }
 }
 
-/** The labels sheet of the 300-parcel shipment: first print tap to the print dialog. */
+/**
+ * How the labels run is made. Chromium's CPU throttle slows the page's own thread only, not a
+ * worker's (a dedicated worker answers "only supported for pages"), so a run that throttles also
+ * says when: after the sheet has been open for a while (the document is then built at full
+ * speed, as before), or before it opens (the page's part of the work is slowed, the worker's is
+ * not).
+ */
+interface LabelsRun {
+  cpu: number;
+  /** Slow the CPU before the sheet opens, not just before the tap. */
+  throttleFirst: boolean;
+  /** How long the sheet is open before the tap. */
+  waitMs: number;
+}
+
+/**
+ * The labels sheet of the 300-parcel shipment: first print tap to the print dialog, when the busy
+ * sign is first drawn, and the longest task of the page's thread from the sheet's showing to the
+ * dialog (the sheet must stay responsive while the document is built). The store's own screens
+ * are still loading their lists then, at 4× for seconds: their tasks count too.
+ */
 async function labelsFirstTap(
   browser: Browser,
   url: string,
-  cpu: number,
-): Promise<{ tap: number; busy: number }> {
+  run: LabelsRun,
+): Promise<{ tap: number; busy: number; longest: number; worker: boolean; fromShown: number }> {
   const role = ROLES.find((r) => r.name === 'storekeeper')!;
   const context = await newPhone(browser);
   try {
@@ -399,15 +420,27 @@ async function labelsFirstTap(
       };
     });
     const page = await context.newPage();
+    let worker = false;
+    page.on('worker', (w) => {
+      if (/store_labels_worker/.test(w.url())) worker = true;
+    });
     await signIn(page, url, role);
     await page.goto(`${url}/store/shipment/${LABELS_SHIPMENT}`);
+    const cdp = await context.newCDPSession(page);
+    if (run.throttleFirst) await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.cpu });
+    await page.evaluate(`(() => {
+      window.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+    })()`);
     await page.getByRole('button', { name: 'طباعة ملصقات QR' }).click();
     const sheet = page.locator('.kv-labels-sheet');
     await sheet.waitFor();
+    const shown = (await page.evaluate('performance.now()')) as number;
     // A warm page: the sheet has been open for a moment, as a person picks the paper.
-    await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    if (run.waitMs > 0) await page.waitForTimeout(run.waitMs);
+    if (!run.throttleFirst) await cdp.send('Emulation.setCPUThrottlingRate', { rate: run.cpu });
     // When the busy button is first drawn: the first frame after it appears in the page.
     await page.evaluate(`(() => {
       const sheet = document.querySelector('.kv-labels-sheet');
@@ -418,14 +451,28 @@ async function labelsFirstTap(
       };
       new MutationObserver(seen).observe(sheet, { subtree: true, attributes: true, childList: true });
     })()`);
-    const t0 = (await page.evaluate('performance.now()')) as number;
+    // The tap's own time, taken in the page: a click waits for the button to stand still (the
+    // sheet slides in), which is not the app's time.
+    await page.evaluate(`document.addEventListener('pointerdown', () => {
+      window.__tapAt = window.__tapAt || performance.now();
+    }, { capture: true })`);
     await sheet.getByRole('button', { name: 'طباعة' }).click();
     const printed = (await (
       await page.waitForFunction('globalThis.__printedAt', null, { timeout: 60_000 })
     ).jsonValue()) as number;
+    const t0 = (await page.evaluate('window.__tapAt')) as number;
     const busyAt = (await page.evaluate('window.__busyAt ?? 0')) as number;
+    const tasks = (await page.evaluate('window.__tasks')) as [number, number][];
+    // From the sheet's showing to the dialog: what the person meets while the document is built.
+    const longest = Math.max(0, ...tasks.filter(([t, d]) => t + d > shown && t < printed).map(([, d]) => d));
     await cdp.detach();
-    return { tap: printed - t0, busy: busyAt > 0 && busyAt < printed ? busyAt - t0 : NaN };
+    return {
+      tap: printed - t0,
+      busy: busyAt > 0 && busyAt < printed ? busyAt - t0 : NaN,
+      longest,
+      worker,
+      fromShown: printed - shown,
+    };
   } finally {
     await context.close();
   }
@@ -509,13 +556,21 @@ async function main(): Promise<void> {
         `  trader search keystroke at 4× CPU (${s.total.trim().split(/\s+/).slice(0, 2).join(' ')} loaded) → list: median ${ms(median(s.times))}, worst ${ms(Math.max(...s.times))} (goal ≤ 200 ms)`,
       );
     }
-    if (wanted('labels'))
-      for (const cpu of [1, 4]) {
-        const l = await labelsFirstTap(browser, url, cpu);
+    if (wanted('labels')) {
+      const runs: [string, LabelsRun][] = [
+        ['warm page, 1× CPU', { cpu: 1, throttleFirst: false, waitMs: 3000 }],
+        ['warm page (open 3 s at 1×), 4× CPU at the tap', { cpu: 4, throttleFirst: false, waitMs: 3000 }],
+        ['4× CPU from before the sheet opens, tap after 3 s', { cpu: 4, throttleFirst: true, waitMs: 3000 }],
+        // A click waits for the sliding sheet to stand still: "at once" is then.
+        ['tapped at once, 1× CPU', { cpu: 1, throttleFirst: false, waitMs: 0 }],
+      ];
+      for (const [what, run] of runs) {
+        const l = await labelsFirstTap(browser, url, run);
         console.log(
-          `  labels sheet of 300 parcels, warm page, ${cpu}× CPU: first "طباعة" tap → print dialog ${ms(l.tap)} (goal ≤ 1000 ms), busy drawn ${Number.isNaN(l.busy) ? 'only after the dialog' : `after ${ms(l.busy)}`}`,
+          `  labels sheet of 300 parcels, ${what}: first "طباعة" tap → print dialog ${ms(l.tap)} (goal ≤ 1000 ms), busy drawn ${Number.isNaN(l.busy) ? 'only after the dialog' : `after ${ms(l.busy)}`}, longest page task ${ms(l.longest)}, built ${l.worker ? 'in a worker (not slowed by the CPU throttle)' : 'on the page'}${run.waitMs === 0 ? `; dialog ${ms(l.fromShown)} after the sheet showed` : ''}`,
         );
       }
+    }
   } finally {
     await browser.close();
     child.kill('SIGTERM');

@@ -88,6 +88,10 @@ test('ten parcels received with one missing, then their labels printed and share
   // Builds, renders and decodes PDF files: slower than a plain walk on a busy machine.
   test.setTimeout(120_000);
   const pdfs = await recordPdfs(page);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  // Room for every file the walk loads in the page's resource list (250 by default).
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(5000));
   await signIn(page, DEMO_PHONES.storekeeper);
   await page.goto(`/store/shipment/${tenShipment.id}`);
   await expect(page.getByRole('heading', { name: tenShipment.number })).toBeVisible();
@@ -135,6 +139,14 @@ test('ten parcels received with one missing, then their labels printed and share
   expect(shared.kind).toBe('share');
   expect(shared.name).toBe(`labels-${tenShipment.number}.pdf`);
   expect(mediaBoxes(shared.bytes)).toEqual(Array(3).fill('0 0 595.28 841.89'));
+  // Both documents were drawn off the page's thread: the page itself never loaded the PDF code.
+  expect(workers.filter((url) => /store_labels_worker-/.test(url)).length).toBeGreaterThan(0);
+  const pageScripts = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  // The sheet's own code, loaded late, is listed: the list was not cut short.
+  expect(pageScripts.filter((url) => /\/store_shipment_actions-/.test(url)).length).toBeGreaterThan(0);
+  expect(pageScripts.filter((url) => /\/store_pdf-/.test(url))).toEqual([]);
   // A quarter-page QR needs more than 110 dpi for the decoder to read every serial reliably.
   const sheet = renderPage(shared.bytes, 1, 150);
   const cells = [

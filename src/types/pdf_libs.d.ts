@@ -68,6 +68,9 @@ declare module 'pdfkit' {
     stroke(color?: string): this;
     save(): this;
     restore(): this;
+    transform(m11: number, m12: number, m21: number, m22: number, dx: number, dy: number): this;
+    /** Appends raw content-stream operators to the page. */
+    addContent(data: string): this;
     on(event: 'data', listener: (chunk: Uint8Array) => void): this;
     on(event: 'end', listener: () => void): this;
     on(event: 'error', listener: (error: unknown) => void): this;

@@ -1,21 +1,17 @@
 // The sheet from which parcel labels are printed or shared, on label paper or A4.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { Order } from '@/core/models/order';
 import { AppColors, AppGradients } from '@/core/theme/app_colors';
 import { GradientButton } from '@/core/widgets/buttons';
 import { SegmentedTabs } from '@/core/widgets/chips';
 import { showAppSheet } from '@/core/widgets/sheets';
 import { IconBubble } from '@/core/widgets/surfaces';
+import { buildLabelsHere, labelsBuilder } from '@/features/storekeeper/store_labels_builder';
 import { ShareButton, usePdfJob } from '@/features/storekeeper/store_pdf_actions';
+import { PdfPrebuild } from '@/features/storekeeper/store_pdf_prebuild';
 import printIcon from '@material-symbols/svg-400/rounded/print.svg';
 import qrCodeIcon from '@material-symbols/svg-400/rounded/qr_code_2.svg';
 import './store_labels_sheet.css';
-
-/** Loads the PDF module and its faces ahead of a document. */
-async function preparePdf(): Promise<void> {
-  const { StorePdf } = await import('@/features/storekeeper/store_pdf');
-  await StorePdf.theme();
-}
 
 /** The sheet's count line for parcels of these serials. */
 export function labelsCountLine(serials: readonly number[]): string {
@@ -37,14 +33,31 @@ function LabelsSheet({
   const [a4, setA4] = useState(false);
   const job = usePdfJob();
   const count = orders.length;
-  // The PDF code and both faces load while the person picks the paper, so the first tap builds
-  // the document at once. A failed load is not kept: the tap loads again and reports its error.
+  // The document for the chosen paper is built while the sheet is open (in a worker where one
+  // runs), so a tap hands over bytes already made; a tap before it is done waits for it.
+  const prebuild = useRef<PdfPrebuild<boolean> | null>(null);
   useEffect(() => {
-    if (count > 0) void preparePdf().catch(() => undefined);
-  }, [count]);
-  const build = (onA4: boolean) => async () => {
-    const { StorePdf } = await import('@/features/storekeeper/store_pdf');
-    return StorePdf.labels(orders, onA4, company);
+    if (count === 0) return;
+    const builder = labelsBuilder();
+    const ahead = new PdfPrebuild<boolean>((onA4, signal) =>
+      builder.build({ orders, a4: onA4, company }, signal),
+    );
+    prebuild.current = ahead;
+    return () => {
+      prebuild.current = null;
+      // The worker goes once a tap that still waits on it has its document.
+      void ahead.dispose().then(() => builder.dispose());
+    };
+  }, [orders, company, count]);
+  useEffect(() => {
+    prebuild.current?.prepare(a4);
+  }, [orders, company, count, a4]);
+  // Asked for at the tap itself (the job builds a frame later): a sheet closed in between must
+  // not leave the tap without its document.
+  const build = (onA4: boolean) => {
+    const claimed = prebuild.current?.bytes(onA4);
+    claimed?.catch(() => undefined);
+    return () => claimed ?? buildLabelsHere({ orders, a4: onA4, company });
   };
   return (
     <div className="kv-labels-sheet">

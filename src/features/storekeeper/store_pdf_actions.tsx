@@ -1,7 +1,7 @@
 // Every PDF leaves the phone through `printPdf`: the print dialog, or the share sheet as a file.
-// The document is built on every tap, never kept. A print or share runs once: while one is under
-// way (the PDF code itself loads on the first tap, which takes seconds) both buttons show it and
-// ignore further taps.
+// The builder is asked on every tap: a receipt is built then, the labels sheet hands over the
+// document it built ahead (or waits for it). A print or share runs once: while one is under way
+// both buttons show it and ignore further taps.
 import { useCallback, useRef, useState } from 'react';
 import { AppGradients } from '@/core/theme/app_colors';
 import { cleanFileName, printPdfBytes, sharePdfFile } from '@/core/platform/print';

@@ -391,8 +391,13 @@ export class PdfCanvas {
     const { modules } = QRCode.create(text, { errorCorrectionLevel: 'L' });
     const n = modules.size;
     const cell = size / (n + 8);
-    const origin = 4 * cell;
-    this.doc.save();
+    // Drawn in module units (one unit a module, whole numbers) as one path: a label's code is
+    // about half of its page, and a rectangle each in points made the content stream twice as
+    // long and cost a write of its own, then compression, on every label.
+    // A hair of overlap so that viewers draw no seams between neighbouring modules.
+    const hair = 0.01 / cell;
+    const tall = (1 + hair).toFixed(4);
+    let path = '';
     for (let r = 0; r < n; r++) {
       let c = 0;
       while (c < n) {
@@ -402,15 +407,12 @@ export class PdfCanvas {
         }
         const start = c;
         while (c < n && modules.get(r, c)) c++;
-        // A hair of overlap so that viewers draw no seams between neighbouring modules.
-        this.doc.rect(
-          x + origin + start * cell,
-          y + origin + r * cell,
-          (c - start) * cell + 0.01,
-          cell + 0.01,
-        );
+        path += `${start} ${r} ${(c - start + hair).toFixed(4)} ${tall} re\n`;
       }
     }
+    this.doc.save();
+    this.doc.transform(cell, 0, 0, cell, x + 4 * cell, y + 4 * cell);
+    if (path !== '') this.doc.addContent(path);
     this.doc.fill(BLACK);
     this.doc.restore();
     this.trace?.push({
