@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EnterOnce } from '@/core/widgets/enter_once';
 import { LongList } from '@/core/widgets/long_list';
 
 interface Item {
@@ -62,6 +63,38 @@ describe('LongList', () => {
     rerender(<LongList items={next} itemKey={(i) => i.id} renderItem={renderItem} />);
     expect(drawn).toEqual(['o2']);
     expect(screen.getByText('تغير')).toBeInTheDocument();
+  });
+
+  it('rows drawn as the list grows skip their entrance; rows of the first page and new rows at the top keep it', () => {
+    const io = fakeObserver();
+    const list = items(30);
+    const renderItem = (i: Item) => (
+      <EnterOnce>
+        <span>{i.name}</span>
+      </EnterOnce>
+    );
+    // The stylesheet turns the entrance off inside a quiet row (jsdom applies no stylesheet).
+    const entering = () =>
+      screen
+        .getAllByRole('listitem')
+        .filter((li) => li.textContent && !li.classList.contains('kv-long-list__row--quiet'))
+        .map((li) => li.textContent);
+    const { rerender } = render(
+      <LongList items={list} itemKey={(i) => i.id} renderItem={renderItem} pageSize={10} />,
+    );
+    io.reachEnd();
+    expect(screen.getByText('طلب 19')).toBeInTheDocument();
+    expect(entering()).toEqual(list.slice(0, 10).map((i) => i.name));
+    // A live order arriving at the top is in view: it enters; the rows it pushed down keep their look.
+    rerender(
+      <LongList
+        items={[{ id: 'new', name: 'جديد' }, ...list]}
+        itemKey={(i) => i.id}
+        renderItem={renderItem}
+        pageSize={10}
+      />,
+    );
+    expect(entering()).toEqual(['جديد', ...list.slice(0, 10).map((i) => i.name)]);
   });
 
   it('draws everything where the browser has no IntersectionObserver', () => {

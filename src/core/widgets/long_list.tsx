@@ -4,8 +4,10 @@
 //    what is drawn comes within a screen or two of the view (an IntersectionObserver on a
 //    sentinel). The count only grows, so a list left and come back to (another tab, a pushed
 //    screen) keeps every row it drew and the page keeps its scroll offset;
-//  - every row is `content-visibility: auto` with a remembered intrinsic size, so rows scrolled
-//    out of view cost no layout or paint, and the scroll height stays steady.
+//  - rows first drawn below the first page skip their entrance: they arrive out of sight, and a
+//    running entrance keeps the page animating while it scrolls.
+// Rows are not `content-visibility: auto`: on a slow phone that made every row crossing the view
+// be styled, laid out and painted again in that frame, and most frames of a scroll were late.
 // Rows are memoised on the item's identity: the live providers hand the same object for a
 // document that did not change, so a change to one order renders one row. Pass a stable
 // `renderItem` (useCallback) or every row renders again on every render of the caller.
@@ -17,7 +19,7 @@ export interface LongListProps<T> {
   /** A stable key per item (the document id). */
   readonly itemKey: (item: T) => string;
   readonly renderItem: (item: T, index: number) => ReactNode;
-  /** The height a row is taken to have before it was ever drawn (px). */
+  /** The height a row not drawn yet is taken to have, for the space kept below the list (px). */
   readonly estimatedItemHeight?: number;
   /** Rows drawn at first, and how many more each time the end comes near. */
   readonly pageSize?: number;
@@ -38,12 +40,16 @@ interface RowProps<T> {
   item: T;
   index: number;
   render: (item: T, index: number) => ReactNode;
-  height: number;
+  /** Rows first drawn at this position or further skip their entrance. */
+  quietFrom: number;
 }
 
-function RowImpl<T>({ item, index, render, height }: RowProps<T>) {
+function RowImpl<T>({ item, index, render, quietFrom }: RowProps<T>) {
+  // A row first drawn below the first page came in as the list grew towards the view: it is out of
+  // sight, so its entrance would only keep the page animating (and layering) while it scrolls.
+  const [quiet] = useState(() => index >= quietFrom);
   return (
-    <li className="kv-long-list__row" style={{ containIntrinsicSize: `auto ${height}px` }}>
+    <li className={quiet ? 'kv-long-list__row kv-long-list__row--quiet' : 'kv-long-list__row'}>
       {render(item, index)}
     </li>
   );
@@ -88,9 +94,7 @@ export function LongList<T>({
   const rows: ReactNode[] = [];
   for (let i = 0; i < shown; i++) {
     const item = items[i] as T;
-    rows.push(
-      <Row key={itemKey(item)} item={item} index={i} render={renderItem} height={estimatedItemHeight} />,
-    );
+    rows.push(<Row key={itemKey(item)} item={item} index={i} render={renderItem} quietFrom={pageSize} />);
   }
   return (
     <ul
