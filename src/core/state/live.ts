@@ -14,6 +14,7 @@
 
 import { atom, type createStore, type Getter, type Setter, type WritableAtom } from 'jotai';
 import { atomFamily, type AtomFamily } from 'jotai-family';
+import { startTransition } from 'react';
 import {
   onCountSnapshot,
   onSnapshot,
@@ -211,11 +212,17 @@ class LiveCell<T> {
   }
 
   private setState(state: LiveValue<T>): void {
+    const change = this.state.state === 'data' && state.state === 'data';
     this.state = state;
     const waiters = this.waiters;
     this.waiters = [];
     for (const w of waiters) w();
-    if (!this.reading) this.notify?.();
+    if (this.reading) return;
+    // A change to data already shown is drawn as a transition: a long list's screens, mounted
+    // under the one in use, then give way to its answer (a scanned parcel's line, a keystroke)
+    // instead of holding it back. A first value, an error or a reload is drawn at once.
+    if (change) startTransition(() => this.notify?.());
+    else this.notify?.();
   }
 
   read(plan: LivePlan<T>, scope: string | null | undefined, refresh: number): LiveValue<T> {

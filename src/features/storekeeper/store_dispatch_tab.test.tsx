@@ -14,6 +14,7 @@ import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { areaBuckets, carrierStrip, DispatchTab } from '@/features/storekeeper/store_dispatch_tab';
 import {
   answerScan,
+  findForAssign,
   scanAssignFlow,
   type ScanAssignDeps,
 } from '@/features/storekeeper/store_scan_assign_flow';
@@ -202,6 +203,22 @@ describe('scan and assign', () => {
     expect(screen.getByRole('status')).toHaveTextContent('تم إسناد 2 طرد إلى محمود');
     cleanup();
     resetFeedback();
+  });
+
+  it.each([
+    ['a parcel of the in-store list is taken from it', '10', [orders['10']!, orders['11']!], 'o10', []],
+    ['Arabic-Indic digits find it too', '١١', [orders['10']!, orders['11']!], 'o11', []],
+    ['a parcel not in the list is read', '12', [orders['10']!], 'o12', ['12']],
+    ['while the list loads every code is read', '10', null, 'o10', ['10']],
+    ['a code that is no serial is read, which refuses it', 'abc', [orders['10']!], 'error', ['abc']],
+  ] as const)('findForAssign: %s', async (_, code, list, found, reads) => {
+    const read = vi.fn(find);
+    const answer = await findForAssign(code, () => list, read).then(
+      (o) => o?.id,
+      () => 'error',
+    );
+    expect(answer).toBe(found);
+    expect(read.mock.calls.map((c) => c[0])).toEqual(reads);
   });
 
   it('asks for the carrier first and stops without a word when none is chosen', async () => {

@@ -3,7 +3,7 @@
 // for assignment; a tap on a carrier opens what he holds. The tab only reads.
 import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
 import type { Area } from '@/core/models/area';
@@ -93,16 +93,23 @@ export function DispatchTab() {
   const context = useScreenContext();
   const [showEmptyAreas, setShowEmptyAreas] = useState(false);
   const inStoreValue = useAtomValue(inStoreOrdersProvider);
-  const areas = valueOr(useAtomValue(areasProvider), []);
-  const carriers = valueOr(useAtomValue(activeCarriersProvider), []);
-  const loads = loadByCarrier(valueOr(useAtomValue(withCarriersOrdersProvider), []));
+  const areasValue = useAtomValue(areasProvider);
+  const carriersValue = useAtomValue(activeCarriersProvider);
+  const withCarriersValue = useAtomValue(withCarriersOrdersProvider);
 
+  // The tab stays mounted under every other tab and screen of the store, and each of these lists
+  // changes on its own (an assignment changes two): each figure is derived again only when its
+  // own lists changed, not on every render over all 6,000 parcels.
   const inStore = valueOr(inStoreValue, null);
-  const list = inStore ?? [];
-  const redeliveries = list.filter((o) => attemptsOf(o) > 0).length;
-  const { full, empty } = areaBuckets(areas, list);
+  const list = useMemo(() => inStore ?? [], [inStore]);
+  const areas = useMemo(() => valueOr(areasValue, []), [areasValue]);
+  const redeliveries = useMemo(() => list.filter((o) => attemptsOf(o) > 0).length, [list]);
+  const { full, empty } = useMemo(() => areaBuckets(areas, list), [areas, list]);
   const shown = showEmptyAreas ? [...full, ...empty] : full;
-  const strip = carrierStrip(carriers, loads);
+  const withCarriers = valueOr(withCarriersValue, null);
+  const loads = useMemo(() => loadByCarrier(withCarriers ?? []), [withCarriers]);
+  const carriers = valueOr(carriersValue, null);
+  const strip = useMemo(() => carrierStrip(carriers ?? [], loads), [carriers, loads]);
 
   const subtitle =
     inStore === null

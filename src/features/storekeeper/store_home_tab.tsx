@@ -3,7 +3,7 @@
 // to the tab or screen where that work is done) and two shortcuts. It only reads; its one call is
 // the check of the books.
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
 import { ORDER_STATUS } from '@/core/models/status';
@@ -263,7 +263,10 @@ export function StoreHomeTab() {
   const dues = dueTraders(valueOr(tradersValue, []), now);
   const dueCountOrNull = tradersValue.state === 'data' ? dues.count : null;
   const pickups = incoming.state === 'data' ? pickupsWithoutCarrier(incoming.value) : null;
-  const toSettle = distinctCarriers(valueOr(unsettled, []));
+  // Counted again only when its own list changed: the home stays mounted under the other tabs and
+  // screens, and renders on every change of any list it shows.
+  const unsettledList = valueOr(unsettled, null);
+  const toSettle = useMemo(() => distinctCarriers(unsettledList ?? []), [unsettledList]);
 
   const go = (path: string) => () => void navigate(path);
   const tab = (index: number) => () => shell?.select(index);

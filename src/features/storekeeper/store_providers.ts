@@ -159,9 +159,13 @@ export function areaKeyOf(order: Order): string {
   return id === '' ? NO_AREA_ID : id;
 }
 
-/** Redeliveries first (more attempts first), then by serial. */
+/** Redeliveries first (more attempts first), then by serial; equal keys keep the list's order. */
 export function sortInStore(orders: readonly Order[]): Order[] {
-  return [...orders].sort((a, b) => attemptsOf(b) - attemptsOf(a) || serialOf(a) - serialOf(b));
+  // Each order's keys are read once: a comparison reading them would parse both fields about
+  // 2 log n times per order, most of the cost of every change to the store's 6,000 parcels.
+  const keyed = orders.map((order) => ({ order, attempts: attemptsOf(order), serial: serialOf(order) }));
+  keyed.sort((a, b) => b.attempts - a.attempts || a.serial - b.serial);
+  return keyed.map((k) => k.order);
 }
 
 /** The parcels lying in the store, waiting for a carrier: redeliveries first, then by serial. */

@@ -10,7 +10,10 @@ import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { type ScreenContext } from '@/core/widgets/screen_context';
 import { QrScanScreen, type OnScan } from '@/core/widgets/qr_scan_screen';
 import { pickCarrier } from '@/features/storekeeper/store_sheets';
-import { findOrderBySerial } from '@/features/storekeeper/store_providers';
+import { valueOr } from '@/core/state/live';
+import { appStore } from '@/core/state/store';
+import { parseSerial } from '@/core/utils/serial';
+import { findOrderBySerial, inStoreOrdersProvider, serialOf } from '@/features/storekeeper/store_providers';
 
 export const SCAN_ASSIGN_TEXTS = Object.freeze({
   pickTitle: 'الإسناد بالمسح',
@@ -22,14 +25,46 @@ export const SCAN_ASSIGN_TEXTS = Object.freeze({
 export interface ScanAssignDeps {
   pick: typeof pickCarrier;
   scanMany: (title: string, onScan: OnScan, subtitle: string) => Promise<void>;
-  find: typeof findOrderBySerial;
+  find: (code: string) => Promise<Order | null>;
   assign: (carrierId: string, orderIds: string[], requestId: string) => Promise<unknown>;
+}
+
+const bySerial = new WeakMap<readonly Order[], Map<number, Order>>();
+
+/** The parcels of a list by serial, built once per list (the live lists hand a new one per change). */
+function serialIndex(list: readonly Order[]): Map<number, Order> {
+  let index = bySerial.get(list);
+  if (!index) {
+    index = new Map();
+    for (const order of list) {
+      const serial = serialOf(order);
+      if (serial !== 0 && !index.has(serial)) index.set(serial, order);
+    }
+    bySerial.set(list, index);
+  }
+  return index;
+}
+
+/**
+ * The order of a scanned code: a parcel of the store's live in-store list (null while it loads) is
+ * taken from it, which spares a read before every label's call; any other code is read. The call
+ * is checked by the backend, so a copy that changed meanwhile is refused there, never assigned.
+ */
+export async function findForAssign(
+  code: string,
+  inStore: () => readonly Order[] | null,
+  read: (code: string) => Promise<Order | null> = findOrderBySerial,
+): Promise<Order | null> {
+  const serial = parseSerial(code);
+  const list = serial === null ? null : inStore();
+  const held = list === null || serial === null ? undefined : serialIndex(list).get(serial);
+  return held ?? read(code);
 }
 
 const defaults: ScanAssignDeps = {
   pick: pickCarrier,
   scanMany: (title, onScan, subtitle) => QrScanScreen.scanMany(title, onScan, subtitle),
-  find: findOrderBySerial,
+  find: (code) => findForAssign(code, () => valueOr(appStore.get(inStoreOrdersProvider), null)),
   assign: (carrierId, orderIds, requestId) => Api.instance.assignOrders(carrierId, orderIds, { requestId }),
 };
 

@@ -2,6 +2,7 @@
 // their waiting and outgoing parcels, and the totals, all live.
 import { TabPage } from '@/core/widgets/tab_page';
 import { useAtomValue } from 'jotai';
+import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
 import type { AppUser } from '@/core/models/app_user';
 import { valueOr } from '@/core/state/live';
@@ -133,8 +134,11 @@ function CarrierCard({ row }: { row: CarrierRow }) {
 export function SettlementsTab() {
   const { text } = useAppTheme();
   const carriersValue = useAtomValue(carriersProvider);
-  const unsettled = loadByCarrier(valueOr(useAtomValue(unsettledOrdersProvider), []));
-  const withCarriers = loadByCarrier(valueOr(useAtomValue(withCarriersOrdersProvider), []));
+  // Counted again only when their own list changed (the tab renders on every carrier change).
+  const unsettledList = valueOr(useAtomValue(unsettledOrdersProvider), null);
+  const withCarriersList = valueOr(useAtomValue(withCarriersOrdersProvider), null);
+  const unsettled = useMemo(() => loadByCarrier(unsettledList ?? []), [unsettledList]);
+  const withCarriers = useMemo(() => loadByCarrier(withCarriersList ?? []), [withCarriersList]);
   const rows = settlementRows(valueOr(carriersValue, []), unsettled, withCarriers);
   const totals = settlementTotals(rows, unsettled);
   return (

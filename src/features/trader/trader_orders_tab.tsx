@@ -173,6 +173,7 @@ export function OrdersTab() {
           items={shown}
           itemKey={(o) => o.id}
           renderItem={renderOrder}
+          resetKey={`${group.name}\u0000${query}`}
           estimatedItemHeight={150}
           gap={10}
           aria-label="الطلبات"

@@ -17,6 +17,7 @@ import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
 import { EmptyState, ErrorView, SkeletonList } from '@/core/widgets/list_states';
+import { LongList } from '@/core/widgets/long_list';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import { traderShipmentsProvider, traderUidProvider } from '@/features/trader/trader_providers';
 import { MiniStat } from '@/features/trader/trader_widgets';
@@ -120,6 +121,16 @@ export function ShipmentCard({ shipment }: { shipment: Shipment }) {
   );
 }
 
+const shipmentKey = (s: Shipment) => s.id;
+
+// The tab is mounted hidden beside the others: all 150 cards drawn at once held the page for about
+// a second on a slow phone, whatever the person was doing in another tab.
+const renderShipment = (s: Shipment, i: number) => (
+  <EnterOnce index={i} step={50} cap={8} duration={320} y={0.08}>
+    <ShipmentCard shipment={s} />
+  </EnterOnce>
+);
+
 export function ShipmentsTab() {
   const store = useStore();
   const uid = useAtomValue(traderUidProvider);
@@ -131,11 +142,14 @@ export function ShipmentsTab() {
   if (shipments !== undefined && shipments.length > 0) {
     body = (
       <div className="kv-tt-list" style={{ paddingBottom: navBarClearance() }}>
-        {shipments.map((s, i) => (
-          <EnterOnce key={s.id} index={i} step={50} cap={8} duration={320} y={0.08}>
-            <ShipmentCard shipment={s} />
-          </EnterOnce>
-        ))}
+        <LongList
+          items={shipments}
+          itemKey={shipmentKey}
+          renderItem={renderShipment}
+          estimatedItemHeight={230}
+          gap={12}
+          aria-label="الشحنات"
+        />
       </div>
     );
   } else if (shipments !== undefined) {
