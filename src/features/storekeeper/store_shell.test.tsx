@@ -118,7 +118,8 @@ describe('tab pages', () => {
         </MemoryRouter>
       </Provider>,
     );
-    await vi.waitFor(() => expect(screen.getByTestId('store-home')).toBeInTheDocument());
+    // The home tab's module loads on first use: its first import in a test can take a while.
+    await vi.waitFor(() => expect(screen.getByTestId('store-home')).toBeInTheDocument(), { timeout: 10_000 });
     await flush();
     // The home counts the parcels; the dispatch tab's list of them waits for the tab.
     expect(fake.firestore.counted.length).toBeGreaterThan(0);
@@ -132,7 +133,9 @@ describe('tab pages', () => {
         .click(),
     );
     await vi.waitFor(() => expect(inStoreListAsked()).toBe(true));
-    await vi.waitFor(() => expect(screen.getByTestId('shell-page-2')).not.toBeEmptyDOMElement());
+    await vi.waitFor(() => expect(screen.getByTestId('shell-page-2')).not.toBeEmptyDOMElement(), {
+      timeout: 10_000,
+    });
     act(() =>
       within(nav)
         .getByRole('button', { name: /الرئيسية/ })
