@@ -4,7 +4,6 @@
 // (shown in a green banner) or throws (shown in a red banner). A typed entry stands in for the
 // camera when a label cannot be read.
 import { AppColors } from '@/core/theme/app_colors';
-import { motion } from 'motion/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Haptics } from '@/core/platform/haptics';
 import {
@@ -256,17 +255,16 @@ export function QrScanScreen({
         {subtitle != null && subtitle !== '' && <p className="kv-scan__subtitle">{subtitle}</p>}
         <div className="kv-scan__spacer" />
         {banner != null && (
-          <motion.div
+          // A new key for every answer plays the banner's entrance again (a CSS animation: the
+          // animation library would load with every home that can open the scanner).
+          <div
             key={`${count}:${banner.ok ? 1 : 0}:${banner.text}`}
             className="kv-scan__banner"
             data-ok={banner.ok ? 'true' : 'false'}
             role="status"
-            initial={{ opacity: 0, scale: 0.9 }}
-            animate={{ opacity: 1, scale: 1 }}
-            transition={{ duration: 0.2 }}
           >
             {banner.text}
-          </motion.div>
+          </div>
         )}
         <div className="kv-scan__bottom">
           <button type="button" className="kv-scan__manual" onClick={() => void manual()}>

@@ -18,6 +18,7 @@ import {
   carrierPickupsProvider,
 } from '@/features/carrier/carrier_providers';
 import { scanToLoad } from '@/features/carrier/carrier_scan';
+import { loadQrScanScreen } from '@/core/widgets/qr_scan_loader';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import localShippingIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
@@ -34,6 +35,12 @@ export const CARRIER_TAB_LABELS = ['الرئيسية', 'في المركبة', '�
  * Shows tab `index` of the enclosing role shell (`useRoleShellState()` of the calling view);
  * outside a shell nothing happens.
  */
+// The scanner's code is fetched once the shell has settled, so the first scan button tap does not
+// wait for it; a failed fetch is tried again by the tap, which reports its own failure.
+function warmScanner(): void {
+  loadQrScanScreen().catch(() => undefined);
+}
+
 export function selectCarrierTab(shell: RoleShellState | null, index: number): void {
   shell?.select(index);
 }
@@ -96,6 +103,7 @@ export function CarrierShell() {
 
   return (
     <RoleShell
+      onWarmUp={warmScanner}
       pages={[
         <HomeTab key="home" />,
         <VehicleTab key="vehicle" />,

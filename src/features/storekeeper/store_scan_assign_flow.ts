@@ -8,7 +8,8 @@ import { Api, ApiException } from '@/core/services/api';
 import { newRequestId } from '@/core/state/request_id';
 import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { type ScreenContext } from '@/core/widgets/screen_context';
-import { QrScanScreen, type OnScan } from '@/core/widgets/qr_scan_screen';
+import { scanMany } from '@/core/widgets/qr_scan_loader';
+import type { OnScan } from '@/core/widgets/qr_scan_screen';
 import { pickCarrier } from '@/features/storekeeper/store_sheets';
 import { findOrderBySerial } from '@/features/storekeeper/store_providers';
 
@@ -28,7 +29,7 @@ export interface ScanAssignDeps {
 
 const defaults: ScanAssignDeps = {
   pick: pickCarrier,
-  scanMany: (title, onScan, subtitle) => QrScanScreen.scanMany(title, onScan, subtitle),
+  scanMany: (title, onScan, subtitle) => scanMany(title, onScan, subtitle),
   find: findOrderBySerial,
   assign: (carrierId, orderIds, requestId) => Api.instance.assignOrders(carrierId, orderIds, { requestId }),
 };

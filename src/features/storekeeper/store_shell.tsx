@@ -15,6 +15,7 @@ import { SkeletonList } from '@/core/widgets/list_states';
 import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
 import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { storeGlobalScan } from '@/features/storekeeper/store_global_scan';
+import { loadQrScanScreen } from '@/core/widgets/qr_scan_loader';
 import {
   distinctCarriers,
   incomingShipmentsProvider,
@@ -32,6 +33,12 @@ import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/acco
 import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
 
 /** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
+// The scanner's code is fetched once the shell has settled, so the first scan button tap does not
+// wait for it; a failed fetch is tried again by the tap, which reports its own failure.
+function warmScanner(): void {
+  loadQrScanScreen().catch(() => undefined);
+}
+
 export function storeTabFromQuery(value: string | null): number {
   if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
   return Math.min(3, Math.max(0, Number.parseInt(value, 10)));
@@ -105,6 +112,7 @@ export function StoreShell({ tab }: { tab: number }) {
 
   return (
     <RoleShell
+      onWarmUp={warmScanner}
       pages={[
         <StoreHomeTab key="home" />,
         <ShipmentsTab key="shipments" />,
