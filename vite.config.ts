@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { inlineIcons } from './scripts/inline_icons.ts';
 import { precompressDir } from './server/precompress.ts';
 
 // The PDF documents embed IBM Plex Sans Arabic as TrueType (pdfkit cannot embed WOFF2). The faces
@@ -236,7 +237,15 @@ function chunkBudgets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pdfFonts(), firstScreenPreload(), chunkBudgets(), compileEntryEagerly(), precompress()],
+  plugins: [
+    inlineIcons(new URL('./', import.meta.url)),
+    react(),
+    pdfFonts(),
+    firstScreenPreload(),
+    chunkBudgets(),
+    compileEntryEagerly(),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
