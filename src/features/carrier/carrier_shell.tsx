@@ -53,6 +53,9 @@ const HomeTab = lazyView(
   (m) => m.CarrierHomeTab,
   tabLoading,
 );
+// Fetched as the shell's own code runs: loaded by the time the shell first draws, the home tab
+// shows at once instead of after its skeleton.
+HomeTab.preload();
 const VehicleTab = lazyView(
   () => import('@/features/carrier/carrier_vehicle_tab'),
   (m) => m.CarrierVehicleTab,

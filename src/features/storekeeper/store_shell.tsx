@@ -66,6 +66,9 @@ const StoreHomeTab = lazyView(
   (m) => m.StoreHomeTab,
   tabLoading,
 );
+// Fetched as the shell's own code runs: loaded by the time the shell first draws, the home tab
+// shows at once instead of after its skeleton.
+StoreHomeTab.preload();
 const ShipmentsTab = lazyView(
   () => import('@/features/storekeeper/store_shipments_tab'),
   (m) => m.ShipmentsTab,
