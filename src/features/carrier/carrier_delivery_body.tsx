@@ -21,13 +21,13 @@ import { OrderTimeline } from '@/core/widgets/order_widgets';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import {
   attemptLabel,
-  CarrierTopBar,
   clientAddress,
   clientGreeting,
   InfoStrip,
   ListIn,
   OrderQuickActions,
 } from '@/features/carrier/carrier_widgets';
+import { CarrierTopBar } from '@/features/carrier/carrier_top_bar';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import expandIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';
