@@ -17,7 +17,7 @@ import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
-import { OrderTimeline } from '@/core/widgets/order_widgets';
+import { OrderTimeline } from '@/core/widgets/order_details_widgets';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import {
   attemptLabel,
