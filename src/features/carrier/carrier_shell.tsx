@@ -17,7 +17,7 @@ import {
   carrierBoardProvider,
   carrierPickupsProvider,
 } from '@/features/carrier/carrier_providers';
-import { scanToLoad } from '@/features/carrier/carrier_scan';
+import { loadCarrierScan, startScanToLoad } from '@/features/carrier/carrier_scan_start';
 import { loadQrScanScreen } from '@/core/widgets/qr_scan_loader';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
@@ -35,10 +35,12 @@ export const CARRIER_TAB_LABELS = ['الرئيسية', 'في المركبة', '�
  * Shows tab `index` of the enclosing role shell (`useRoleShellState()` of the calling view);
  * outside a shell nothing happens.
  */
-// The scanner's code is fetched once the shell has settled, so the first scan button tap does not
-// wait for it; a failed fetch is tried again by the tap, which reports its own failure.
+// The scanner's code and the scan flow's are fetched once the shell has settled, so the first scan
+// button tap does not wait for them; a failed fetch is tried again by the tap, which reports its
+// own failure.
 function warmScanner(): void {
   loadQrScanScreen().catch(() => undefined);
+  loadCarrierScan().catch(() => undefined);
 }
 
 export function selectCarrierTab(shell: RoleShellState | null, index: number): void {
@@ -118,7 +120,7 @@ export function CarrierShell() {
         <NavCenterButton
           icon={<Icon icon={qrCodeScannerIcon} size={28} />}
           label="تحميل بالمسح"
-          onTap={() => void scanToLoad({ context, navigate })}
+          onTap={() => void startScanToLoad({ context, navigate })}
         />
       }
       initialIndex={0}
