@@ -101,7 +101,10 @@ describe('RoleShell', () => {
     vi.useFakeTimers();
     try {
       const mounted = () => [0, 1, 2, 3].filter((n) => screen.queryByLabelText(`field-${n}`) !== null);
-      render(<RoleShell pages={pages} items={items()} center={center} initialIndex={1} />);
+      const onWarmUp = vi.fn();
+      render(
+        <RoleShell pages={pages} items={items()} center={center} initialIndex={1} onWarmUp={onWarmUp} />,
+      );
       expect(mounted()).toEqual([1]);
       fireEvent.click(screen.getByRole('button', { name: /الحساب/ }));
       expect(mounted()).toEqual([1, 3]);
@@ -110,8 +113,11 @@ describe('RoleShell', () => {
       fireEvent.click(screen.getByRole('button', { name: /الطلبات/ }));
       act(() => vi.advanceTimersByTime(SHELL_WARM_UP_MS - 1));
       expect(mounted()).toEqual([1, 3]);
+      expect(onWarmUp).not.toHaveBeenCalled();
       act(() => vi.advanceTimersByTime(1));
       expect(mounted()).toEqual([0, 1, 2, 3]);
+      act(() => vi.advanceTimersByTime(SHELL_WARM_UP_MS * 2));
+      expect(onWarmUp).toHaveBeenCalledTimes(1);
       expect(screen.getByLabelText('field-3')).toHaveValue('x');
       expect(shownPage()).toBe(1);
     } finally {
