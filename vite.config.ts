@@ -2,7 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rollup } from 'vite';
+import { inlineIcons } from './scripts/inline_icons.ts';
 import { precompressDir } from './server/precompress.ts';
 
 // The PDF documents embed IBM Plex Sans Arabic as TrueType (pdfkit cannot embed WOFF2). The faces
@@ -59,12 +60,19 @@ function precompress(): Plugin {
 }
 
 /**
- * What the app needs before its first screen, beyond the entry: the splash and sign-in screens and
- * the backend adapter that this build starts, with the SDK modules that adapter loads at start.
- * Their chunks and style sheets are asked for with the page, not one round trip after another
- * once the entry has run.
+ * What the app needs before its first screen, beyond the entry: the splash screen and the backend
+ * adapter that this build starts, with the SDK modules that adapter loads at start, and then the
+ * sign-in screen or, on a workspace's path (a reload, a deep link, a signed-in person's start),
+ * that workspace's shell and home tab. Their chunks and style sheets are asked for with the page,
+ * not one round trip after another once the entry, the gate and the shell have run.
  */
-const FIRST_SCREENS = ['src/features/auth/splash_screen.tsx', 'src/features/auth/login_screen.tsx'];
+const FIRST_SCREENS = ['src/features/auth/splash_screen.tsx'];
+const SIGN_IN_SCREENS = ['src/features/auth/login_screen.tsx'];
+const WORKSPACE_HOMES: Record<string, readonly string[]> = {
+  '/trader': ['src/features/trader/trader_shell.tsx', 'src/features/trader/trader_home_tab.tsx'],
+  '/store': ['src/features/storekeeper/store_shell.tsx', 'src/features/storekeeper/store_home_tab.tsx'],
+  '/carrier': ['src/features/carrier/carrier_shell.tsx', 'src/features/carrier/carrier_home_tab.tsx'],
+};
 const FIRST_BACKEND: Record<'local' | 'firebase', readonly string[]> = {
   local: ['src/core/backend/local_adapter.ts'],
   firebase: [
@@ -73,6 +81,48 @@ const FIRST_BACKEND: Record<'local' | 'firebase', readonly string[]> = {
     'node_modules/firebase/auth/dist/esm/index.esm.js',
   ],
 };
+
+type OutputBundle = Rollup.OutputBundle;
+
+/**
+ * The chunks (with their static imports) that hold `modules`, and their style sheets, leaving out
+ * what `known` names already; each found file is added to `known`.
+ */
+function chunksOf(bundle: OutputBundle, modules: readonly string[], known: Set<string>) {
+  const js: string[] = [];
+  const css: string[] = [];
+  const add = (fileName: string) => {
+    if (known.has(fileName)) return;
+    known.add(fileName);
+    const chunk = bundle[fileName];
+    if (chunk?.type !== 'chunk') return;
+    js.push(fileName);
+    chunk.viteMetadata?.importedCss.forEach((f) => {
+      if (known.has(f)) return;
+      known.add(f);
+      css.push(f);
+    });
+    chunk.imports.forEach(add);
+  };
+  for (const c of Object.values(bundle)) {
+    if (c.type !== 'chunk') continue;
+    const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    if (modules.some((s) => id.endsWith(s))) add(c.fileName);
+  }
+  return { js, css };
+}
+
+/**
+ * The files of the first screen a path leads to, as the page's head names them: `paths` by the
+ * path's prefix, `other` for every other path. A script beside them asks for them as the page's
+ * own links would (module preloads, style sheets preloaded).
+ */
+const FIRST_FILES_ID = 'kv-first-files';
+const ASK_FOR_FIRST_FILES = `(function(){var d=JSON.parse(document.getElementById("${FIRST_FILES_ID}").textContent),p=location.pathname,l=d.other;for(var k in d.paths)if(p===k||p.indexOf(k+"/")===0)l=d.paths[k];l.forEach(function(h){var e=document.createElement("link");if(h.slice(-4)===".css"){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=h;document.head.appendChild(e)})})()`;
+
+function firstFiles(f: { js: string[]; css: string[] }): string[] {
+  return [...f.css.map((c) => `/${c}`), ...f.js.map((j) => `/${j}`)];
+}
 
 function firstScreenPreload(): Plugin {
   let firstLoad: readonly string[] = FIRST_SCREENS;
@@ -88,44 +138,44 @@ function firstScreenPreload(): Plugin {
       handler(_html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const entry = chunks.find((c) => c.isEntry);
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
         // What the entry loads statically is preloaded by Vite already, its CSS linked.
-        const loaded = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
-        const linkedCss = new Set<string>();
-        for (const fileName of loaded) {
+        const known = new Set<string>(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        for (const fileName of [...known]) {
           const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((css) => linkedCss.add(css));
+          if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((css) => known.add(css));
         }
-        const wanted = new Set<string>();
-        const css = new Set<string>();
-        const add = (fileName: string) => {
-          if (loaded.has(fileName) || wanted.has(fileName)) return;
-          wanted.add(fileName);
-          const chunk = bundle[fileName];
-          if (chunk?.type !== 'chunk') return;
-          chunk.viteMetadata?.importedCss.forEach((f) => {
-            if (!linkedCss.has(f)) css.add(f);
-          });
-          chunk.imports.forEach(add);
-        };
-        for (const c of chunks) {
-          const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
-          if (firstLoad.some((s) => id.endsWith(s))) add(c.fileName);
-        }
+        const always = chunksOf(bundle, firstLoad, known);
+        const choices = Object.fromEntries(
+          Object.entries(WORKSPACE_HOMES).map(([path, modules]) => [
+            path,
+            chunksOf(bundle, modules, new Set(known)),
+          ]),
+        );
+        const signIn = chunksOf(bundle, SIGN_IN_SCREENS, new Set(known));
         // Vite's loader still adds each style sheet itself when the screen's chunk loads (and
         // waits for it); the preload only lets that find the file already fetched.
         return [
-          ...[...css].map((fileName) => ({
+          ...always.css.map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: '', href: `/${fileName}` },
             injectTo: 'head' as const,
           })),
-          ...[...wanted].map((fileName) => ({
+          ...always.js.map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
             injectTo: 'head' as const,
           })),
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: FIRST_FILES_ID },
+            children: JSON.stringify({
+              paths: Object.fromEntries(Object.entries(choices).map(([path, f]) => [path, firstFiles(f)])),
+              other: firstFiles(signIn),
+            }),
+            injectTo: 'head' as const,
+          },
+          { tag: 'script', children: ASK_FOR_FIRST_FILES, injectTo: 'head' as const },
         ];
       },
     },
@@ -187,7 +237,15 @@ function chunkBudgets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pdfFonts(), firstScreenPreload(), chunkBudgets(), compileEntryEagerly(), precompress()],
+  plugins: [
+    inlineIcons(new URL('./', import.meta.url)),
+    react(),
+    pdfFonts(),
+    firstScreenPreload(),
+    chunkBudgets(),
+    compileEntryEagerly(),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

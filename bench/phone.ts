@@ -160,8 +160,19 @@ async function roleHome(browser: Browser, url: string, role: Role) {
       await page.goto(`${url}${role.home}`, { waitUntil: 'commit' });
       const firstData = await whenShown(page, role.firstData);
       counting = false;
+      // The home may hold its first figures before the browser has painted anything: wait for the
+      // entry (up to 10 s) instead of reading none.
       const fcp = (await page.evaluate(
-        `performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN`,
+        `new Promise((resolve) => {
+          const seen = (list) => list.find((e) => e.name === 'first-contentful-paint')?.startTime;
+          const now = seen(performance.getEntriesByType('paint'));
+          if (now !== undefined) return resolve(now);
+          new PerformanceObserver((l) => {
+            const t = seen(l.getEntries());
+            if (t !== undefined) resolve(t);
+          }).observe({ type: 'paint', buffered: true });
+          setTimeout(() => resolve(NaN), 10000);
+        })`,
       )) as number;
       let js = 0;
       for (const path of scripts) {

@@ -9,7 +9,8 @@ import { createRoot } from 'react-dom/client';
 import { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/order';
 import type { DocData } from '@/core/models/field_readers';
 import { DarkTheme } from '@/core/theme/app_theme';
-import { OrderCard, OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
+import { OrderCard } from '@/core/widgets/order_widgets';
+import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_details_widgets';
 
 function order(id: string, fields: DocData): Order {
   return new Order(id, {

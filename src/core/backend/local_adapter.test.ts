@@ -340,6 +340,44 @@ describe('live channel', () => {
     });
   });
 
+  it('connects the live socket while a stored session is renewed, and signs it in once renewed', async () => {
+    const stored = {
+      [SESSION_KEY]: JSON.stringify({
+        uid: 'u1',
+        email: 'u1@kavlo.app',
+        refreshToken: 'refresh-u1-0123456789abcdef',
+      }),
+    };
+    let renew: (r: Response) => void = () => {};
+    const { backend, sockets } = setup(
+      { '/auth/token': () => new Promise<Response>((r) => (renew = r)) },
+      stored,
+    );
+    await settle();
+    expect(sockets).toHaveLength(1);
+    sockets[0]!.open();
+    onSnapshot(doc(backend.firestore, 'users/u1'), () => {});
+    await settle();
+    // Nothing goes out before the channel can sign in with the renewed token.
+    expect(sockets[0]!.sent).toEqual([]);
+    const renewed = session();
+    renew(json(renewed));
+    await backend.ready;
+    await settle();
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.sent).toEqual([
+      { op: 'auth', idToken: renewed.idToken },
+      { op: 'sub', id: 1, target: { doc: 'users/u1' } },
+    ]);
+  });
+
+  it('opens no socket at start without a stored session', async () => {
+    const { backend, sockets } = setup();
+    await backend.ready;
+    await settle();
+    expect(sockets).toHaveLength(0);
+  });
+
   it('reconnects after a lost connection, asking again for every live target', async () => {
     const { backend, sockets } = setup();
     const got: string[] = [];

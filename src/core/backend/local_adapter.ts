@@ -39,12 +39,17 @@ export function createLocalBackend(options: LocalBackendOptions): LocalBackend {
   const url = (path: string) => `${origin || pageOrigin()}${path}`;
   const wsUrl = url('/live').replace(/^http/, 'ws');
 
-  const auth = new LocalAuth(url, fetchImpl, options.storage);
-  const channel = new LiveChannel(wsUrl, options.webSocket ?? defaultWebSocket, async (force) => {
-    await auth.ready;
-    if (force) return auth.getIdToken(true);
-    return auth.currentToken() ?? (await auth.getIdToken());
-  });
+  // A stored session means the first screen reads live documents: the channel connects at once.
+  const auth = new LocalAuth(url, fetchImpl, options.storage, () => channel.connect());
+  const channel: LiveChannel = new LiveChannel(
+    wsUrl,
+    options.webSocket ?? defaultWebSocket,
+    async (force) => {
+      await auth.ready;
+      if (force) return auth.getIdToken(true);
+      return auth.currentToken() ?? (await auth.getIdToken());
+    },
+  );
   auth.onToken = (token) => channel.authenticate(token);
 
   return {

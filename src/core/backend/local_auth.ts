@@ -59,6 +59,8 @@ export class LocalAuth implements Auth {
     private readonly url: (path: string) => string,
     private readonly fetchImpl: typeof fetch,
     private readonly storage: KeyValueStore,
+    /** Told when a stored session is found, before it is renewed (the live channel connects). */
+    private readonly onStoredSession: () => void = () => {},
   ) {
     this.ready = this.restore();
   }
@@ -84,6 +86,7 @@ export class LocalAuth implements Auth {
       expiresAt: 0,
     };
     this.user = { uid: stored.uid, email: this.session.email };
+    this.onStoredSession();
     // An unreachable server keeps the person signed in (as Firebase does offline); a refused
     // refresh token signs out.
     await this.refresh().catch(() => {});

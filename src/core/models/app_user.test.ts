@@ -19,6 +19,9 @@ describe('AppUser', () => {
     ['   ', '؟'],
     ['مُنى حسن', 'مُ ح'], // a letter with its mark is one character
     ['👩‍💻 Team', '👩‍💻 T'],
+    ['e\u0301mile Zola', 'e\u0301 Z'],
+    ['a\u200Db c', 'a\u200D c'], // the joiner stays with its letter, as the segmenter has it
+    ['가나 다', '가 다'],
   ])('initials of %j -> %j', (name, expected) => {
     expect(new AppUser('u', { name }).initials).toBe(expected);
   });

@@ -13,8 +13,15 @@ import {
 
 let graphemes: Intl.Segmenter | null | undefined;
 
+// An Arabic or Latin letter with its marks, not joined to what follows: a whole character as it
+// stands, found without the grapheme segmenter, whose first use costs a slow phone about 100 ms
+// on the way to the first screen.
+const PLAIN_FIRST = /^[\p{Script=Arabic}\p{Script=Latin}]\p{M}*(?![\p{M}\u200C\u200D])/u;
+
 /** The first user-perceived character of a non-empty text (a letter with its marks). */
 function firstCharacter(text: string): string {
+  const plain = PLAIN_FIRST.exec(text);
+  if (plain) return plain[0];
   graphemes ??=
     typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('ar', { granularity: 'grapheme' }) : null;
   if (graphemes) {

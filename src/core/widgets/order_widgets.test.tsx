@@ -2,7 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import { Order, Outcome, Pricing, TimelineEntry } from '@/core/models/order';
 import type { DocData } from '@/core/models/field_readers';
 import { Dates } from '@/core/utils/format';
-import { OrderCard, OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
+import { OrderCard } from '@/core/widgets/order_widgets';
+import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_details_widgets';
 import helpIcon from '@material-symbols/svg-400/rounded/help.svg';
 import swapIcon from '@material-symbols/svg-400/rounded/swap_horiz.svg';
 

@@ -255,6 +255,8 @@ export function QrScanScreen({
         {subtitle != null && subtitle !== '' && <p className="kv-scan__subtitle">{subtitle}</p>}
         <div className="kv-scan__spacer" />
         {banner != null && (
+          // A new key for every answer plays the banner's entrance again (a CSS animation: the
+          // animation library would load with every home that can open the scanner).
           <div
             key={`${count}:${banner.ok ? 1 : 0}:${banner.text}`}
             className="kv-scan__banner"

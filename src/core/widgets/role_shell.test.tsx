@@ -1,8 +1,14 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { recordHaptics, stopRecordingHaptics } from '@/core/platform/haptics';
-import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
+import {
+  NavCenterButton,
+  RoleShell,
+  SHELL_WARM_UP_MS,
+  useRoleShellState,
+  type NavItem,
+} from '@/core/widgets/role_shell';
 
 const labels = ['الرئيسية', 'الطلبات', 'الشحنات', 'الحساب'];
 
@@ -89,6 +95,34 @@ describe('RoleShell', () => {
     expect(field).toHaveValue('مدينة نصر');
     expect(page0.scrollTop).toBe(640);
     expect(screen.getByLabelText('field-1')).toHaveValue('x');
+  });
+
+  it('mounts only the first tab at first, each other tab when opened, and the rest once warmed up', () => {
+    vi.useFakeTimers();
+    try {
+      const mounted = () => [0, 1, 2, 3].filter((n) => screen.queryByLabelText(`field-${n}`) !== null);
+      const onWarmUp = vi.fn();
+      render(
+        <RoleShell pages={pages} items={items()} center={center} initialIndex={1} onWarmUp={onWarmUp} />,
+      );
+      expect(mounted()).toEqual([1]);
+      fireEvent.click(screen.getByRole('button', { name: /الحساب/ }));
+      expect(mounted()).toEqual([1, 3]);
+      // Going back keeps the opened tab mounted, with what was typed in it.
+      fireEvent.change(screen.getByLabelText('field-3'), { target: { value: 'x' } });
+      fireEvent.click(screen.getByRole('button', { name: /الطلبات/ }));
+      act(() => vi.advanceTimersByTime(SHELL_WARM_UP_MS - 1));
+      expect(mounted()).toEqual([1, 3]);
+      expect(onWarmUp).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(1));
+      expect(mounted()).toEqual([0, 1, 2, 3]);
+      act(() => vi.advanceTimersByTime(SHELL_WARM_UP_MS * 2));
+      expect(onWarmUp).toHaveBeenCalledTimes(1);
+      expect(screen.getByLabelText('field-3')).toHaveValue('x');
+      expect(shownPage()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('takes the first tab from initialIndex once; a later change does not move it', () => {

@@ -1,7 +1,20 @@
 // The home screen of every role: four tab pages kept alive side by side under a floating, frosted
 // bottom bar with a round action button in its middle. Switching tabs only changes which page is
 // shown, so each page keeps its scroll position, typed texts and chosen filters.
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+//
+// Only the first tab is mounted when the shell opens: the others (their code and their live
+// lists) would compete with it for a slow phone's network and processor until its first figures
+// show. They mount when first opened, or all together once the phone is idle a while later.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Haptics } from '@/core/platform/haptics';
 import { AppGradients } from '@/core/theme/app_colors';
 import { PressableScale } from '@/core/widgets/surfaces';
@@ -39,12 +52,50 @@ export interface RoleShellProps {
   readonly center: ReactNode;
   /** The tab shown first; read once, later changes do not move the shell. */
   readonly initialIndex?: number;
+  /** Called once, when the tabs not yet opened are mounted: code to fetch before it is needed. */
+  readonly onWarmUp?: () => void;
 }
 
-export function RoleShell({ pages, items, center, initialIndex = 0 }: RoleShellProps) {
+/** How long after the shell opens the tabs not yet opened are mounted (at the next idle moment). */
+export const SHELL_WARM_UP_MS = 4000;
+
+function whenIdle(run: () => void): () => void {
+  const idle = globalThis.requestIdleCallback as typeof requestIdleCallback | undefined;
+  if (!idle) {
+    run();
+    return () => undefined;
+  }
+  const handle = idle(run, { timeout: 2000 });
+  return () => globalThis.cancelIdleCallback(handle);
+}
+
+export function RoleShell({ pages, items, center, initialIndex = 0, onWarmUp }: RoleShellProps) {
   const [index, setIndex] = useState(initialIndex);
-  const select = useCallback((i: number) => setIndex(i), []);
+  const [opened, setOpened] = useState<ReadonlySet<number> | 'all'>(() => new Set([initialIndex]));
+  const select = useCallback((i: number) => {
+    setIndex(i);
+    setOpened((prev) => (prev === 'all' || prev.has(i) ? prev : new Set(prev).add(i)));
+  }, []);
   const state = useMemo<RoleShellState>(() => ({ index, select }), [index, select]);
+  const warm = opened === 'all';
+  const warmUp = useRef(onWarmUp);
+  useEffect(() => {
+    warmUp.current = onWarmUp;
+  });
+  useEffect(() => {
+    if (warm) return;
+    let stopIdle = () => undefined as void;
+    const timer = setTimeout(() => {
+      stopIdle = whenIdle(() => {
+        setOpened('all');
+        warmUp.current?.();
+      });
+    }, SHELL_WARM_UP_MS);
+    return () => {
+      clearTimeout(timer);
+      stopIdle();
+    };
+  }, [warm]);
 
   return (
     <RoleShellContext.Provider value={state}>
@@ -60,7 +111,7 @@ export function RoleShell({ pages, items, center, initialIndex = 0 }: RoleShellP
               inert={!active}
               data-testid={`shell-page-${i}`}
             >
-              {page}
+              {opened === 'all' || opened.has(i) ? page : null}
             </div>
           );
         })}

@@ -36,12 +36,8 @@ import { PostponeSheet } from '@/features/carrier/carrier_postpone_sheet';
 import { RejectSheet } from '@/features/carrier/carrier_reject_sheet';
 import { type AttemptSeen } from '@/features/carrier/carrier_sheets';
 import { DeliveryBody } from '@/features/carrier/carrier_delivery_body';
-import {
-  CarrierTopBar,
-  InfoStrip,
-  UnreadableOrderCard,
-  useLeaveCarrierPage,
-} from '@/features/carrier/carrier_widgets';
+import { InfoStrip, UnreadableOrderCard } from '@/features/carrier/carrier_widgets';
+import { CarrierTopBar, useLeaveCarrierPage } from '@/features/carrier/carrier_top_bar';
 import assignmentReturnIcon from '@material-symbols/svg-400/rounded/assignment_return.svg';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
 import checkCircleIcon from '@material-symbols/svg-400/rounded/check_circle.svg';

@@ -17,17 +17,17 @@ import { FitWidth } from '@/core/widgets/fit_width';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
-import { OrderTimeline } from '@/core/widgets/order_widgets';
+import { OrderTimeline } from '@/core/widgets/order_details_widgets';
 import { IconBubble, SurfaceCard } from '@/core/widgets/surfaces';
 import {
   attemptLabel,
-  CarrierTopBar,
   clientAddress,
   clientGreeting,
   InfoStrip,
   ListIn,
   OrderQuickActions,
 } from '@/features/carrier/carrier_widgets';
+import { CarrierTopBar } from '@/features/carrier/carrier_top_bar';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
 import expandIcon from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg';

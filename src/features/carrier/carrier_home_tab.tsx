@@ -32,7 +32,7 @@ import {
   carrierReturnItemsProvider,
 } from '@/features/carrier/carrier_providers';
 import { debtCard } from '@/features/carrier/carrier_money';
-import { scanToLoad } from '@/features/carrier/carrier_scan';
+import { startScanToLoad } from '@/features/carrier/carrier_scan_start';
 import { CarrierOrderCard, ListIn } from '@/features/carrier/carrier_widgets';
 import arrowIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
 import blockIcon from '@material-symbols/svg-400/rounded/block.svg';
@@ -288,7 +288,7 @@ export function CarrierHomeTab() {
             caption={board.assigned.length > 0 ? 'اضغط وامسح للتحميل' : undefined}
             height={170}
             onTap={() =>
-              board.assigned.length > 0 ? void scanToLoad(deps) : void navigate('/carrier/list/assigned')
+              board.assigned.length > 0 ? void startScanToLoad(deps) : void navigate('/carrier/list/assigned')
             }
           />
         ),
@@ -394,7 +394,7 @@ export function CarrierHomeTab() {
         <div className="kv-ct-home-body">
           {board.assigned.length > 0 ? (
             <div style={{ marginBlockEnd: 12 }}>
-              <LoadBanner count={board.assigned.length} onTap={() => void scanToLoad(deps)} />
+              <LoadBanner count={board.assigned.length} onTap={() => void startScanToLoad(deps)} />
             </div>
           ) : null}
           <div className="kv-ct-bento" data-testid="carrier-bento">

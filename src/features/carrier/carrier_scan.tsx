@@ -18,7 +18,8 @@ import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { type ScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { SurfaceCard } from '@/core/widgets/surfaces';
-import { QrScanScreen, type ScanOptions } from '@/core/widgets/qr_scan_screen';
+import { scanMany, scanOnce } from '@/core/widgets/qr_scan_loader';
+import type { ScanOptions } from '@/core/widgets/qr_scan_screen';
 import { parseSerial } from '@/core/utils/serial';
 import { openCarrierOrder } from '@/features/carrier/carrier_widgets';
 import checkIcon from '@material-symbols/svg-400/rounded/check.svg';
@@ -62,7 +63,7 @@ export async function scanToLoad({ context, navigate, scanOptions }: ScanDeps): 
   const results: Scanned[] = [];
   // One id per code: a code scanned again after a lost answer repeats the same intent.
   const ids = createRequestIds();
-  await QrScanScreen.scanMany(
+  await scanMany(
     SCAN_LOAD_TEXTS.title,
     async (code) => {
       const reply = await Api.instance.pickOrder(code, { requestId: ids.for({ serial: code }) });
@@ -153,7 +154,7 @@ export async function scanToOpen(
   { context, navigate, scanOptions }: ScanDeps,
   orders: readonly Order[],
 ): Promise<void> {
-  const code = await QrScanScreen.scanOnce(SCAN_LOAD_TEXTS.openTitle, scanOptions);
+  const code = await scanOnce(SCAN_LOAD_TEXTS.openTitle, scanOptions);
   if (code == null || !context.isMounted()) return;
   const n = parseSerial(code);
   const found = n == null ? undefined : orders.find((o) => safeSerial(o) === n);

@@ -17,7 +17,8 @@ import {
   carrierBoardProvider,
   carrierPickupsProvider,
 } from '@/features/carrier/carrier_providers';
-import { scanToLoad } from '@/features/carrier/carrier_scan';
+import { loadCarrierScan, startScanToLoad } from '@/features/carrier/carrier_scan_start';
+import { loadQrScanScreen } from '@/core/widgets/qr_scan_loader';
 import homeIcon from '@material-symbols/svg-400/rounded/home.svg';
 import homeFillIcon from '@material-symbols/svg-400/rounded/home-fill.svg';
 import localShippingIcon from '@material-symbols/svg-400/rounded/local_shipping.svg';
@@ -34,6 +35,14 @@ export const CARRIER_TAB_LABELS = ['الرئيسية', 'في المركبة', '�
  * Shows tab `index` of the enclosing role shell (`useRoleShellState()` of the calling view);
  * outside a shell nothing happens.
  */
+// The scanner's code and the scan flow's are fetched once the shell has settled, so the first scan
+// button tap does not wait for them; a failed fetch is tried again by the tap, which reports its
+// own failure.
+function warmScanner(): void {
+  loadQrScanScreen().catch(() => undefined);
+  loadCarrierScan().catch(() => undefined);
+}
+
 export function selectCarrierTab(shell: RoleShellState | null, index: number): void {
   shell?.select(index);
 }
@@ -46,6 +55,9 @@ const HomeTab = lazyView(
   (m) => m.CarrierHomeTab,
   tabLoading,
 );
+// Fetched as the shell's own code runs: loaded by the time the shell first draws, the home tab
+// shows at once instead of after its skeleton.
+HomeTab.preload();
 const VehicleTab = lazyView(
   () => import('@/features/carrier/carrier_vehicle_tab'),
   (m) => m.CarrierVehicleTab,
@@ -96,6 +108,7 @@ export function CarrierShell() {
 
   return (
     <RoleShell
+      onWarmUp={warmScanner}
       pages={[
         <HomeTab key="home" />,
         <VehicleTab key="vehicle" />,
@@ -107,7 +120,7 @@ export function CarrierShell() {
         <NavCenterButton
           icon={<Icon icon={qrCodeScannerIcon} size={28} />}
           label="تحميل بالمسح"
-          onTap={() => void scanToLoad({ context, navigate })}
+          onTap={() => void startScanToLoad({ context, navigate })}
         />
       }
       initialIndex={0}

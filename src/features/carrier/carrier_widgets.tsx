@@ -8,7 +8,6 @@ import type { Order } from '@/core/models/order';
 import { OrderStatus, OrderType, RETURN_ITEM_STATE } from '@/core/models/status';
 import { AppColors, argbToCss, withAlpha, type AppGradient } from '@/core/theme/app_colors';
 import { FONT_ALEXANDRIA, textWith, useAppTheme } from '@/core/theme/app_theme';
-import { useGoBack } from '@/core/routing/go_back';
 import { Money } from '@/core/utils/format';
 import { ColorChip, StatusChip } from '@/core/widgets/chips';
 import { Contact } from '@/core/widgets/contact';
@@ -17,7 +16,6 @@ import { useScreenContext } from '@/core/widgets/screen_context';
 import { MoneyText } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { iconByName } from '@/core/widgets/icons_registry';
-import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { IconBubble, PressableScale, SurfaceCard } from '@/core/widgets/surfaces';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';
 import chatIcon from '@material-symbols/svg-400/rounded/chat.svg';
@@ -356,25 +354,5 @@ export function CarrierOrderCard(props: CarrierOrderCardProps) {
     <OrderCardBoundary order={props.order}>
       <CardBody {...props} />
     </OrderCardBoundary>
-  );
-}
-
-// ---------------------------------------------------------------------------------------------
-// The top bar of a pushed carrier page
-
-/** Back to the screen that opened the page, or to the carrier's home on a deep link. */
-export function useLeaveCarrierPage(): () => void {
-  return useGoBack('/carrier');
-}
-
-export function CarrierTopBar({ title, trailing }: { title: string; trailing?: ReactNode }) {
-  const { palette } = useAppTheme();
-  return (
-    <ScreenTopBar
-      title={title}
-      backFallback="/carrier"
-      actions={trailing}
-      style={{ background: withAlpha(palette.background, 0.92) }}
-    />
   );
 }

@@ -31,7 +31,7 @@ import { LiveContent } from '@/core/widgets/live_content';
 import { ScreenTopBar } from '@/core/widgets/screen_top_bar';
 import { useBusyAction } from '@/core/widgets/busy_action';
 import { useRequestId } from '@/core/state/request_id';
-import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_widgets';
+import { OrderTimeline, PricingBreakdown } from '@/core/widgets/order_details_widgets';
 import {
   AppBackground,
   IconBubble,

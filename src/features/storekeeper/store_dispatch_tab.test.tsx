@@ -15,9 +15,12 @@ import { areaBuckets, carrierStrip, DispatchTab } from '@/features/storekeeper/s
 import {
   answerScan,
   findForAssign,
+  lazyPickCarrier,
+  SCAN_ASSIGN_TEXTS,
   scanAssignFlow,
   type ScanAssignDeps,
 } from '@/features/storekeeper/store_scan_assign_flow';
+import { state as feedback } from '@/core/widgets/feedback_store';
 import { loadByCarrier, NO_AREA_ID, NO_AREA_NAME } from '@/features/storekeeper/store_providers';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
@@ -225,5 +228,22 @@ describe('scan and assign', () => {
     const scanMany = vi.fn(async () => {});
     await scanAssignFlow(appContext, {}, { pick: async () => null, find, assign: vi.fn(), scanMany });
     expect(scanMany).not.toHaveBeenCalled();
+  });
+
+  it("fetches the carrier picker's module on use; one that cannot load ends as no choice, with a toast", async () => {
+    const carrier = new AppUser('c1', { name: 'محمود', role: 'carrier' });
+    const pickCarrier = vi.fn(async () => carrier);
+    const sheets = { pickCarrier } as unknown as typeof import('@/features/storekeeper/store_sheets');
+    const options = { title: 'الإسناد بالمسح', subtitle: 'اختر' };
+    await expect(lazyPickCarrier(async () => sheets)(options)).resolves.toBe(carrier);
+    expect(pickCarrier).toHaveBeenCalledWith(options);
+    expect(feedback.toast).toBeNull();
+
+    const scanMany = vi.fn(async () => {});
+    const pick = lazyPickCarrier(() => Promise.reject(new Error('offline')));
+    await scanAssignFlow(appContext, {}, { pick, find, assign: vi.fn(), scanMany });
+    expect(scanMany).not.toHaveBeenCalled();
+    expect(feedback.toast).toMatchObject({ text: SCAN_ASSIGN_TEXTS.pickerFailed, kind: 'error' });
+    resetFeedback();
   });
 });

@@ -2,7 +2,7 @@
 import { ApiException } from '@/core/services/api';
 import { runAction } from '@/core/widgets/run_action';
 import { type ScreenContext } from '@/core/widgets/screen_context';
-import { QrScanScreen } from '@/core/widgets/qr_scan_screen';
+import { scanOnce as scanCode } from '@/core/widgets/qr_scan_loader';
 import { findOrderBySerial } from '@/features/storekeeper/store_providers';
 
 export const GLOBAL_SCAN_TITLE = 'امسح الطرد لعرض تفاصيله';
@@ -19,7 +19,7 @@ export function noParcelText(code: string): string {
 export async function storeGlobalScan(
   context: ScreenContext,
   openOrder: (orderId: string) => void,
-  scanOnce: (title: string) => Promise<string | null> = (title) => QrScanScreen.scanOnce(title),
+  scanOnce: (title: string) => Promise<string | null> = (title) => scanCode(title),
 ): Promise<void> {
   const code = await scanOnce(GLOBAL_SCAN_TITLE);
   if (code == null || code === '' || !context.isMounted()) return;

@@ -22,7 +22,7 @@ import { ValueRow } from '@/core/widgets/header_numbers';
 import { Icon, type IconSource } from '@/core/widgets/icon';
 import { IconBubble } from '@/core/widgets/surfaces';
 import { AMOUNT_ERROR_TEXT } from '@/features/storekeeper/store_sheets';
-import { MoneyField } from '@/features/storekeeper/store_widgets';
+import { MoneyField } from '@/features/storekeeper/store_money_widgets';
 import { storeUserProvider } from '@/features/storekeeper/store_providers';
 import bankIcon from '@material-symbols/svg-400/rounded/account_balance.svg';
 import boltIcon from '@material-symbols/svg-400/rounded/bolt.svg';

@@ -8,8 +8,9 @@ import { Api, ApiException } from '@/core/services/api';
 import { newRequestId } from '@/core/state/request_id';
 import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { type ScreenContext } from '@/core/widgets/screen_context';
-import { QrScanScreen, type OnScan } from '@/core/widgets/qr_scan_screen';
-import { pickCarrier } from '@/features/storekeeper/store_sheets';
+import { onceLoaded, scanMany } from '@/core/widgets/qr_scan_loader';
+import type { OnScan } from '@/core/widgets/qr_scan_screen';
+import type { pickCarrier } from '@/features/storekeeper/store_sheets';
 import { valueOr } from '@/core/state/live';
 import { appStore } from '@/core/state/store';
 import { parseSerial } from '@/core/utils/serial';
@@ -20,7 +21,28 @@ export const SCAN_ASSIGN_TEXTS = Object.freeze({
   pickSubtitle: 'اختر المندوب ثم امسح ملصقات الطرود',
   scannerSubtitle: 'امسح ملصق كل طرد — يتم الإسناد فوراً',
   lookupFailed: 'تعذر البحث عن الطرد، تأكد من الإنترنت',
+  pickerFailed: 'تعذر فتح قائمة المندوبين، تأكد من الإنترنت وحاول مرة أخرى',
 });
+
+type SheetsModule = typeof import('@/features/storekeeper/store_sheets');
+
+/**
+ * The carrier picker, its module fetched on first use: the home that starts this flow does not
+ * load the sheets and their fields. A module that cannot load ends as a picker closed without a
+ * choice, after an error toast; the next tap tries again.
+ */
+export function lazyPickCarrier(load: () => Promise<SheetsModule>): typeof pickCarrier {
+  return async (options) => {
+    let sheets: SheetsModule;
+    try {
+      sheets = await load();
+    } catch {
+      showToast(SCAN_ASSIGN_TEXTS.pickerFailed, ToastKind.error);
+      return null;
+    }
+    return sheets.pickCarrier(options);
+  };
+}
 
 export interface ScanAssignDeps {
   pick: typeof pickCarrier;
@@ -62,8 +84,8 @@ export async function findForAssign(
 }
 
 const defaults: ScanAssignDeps = {
-  pick: pickCarrier,
-  scanMany: (title, onScan, subtitle) => QrScanScreen.scanMany(title, onScan, subtitle),
+  pick: lazyPickCarrier(onceLoaded(() => import('@/features/storekeeper/store_sheets'))),
+  scanMany: (title, onScan, subtitle) => scanMany(title, onScan, subtitle),
   find: (code) => findForAssign(code, () => valueOr(appStore.get(inStoreOrdersProvider), null)),
   assign: (carrierId, orderIds, requestId) => Api.instance.assignOrders(carrierId, orderIds, { requestId }),
 };

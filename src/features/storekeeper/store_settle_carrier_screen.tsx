@@ -40,12 +40,8 @@ import {
 import { SettlementHistory } from '@/features/storekeeper/store_settlement_history';
 import { destinyOf, SettlementPreview } from '@/features/storekeeper/store_settlement_preview';
 import { CashSection, ItemsSection, StillOutSection } from '@/features/storekeeper/store_settlement_sections';
-import {
-  DifferenceBadge,
-  FormulaLine,
-  MoneyField,
-  NotFoundState,
-} from '@/features/storekeeper/store_widgets';
+import { NotFoundState } from '@/features/storekeeper/store_widgets';
+import { DifferenceBadge, FormulaLine, MoneyField } from '@/features/storekeeper/store_money_widgets';
 import { storeUserProvider } from '@/features/storekeeper/store_providers';
 import calculateIcon from '@material-symbols/svg-400/rounded/calculate.svg';
 import callIcon from '@material-symbols/svg-400/rounded/call.svg';

@@ -18,13 +18,8 @@ import { SurfaceCard } from '@/core/widgets/surfaces';
 import { PdfActions } from '@/features/storekeeper/store_pdf_actions';
 import { Line, SectionCard } from '@/features/storekeeper/store_settlement_sections';
 import { companyNameOf } from '@/features/storekeeper/store_shipment_actions';
-import {
-  DifferenceBadge,
-  FormulaLine,
-  InfoRow,
-  MoneyStat,
-  NotFoundState,
-} from '@/features/storekeeper/store_widgets';
+import { InfoRow, MoneyStat, NotFoundState } from '@/features/storekeeper/store_widgets';
+import { DifferenceBadge, FormulaLine } from '@/features/storekeeper/store_money_widgets';
 import { fetchOrdersByIds, settlementDocProvider } from '@/features/storekeeper/store_providers';
 import noteIcon from '@material-symbols/svg-400/rounded/sticky_note_2.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';

@@ -28,7 +28,8 @@ import {
   loadCount,
   withCarriersOrdersProvider,
 } from '@/features/storekeeper/store_providers';
-import { CountChip, MoneyField, StoreEnter } from '@/features/storekeeper/store_widgets';
+import { CountChip, StoreEnter } from '@/features/storekeeper/store_widgets';
+import { MoneyField } from '@/features/storekeeper/store_money_widgets';
 import chevronIcon from '@material-symbols/svg-400/rounded/chevron_left.svg';
 import paymentsIcon from '@material-symbols/svg-400/rounded/payments.svg';
 import personSearchIcon from '@material-symbols/svg-400/rounded/person_search.svg';

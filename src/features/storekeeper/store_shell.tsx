@@ -16,6 +16,7 @@ import { SkeletonList } from '@/core/widgets/list_states';
 import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
 import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { storeGlobalScan } from '@/features/storekeeper/store_global_scan';
+import { loadQrScanScreen } from '@/core/widgets/qr_scan_loader';
 import {
   distinctCarriers,
   incomingShipmentsProvider,
@@ -35,6 +36,12 @@ import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/acco
 import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
 
 /** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
+// The scanner's code is fetched once the shell has settled, so the first scan button tap does not
+// wait for it; a failed fetch is tried again by the tap, which reports its own failure.
+function warmScanner(): void {
+  loadQrScanScreen().catch(() => undefined);
+}
+
 export function storeTabFromQuery(value: string | null): number {
   if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
   return Math.min(3, Math.max(0, Number.parseInt(value, 10)));
@@ -62,6 +69,9 @@ const StoreHomeTab = lazyView(
   (m) => m.StoreHomeTab,
   tabLoading,
 );
+// Fetched as the shell's own code runs: loaded by the time the shell first draws, the home tab
+// shows at once instead of after its skeleton.
+StoreHomeTab.preload();
 const ShipmentsTab = lazyView(
   () => import('@/features/storekeeper/store_shipments_tab'),
   (m) => m.ShipmentsTab,
@@ -131,6 +141,7 @@ export function StoreShell({ tab }: { tab: number }) {
 
   return (
     <RoleShell
+      onWarmUp={warmScanner}
       pages={TAB_PAGES.map(([index, Page]) => (
         <OnceShown key={index} index={index}>
           <Page />

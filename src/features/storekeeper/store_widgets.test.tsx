@@ -1,14 +1,12 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { LiveValue } from '@/core/state/live';
+import { AsyncSliver, MoneyStat, StoreEnter } from '@/features/storekeeper/store_widgets';
 import {
-  AsyncSliver,
   DIFFERENCE_SWAP_MS,
   DifferenceBadge,
   differenceLook,
   FormulaLine,
-  MoneyStat,
-  StoreEnter,
-} from '@/features/storekeeper/store_widgets';
+} from '@/features/storekeeper/store_money_widgets';
 
 afterEach(cleanup);
 

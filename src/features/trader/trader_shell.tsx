@@ -34,6 +34,9 @@ const HomeTab = lazyView(
   (m) => m.HomeTab,
   tabLoading,
 );
+// Fetched as the shell's own code runs: loaded by the time the shell first draws, the home tab
+// shows at once instead of after its skeleton.
+HomeTab.preload();
 const OrdersTab = lazyView(
   () => import('@/features/trader/trader_orders_tab'),
   (m) => m.OrdersTab,

@@ -1,0 +1,28 @@
+// Loading by scan from the home and the shell's centre button: the flow's module (its sheets and
+// the scanner's loader) is fetched on the first tap, not with the home. A module that cannot load
+// ends after an error toast; the next tap tries again.
+import { onceLoaded, SCANNER_LOAD_FAILED_TEXT } from '@/core/widgets/qr_scan_loader';
+import { showToast, ToastKind } from '@/core/widgets/toasts';
+import type { ScanDeps } from '@/features/carrier/carrier_scan';
+
+type ScanModule = typeof import('@/features/carrier/carrier_scan');
+
+/** The scan flow's module, fetched on the first call. */
+export const loadCarrierScan: () => Promise<ScanModule> = onceLoaded(
+  () => import('@/features/carrier/carrier_scan'),
+);
+
+/** `scanToLoad` once its module has loaded. */
+export async function startScanToLoad(
+  deps: ScanDeps,
+  load: () => Promise<ScanModule> = loadCarrierScan,
+): Promise<void> {
+  let scan: ScanModule;
+  try {
+    scan = await load();
+  } catch {
+    showToast(SCANNER_LOAD_FAILED_TEXT, ToastKind.error);
+    return;
+  }
+  await scan.scanToLoad(deps);
+}
