@@ -206,8 +206,8 @@ function compileEntryEagerly(): Plugin {
 /**
  * How large a chunk may grow, minified, before the build warns. Code that loads on demand, after
  * the first screen, has its own budget: the PDF drawing (pdfkit with fontkit, the bidi tables and
- * the code encoders; about 580 kB), fetched only when a person prints or saves a document, and the
- * Firestore SDK of a Firebase build (about 560 kB), fetched once the app reads its first document.
+ * the code encoders; about 580 kB), fetched only when a person prints or saves a document, the
+ * labels sheet's worker with its own copy of it (about 605 kB), and the Firestore SDK of a Firebase build (about 560 kB), fetched once the app reads its first document.
  * Every other chunk, the entry and the screens, keeps the usual 500 kB, so a warning means a chunk
  * grew past its budget.
  */
@@ -215,7 +215,20 @@ const CHUNK_BUDGET_KB = 500;
 const ON_DEMAND_BUDGET_KB: Record<string, number> = {
   'src/features/storekeeper/store_pdf.ts': 700,
   'node_modules/firebase/firestore/dist/esm/index.esm.js': 650,
+  'src/features/storekeeper/store_labels_worker.ts': 700,
 };
+
+function checkBudgets(warn: (message: string) => void, bundle: Rollup.OutputBundle): void {
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue;
+    const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    const budget =
+      Object.entries(ON_DEMAND_BUDGET_KB).find(([module]) => id.endsWith(module))?.[1] ?? CHUNK_BUDGET_KB;
+    const kb = Buffer.byteLength(chunk.code) / 1000;
+    if (kb > budget)
+      warn(`${chunk.fileName} is ${kb.toFixed(1)} kB minified, over its budget of ${budget} kB`);
+  }
+}
 
 function chunkBudgets(): Plugin {
   return {
@@ -223,15 +236,18 @@ function chunkBudgets(): Plugin {
     apply: 'build',
     // Measured on the chunks as written, after Vite's own last additions to them.
     writeBundle(_options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue;
-        const id = chunk.facadeModuleId?.replaceAll('\\', '/') ?? '';
-        const budget =
-          Object.entries(ON_DEMAND_BUDGET_KB).find(([module]) => id.endsWith(module))?.[1] ?? CHUNK_BUDGET_KB;
-        const kb = Buffer.byteLength(chunk.code) / 1000;
-        if (kb > budget)
-          this.warn(`${chunk.fileName} is ${kb.toFixed(1)} kB minified, over its budget of ${budget} kB`);
-      }
+      checkBudgets((message) => this.warn(message), bundle);
+    },
+  };
+}
+
+/** The same budgets for a worker's bundle, which its own build generates and never writes. */
+function workerChunkBudgets(): Plugin {
+  return {
+    name: 'kavlo-worker-chunk-budgets',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      checkBudgets((message) => this.warn(message), bundle);
     },
   };
 }
@@ -249,6 +265,7 @@ export default defineConfig({
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
+  worker: { plugins: () => [workerChunkBudgets()] },
   build: {
     target: 'es2022',
     sourcemap: false,
