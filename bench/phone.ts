@@ -365,7 +365,7 @@ async function traderSearch(browser: Browser, url: string): Promise<{ times: num
     await page.getByRole('navigation').getByRole('button', { name: 'الطلبات' }).click();
     const summary = page.getByTestId('trader-orders-tab').getByTestId('orders-summary');
     await summary.waitFor({ timeout: 60_000 });
-    const total = (await summary.textContent()) ?? '';
+    const total = (await summary.innerText()) ?? '';
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const type = (text: string) =>
