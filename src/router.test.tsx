@@ -133,6 +133,41 @@ describe('the app router', () => {
     expect(await screen.findByText('statement u7: كشف المندوب')).toBeInTheDocument();
   });
 
+  it('forgets a deep link that waited on the splash once a later check lets the person in there', async () => {
+    // The sign-in state arrives while the first check still answers: the router's revalidation
+    // lets the person in on the deep link itself, and the splash never resumes it.
+    let state = loading;
+    let reads = 0;
+    const listeners = new Set<() => void>();
+    const gate: GateSource = {
+      read: () => {
+        reads += 1;
+        if (reads === 1)
+          queueMicrotask(() => {
+            state = person('storekeeper');
+            for (const l of listeners) l();
+          });
+        return state;
+      },
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    router = createAppRouter(gate, { initialEntries: ['/order/o1'] });
+    render(
+      <Provider store={createStore()}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    await at('/order/o1');
+    // The back of a screen opened alone goes through the gate to the person's home.
+    await act(async () => {
+      await router?.navigate('/splash', { replace: true });
+    });
+    await at('/store');
+  });
+
   it('does not open a waiting deep link of another role workspace', async () => {
     const s = open(loading, '/store/traders');
     await at('/splash');

@@ -114,6 +114,10 @@ export function appRoutes(source: GateSource): RouteObject[] {
     }
     if (target === null) {
       chain = 0;
+      // Let in on a page, the person no longer waits for one: a revalidation that answered while
+      // the splash redirect was on its way lets them in on the deep link itself, and a link left
+      // waiting would send the next visit of the splash (the back of a screen opened alone) there.
+      if (pathname !== SPLASH) waiting = null;
       return null;
     }
     chain += 1;
