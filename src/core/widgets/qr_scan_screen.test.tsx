@@ -9,6 +9,7 @@ import {
 import { ApiException } from '@/core/services/api';
 import { FeedbackHost, resetFeedback } from '@/core/widgets/feedback';
 import { FULL_SCREEN_EXIT_MS } from '@/core/widgets/full_screen';
+import { overlayStepsLanded } from '@/core/widgets/overlay_history';
 import { QrScanScreen, SCAN_PAUSE_MS, SCAN_TEXTS, type OnScan } from '@/core/widgets/qr_scan_screen';
 
 /** A camera the test drives: `show` plays one detection into the screen. */
@@ -341,5 +342,57 @@ describe('QrScanScreen.scanOnce and scanMany', () => {
     expect(collected).toEqual(['1', '2']);
     await leave();
     expect(screen.queryByRole('dialog', { name: 'تحميل' })).toBeNull();
+  });
+});
+
+describe('a typed code under a browser router', () => {
+  // The router's entry of the screen: the manual-entry sheet then holds an entry of its own, and
+  // closing it takes a step back of the browser's, which lands a task later.
+  const SCREEN = { usr: null, key: 'screen', idx: 3 };
+  let landed: Promise<void> | null = null;
+
+  beforeEach(() => {
+    // The browser's step back is timed by the page's own clock.
+    vi.useRealTimers();
+    window.history.replaceState(SCREEN, '');
+  });
+
+  afterEach(async () => {
+    await act(async () => {
+      await (landed ?? overlayStepsLanded());
+    });
+    landed = null;
+  });
+
+  it('many codes: the call starts at the confirm, before the sheet’s step back lands', async () => {
+    let answer: (text: string) => void = () => undefined;
+    const onScan = vi.fn(() => new Promise<string>((resolve) => (answer = resolve)));
+    renderScreen({ onScan });
+    await settle();
+    await typeCode('77');
+    landed = overlayStepsLanded();
+    expect(landed).not.toBeNull();
+    expect(onScan).toHaveBeenCalledWith('77');
+    await act(async () => answer('تم إسناد 77'));
+    expect(banner()).toHaveTextContent('تم إسناد 77');
+    // Once, though the sheet's own answer comes later.
+    await act(async () => {
+      await landed;
+    });
+    expect(onScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('one code: the screen closes with the code only after the step back landed', async () => {
+    const { onClose } = renderScreen({});
+    await settle();
+    await typeCode('55');
+    landed = overlayStepsLanded();
+    expect(landed).not.toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => {
+      await landed;
+    });
+    await settle();
+    expect(onClose).toHaveBeenCalledWith('55');
   });
 });

@@ -198,9 +198,24 @@ export function QrScanScreen({
   useDismissOnBack(useCallback(() => close(null), [close]));
 
   const manual = async () => {
-    const typed = await showAppSheet<string>((done) => <ManualEntry onDone={done} />, {
-      label: SCAN_TEXTS.manualTitle,
-    });
+    let handled: Promise<void> | null = null;
+    const typed = await showAppSheet<string>(
+      (done) => (
+        <ManualEntry
+          onDone={(code) => {
+            done(code);
+            // Many codes: answering a code moves no history, so the call starts at the tap and not
+            // after the sheet's history entry is gone (a step back of the browser's, a frame or
+            // two on a slow phone). Closing the screen with one code stays behind that step.
+            if (handled == null && code !== '' && latest.current.onScan != null && mounted.current) {
+              handled = onDetect([{ raw: code }]);
+            }
+          }}
+        />
+      ),
+      { label: SCAN_TEXTS.manualTitle },
+    );
+    if (handled != null) return handled;
     if (typed == null || typed === '' || !mounted.current) return;
     await onDetect([{ raw: typed }]);
   };
