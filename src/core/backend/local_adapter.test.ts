@@ -187,6 +187,102 @@ describe('session', () => {
     expect(backend.auth.currentUser?.uid).toBe('u9');
   });
 
+  /** A stored session as the app keeps it after a sign-in `minutesAgo` minutes before now. */
+  function keptSession(minutesAgo: number, extra: Record<string, unknown> = {}) {
+    const receivedAt = Date.now() - minutesAgo * 60_000;
+    return {
+      [SESSION_KEY]: JSON.stringify({
+        uid: 'u1',
+        email: 'u1@kavlo.app',
+        refreshToken: 'refresh-u1-0123456789abcdef',
+        idToken: 'kept-token',
+        expiresAt: receivedAt + 3600_000,
+        receivedAt,
+        ...extra,
+      }),
+    };
+  }
+
+  it('starts with the kept identity token while it runs: no renewal first, the channel signs in with it at once', async () => {
+    const { backend, sockets, net, storage } = setup({}, keptSession(10));
+    const seen: (string | null)[] = [];
+    backend.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    await backend.ready;
+    await settle();
+    expect(seen).toEqual(['u1']);
+    expect(net.requests.filter((r) => r.path === '/auth/token')).toHaveLength(0);
+    onSnapshot(doc(backend.firestore, 'users/u1'), () => {});
+    sockets[0]!.open();
+    await settle();
+    expect(sockets[0]!.sent).toEqual([
+      { op: 'auth', idToken: 'kept-token' },
+      { op: 'sub', id: 1, target: { doc: 'users/u1' } },
+    ]);
+    // Renewed 5 minutes before its hour is up, counted from when it arrived, and kept again.
+    await vi.advanceTimersByTimeAsync(44 * 60_000);
+    expect(net.requests.filter((r) => r.path === '/auth/token')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(net.requests.filter((r) => r.path === '/auth/token')).toHaveLength(1);
+    const renewed = await backend.auth.getIdToken();
+    expect(renewed).not.toBe('kept-token');
+    expect(JSON.parse(storage.data.get(SESSION_KEY)!)).toMatchObject({ idToken: renewed });
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['within 5 minutes of its end', keptSession(56)],
+    ['past its end', keptSession(90)],
+    ['arrived after the phone’s clock now (the clock went back)', keptSession(-30)],
+    ['of the wrong type', keptSession(1, { expiresAt: 'later' })],
+    ['missing', keptSession(1, { idToken: null })],
+  ])('renews before use a kept token %s', async (_label, stored) => {
+    const { backend, sockets, net } = setup({}, stored);
+    await backend.ready;
+    expect(net.requests.filter((r) => r.path === '/auth/token')).toHaveLength(1);
+    onSnapshot(doc(backend.firestore, 'users/u1'), () => {});
+    sockets[0]!.open();
+    await settle();
+    const auth = sockets[0]!.sent[0] as { op: string; idToken: string };
+    expect(auth.op).toBe('auth');
+    expect(auth.idToken).not.toBe('kept-token');
+    expect(auth.idToken).toBe(await backend.auth.getIdToken());
+  });
+
+  it('signs out when the server refuses the kept token and then its refresh token', async () => {
+    const { backend, sockets, storage } = setup(
+      { '/auth/token': () => json({ error: { code: 'invalid-refresh-token' } }, 400) },
+      keptSession(10),
+    );
+    const seen: (string | null)[] = [];
+    backend.auth.onAuthStateChanged((u) => seen.push(u?.uid ?? null));
+    onSnapshot(doc(backend.firestore, 'users/u1'), () => {});
+    await backend.ready;
+    sockets[0]!.open();
+    await settle();
+    // The password was changed on another phone: the server no longer takes the kept token.
+    sockets[0]!.push({ op: 'auth', uid: null, code: 'unauthenticated' });
+    await settle();
+    expect(seen).toEqual(['u1', null]);
+    expect(storage.data.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('keeps each renewed token for the next start, and none after a sign-out', async () => {
+    const first = setup();
+    await first.backend.auth.signInWithEmailAndPassword('u1@kavlo.app', 'pw');
+    await vi.advanceTimersByTimeAsync(56 * 60_000);
+    const renewed = await first.backend.auth.getIdToken();
+    const kept = JSON.parse(first.storage.data.get(SESSION_KEY)!) as { idToken: string };
+    expect(kept.idToken).toBe(renewed);
+    first.backend.close();
+
+    const next = setup({}, Object.fromEntries(first.storage.data));
+    await next.backend.ready;
+    expect(next.net.requests.filter((r) => r.path === '/auth/token')).toHaveLength(0);
+    expect(await next.backend.auth.getIdToken()).toBe(renewed);
+    await next.backend.auth.signOut();
+    expect(next.storage.data.has(SESSION_KEY)).toBe(false);
+    next.backend.close();
+  });
+
   it('maps a refused sign-in to the server code and a lost network to network-request-failed', async () => {
     const bad = setup({ '/auth/signIn': () => json({ error: { code: 'invalid-credential' } }, 400) });
     await expect(bad.backend.auth.signInWithEmailAndPassword('x@kavlo.app', 'pw')).rejects.toMatchObject({

@@ -1,5 +1,6 @@
 // Accounts on the local backend (/auth): sign-in and sign-up, a session that survives reloads (the
-// refresh token is kept in the key-value store), and identity tokens renewed before they expire.
+// refresh token is kept in the key-value store, with the latest identity token), and identity
+// tokens renewed before they expire.
 
 import { AuthError, type Auth, type AuthUser, type Unsubscribe } from '@/core/backend/port';
 import { errorOf, postJson } from '@/core/backend/local_http';
@@ -19,6 +20,31 @@ interface Session {
   idToken: string | null;
   /** When idToken expires (ms since the epoch); 0 when unknown. */
   expiresAt: number;
+  /** When idToken arrived, on this phone's clock (ms since the epoch). */
+  receivedAt: number;
+}
+
+/**
+ * The identity token kept with a stored session, when it can be used as it is: it has more than the
+ * renewal margin left, and the phone's clock has not gone back past the time it arrived (its expiry
+ * is counted on that clock). Anything else is renewed before use, as a session without one.
+ */
+function storedToken(
+  stored: Record<string, unknown>,
+  now: number,
+): Pick<Session, 'idToken' | 'expiresAt' | 'receivedAt'> {
+  const { idToken, expiresAt, receivedAt } = stored;
+  if (
+    typeof idToken === 'string' &&
+    idToken !== '' &&
+    typeof expiresAt === 'number' &&
+    typeof receivedAt === 'number' &&
+    receivedAt <= now &&
+    now < expiresAt - REFRESH_MARGIN_MS
+  ) {
+    return { idToken, expiresAt, receivedAt };
+  }
+  return { idToken: null, expiresAt: 0, receivedAt: 0 };
 }
 
 function tokenClaims(idToken: string): { exp?: number; iat?: number; email?: string } {
@@ -82,11 +108,17 @@ export class LocalAuth implements Auth {
       uid: stored.uid,
       email: typeof stored.email === 'string' ? stored.email : null,
       refreshToken: stored.refreshToken,
-      idToken: null,
-      expiresAt: 0,
+      ...storedToken(stored, Date.now()),
     };
     this.user = { uid: stored.uid, email: this.session.email };
     this.onStoredSession();
+    // A kept token that still runs is used at once, as Firebase does: the first screen's reads
+    // then need no renewal first. The server checks it (expiry, withdrawal) on every use, and a
+    // refused one is renewed by the live channel, which signs out when the refresh token is refused.
+    if (this.session.idToken !== null) {
+      this.scheduleRefresh();
+      return;
+    }
     // An unreachable server keeps the person signed in (as Firebase does offline); a refused
     // refresh token signs out.
     await this.refresh().catch(() => {});
@@ -127,7 +159,14 @@ export class LocalAuth implements Auth {
       if (session) {
         await this.storage.set(
           SESSION_KEY,
-          JSON.stringify({ uid: session.uid, email: session.email, refreshToken: session.refreshToken }),
+          JSON.stringify({
+            uid: session.uid,
+            email: session.email,
+            refreshToken: session.refreshToken,
+            idToken: session.idToken,
+            expiresAt: session.expiresAt,
+            receivedAt: session.receivedAt,
+          }),
         );
       } else await this.storage.remove(SESSION_KEY);
     } catch {
@@ -151,6 +190,7 @@ export class LocalAuth implements Auth {
       refreshToken: json.refreshToken,
       idToken: json.idToken,
       expiresAt: expiryOf(claims),
+      receivedAt: Date.now(),
     };
   }
 
@@ -213,6 +253,9 @@ export class LocalAuth implements Auth {
         this.session = next;
         this.scheduleRefresh();
         this.onToken(next.idToken);
+        // Kept for the next start; a sign-out meanwhile has removed the session and keeps it removed.
+        await this.persist(next);
+        if (this.session !== next) await this.persist(this.session);
         return next.idToken;
       } catch (e) {
         // The server no longer takes this session (revoked, account disabled): sign out.

@@ -158,7 +158,8 @@ export function ScreenStack({ startsOver }: { startsOver: (pathname: string) => 
         pathname: location.pathname,
         element: outlet,
         context,
-        scrollY: typeof window === 'undefined' ? 0 : window.scrollY,
+        // Reading the offset lays the page out at once; the first layer covers nothing to keep it for.
+        scrollY: typeof window === 'undefined' || stack.length === 0 ? 0 : window.scrollY,
         reset: startsOver(location.pathname),
       },
       newId,
@@ -177,8 +178,12 @@ export function ScreenStack({ startsOver }: { startsOver: (pathname: string) => 
   // A new screen starts at its top (0); one returned to has the offset it was covered at.
   const restoreTo = top?.scrollY ?? 0;
   useLayoutEffect(() => {
-    if (topKey === undefined || window.scrollY === restoreTo) return;
-    window.scrollTo({ top: restoreTo, left: 0, behavior: 'instant' });
+    if (topKey === undefined) return;
+    // Going to the top is asked without reading the offset: a read (or a move elsewhere, which may
+    // be clamped) makes the browser lay the whole page out before its first paint, while a move to
+    // 0 needs no layout and does nothing when already there.
+    if (restoreTo === 0) window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+    else if (window.scrollY !== restoreTo) window.scrollTo({ top: restoreTo, left: 0, behavior: 'instant' });
   }, [topKey, restoreTo]);
 
   const paths = useMemo(() => current.map((e) => e.pathname), [current]);

@@ -191,16 +191,21 @@ describe("the home's counts", () => {
     }
   });
 
-  it('are asked for first when the home is watched, before any list', async () => {
+  it('are asked for first when the home is watched, before any list but the waiting shipments', async () => {
     const release = watchStoreHome(store, '2026-12-27');
     await flush();
     const asked = fake.firestore.listened.map((t) =>
       t.type === 'document' ? t.path : `${fake.firestore.counted.includes(t) ? 'count ' : ''}${t.collection}`,
     );
-    expect(asked.slice(0, 4)).toEqual(['count orders', 'count orders', 'count orders', 'count orders']);
-    expect(asked.slice(4)).toEqual(
-      expect.arrayContaining(['stats/2026-12-27', 'users', 'shipments', 'orders']),
-    );
+    // The in-store count, then the short list of shipments waiting at the door, then the other counts.
+    expect(asked.slice(0, 5)).toEqual([
+      'count orders',
+      'shipments',
+      'count orders',
+      'count orders',
+      'count orders',
+    ]);
+    expect(asked.slice(5)).toEqual(expect.arrayContaining(['stats/2026-12-27', 'users', 'orders']));
     // The home never asks for the in-store list itself.
     const lists = fake.firestore.listened.filter(
       (t): t is Query => t.type !== 'document' && !fake.firestore.counted.includes(t),

@@ -396,13 +396,16 @@ export const reconcileProvider = liveAtom<ApiResult>(() =>
 // Starting the home's reads together
 
 /**
- * What the home shows first, smallest answers first: its counts, then the lists of people and
- * shipments, then the larger order lists. The live channel answers in the order it is asked, so
- * the counts are drawn before a megabyte list is read.
+ * What the home shows first, cheapest answers first: the in-store count and the shipments waiting
+ * at the door (a short list: a shipment leaves it once received), then the other counts, then the
+ * lists of people, then the larger order lists. The live channel answers in the order it is asked,
+ * and each count reads every order it counts on the server, so the short list is not kept behind
+ * them and the counts are drawn before a megabyte list is read.
  */
 // Built on each call: a change of user drops the families' members, and new ones take their place.
 const homeSources = (dayKey: string): readonly Atom<unknown>[] => [
   storeOrderCountProvider(IN_STORE_KEY),
+  incomingShipmentsProvider,
   redeliveriesCountProvider,
   storeOrderCountProvider(WITH_CARRIERS_KEY),
   storeOrderCountProvider(ORDER_STATUS.outForDelivery),
@@ -410,7 +413,6 @@ const homeSources = (dayKey: string): readonly Atom<unknown>[] => [
   cancelledTodayProvider(dayKey),
   carriersProvider,
   tradersProvider,
-  incomingShipmentsProvider,
   storeReturnsProvider,
   unsettledOrdersProvider,
 ];

@@ -147,6 +147,42 @@ describe('tab pages', () => {
   });
 });
 
+describe('the home’s first reads', () => {
+  it('ask for the in-store count and the waiting shipments first, when the home’s code is already there', async () => {
+    const shell = (s: Store) => (
+      <Provider store={s}>
+        <MemoryRouter>
+          <StoreShell tab={0} />
+        </MemoryRouter>
+      </Provider>
+    );
+    // A first visit loads the home tab's module; the next shell draws the home in its first commit,
+    // so the home's own subscriptions start together with the shell's.
+    const first = render(shell(store));
+    await vi.waitFor(() => expect(screen.getByTestId('store-home')).toBeInTheDocument(), { timeout: 10_000 });
+    first.unmount();
+    await flush();
+    const before = fake.firestore.listened.length;
+    render(shell(createAppStore()));
+    expect(screen.getByTestId('store-home')).toBeInTheDocument();
+    await flush();
+    const asked = fake.firestore.listened
+      .slice(before)
+      .map((t) =>
+        t.type === 'document'
+          ? t.path
+          : `${fake.firestore.counted.includes(t) ? 'count ' : ''}${t.collection}`,
+      );
+    expect(asked.slice(0, 5)).toEqual([
+      'count orders',
+      'shipments',
+      'count orders',
+      'count orders',
+      'count orders',
+    ]);
+  });
+});
+
 describe('storeGlobalScan', () => {
   beforeEach(() => {
     fake.firestore.seed('orders', { o17: { serial: 17 } });

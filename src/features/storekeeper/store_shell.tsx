@@ -3,7 +3,7 @@
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
@@ -112,10 +112,13 @@ function icon(source: string): ReactNode {
 }
 
 export function StoreShell({ tab }: { tab: number }) {
-  // Before the badges' own subscriptions, so the home's counts are asked first.
+  // Before the badges' own subscriptions and the home's, so the home's counts are asked first: a
+  // layout effect runs before every passive one of the commit, the children's included (their
+  // subscriptions start in passive effects, and a home whose code is already loaded is drawn in
+  // the shell's first commit).
   const store = useStore();
   const today = Dates.key(new Date());
-  useEffect(() => watchStoreHome(store, today), [store, today]);
+  useLayoutEffect(() => watchStoreHome(store, today), [store, today]);
   const incoming = useAtomValue(incomingShipmentsProvider);
   const unsettled = useAtomValue(unsettledOrdersProvider);
   const context = useScreenContext();
