@@ -125,6 +125,24 @@ describe('RoleShell', () => {
     }
   });
 
+  it('with warmTabs off, warms only the code: each tab still waits for its first opening', () => {
+    vi.useFakeTimers();
+    try {
+      const mounted = () => [0, 1, 2, 3].filter((n) => screen.queryByLabelText(`field-${n}`) !== null);
+      const onWarmUp = vi.fn();
+      render(
+        <RoleShell pages={pages} items={items()} center={center} onWarmUp={onWarmUp} warmTabs={false} />,
+      );
+      act(() => vi.advanceTimersByTime(SHELL_WARM_UP_MS * 3));
+      expect(onWarmUp).toHaveBeenCalledTimes(1);
+      expect(mounted()).toEqual([0]);
+      fireEvent.click(screen.getByRole('button', { name: /الحساب/ }));
+      expect(mounted()).toEqual([0, 3]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('takes the first tab from initialIndex once; a later change does not move it', () => {
     const { rerender } = render(<RoleShell pages={pages} items={items()} center={center} initialIndex={2} />);
     expect(shownPage()).toBe(2);

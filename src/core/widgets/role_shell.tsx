@@ -54,6 +54,11 @@ export interface RoleShellProps {
   readonly initialIndex?: number;
   /** Called once, when the tabs not yet opened are mounted: code to fetch before it is needed. */
   readonly onWarmUp?: () => void;
+  /**
+   * Whether that moment also mounts the tabs not yet opened (default true). A workspace whose
+   * hidden tabs read thousands of documents nobody may look at leaves each for its first opening.
+   */
+  readonly warmTabs?: boolean;
 }
 
 /** How long after the shell opens the tabs not yet opened are mounted (at the next idle moment). */
@@ -69,7 +74,14 @@ function whenIdle(run: () => void): () => void {
   return () => globalThis.cancelIdleCallback(handle);
 }
 
-export function RoleShell({ pages, items, center, initialIndex = 0, onWarmUp }: RoleShellProps) {
+export function RoleShell({
+  pages,
+  items,
+  center,
+  initialIndex = 0,
+  onWarmUp,
+  warmTabs = true,
+}: RoleShellProps) {
   const [index, setIndex] = useState(initialIndex);
   const [opened, setOpened] = useState<ReadonlySet<number> | 'all'>(() => new Set([initialIndex]));
   const select = useCallback((i: number) => {
@@ -78,17 +90,17 @@ export function RoleShell({ pages, items, center, initialIndex = 0, onWarmUp }: 
   }, []);
   const state = useMemo<RoleShellState>(() => ({ index, select }), [index, select]);
   const warm = opened === 'all';
-  const warmUp = useRef(onWarmUp);
+  const warmUp = useRef({ onWarmUp, warmTabs });
   useEffect(() => {
-    warmUp.current = onWarmUp;
+    warmUp.current = { onWarmUp, warmTabs };
   });
   useEffect(() => {
     if (warm) return;
     let stopIdle = () => undefined as void;
     const timer = setTimeout(() => {
       stopIdle = whenIdle(() => {
-        setOpened('all');
-        warmUp.current?.();
+        if (warmUp.current.warmTabs) setOpened('all');
+        warmUp.current.onWarmUp?.();
       });
     }, SHELL_WARM_UP_MS);
     return () => {

@@ -3,7 +3,7 @@
 // parcels to settle), and the centre button that opens any parcel from its label. Each tab's
 // module loads when the shell first shows it.
 import { useAtomValue, useStore } from 'jotai';
-import { useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import type { Order } from '@/core/models/order';
 import { lazyView } from '@/core/routing/lazy_route';
@@ -13,7 +13,7 @@ import { valueOr } from '@/core/state/live';
 import { useScreenContext } from '@/core/widgets/screen_context';
 import { Icon } from '@/core/widgets/icon';
 import { SkeletonList } from '@/core/widgets/list_states';
-import { NavCenterButton, RoleShell, useRoleShellState, type NavItem } from '@/core/widgets/role_shell';
+import { NavCenterButton, RoleShell, type NavItem } from '@/core/widgets/role_shell';
 import { WorkspaceLayout } from '@/core/widgets/workspace_layout';
 import { storeGlobalScan } from '@/features/storekeeper/store_global_scan';
 import { loadQrScanScreen } from '@/core/widgets/qr_scan_loader';
@@ -35,13 +35,13 @@ import accountBalanceWalletIcon from '@material-symbols/svg-400/rounded/account_
 import accountBalanceWalletFillIcon from '@material-symbols/svg-400/rounded/account_balance_wallet-fill.svg';
 import qrCodeScannerIcon from '@material-symbols/svg-400/rounded/qr_code_scanner.svg';
 
-/** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
 // The scanner's code is fetched once the shell has settled, so the first scan button tap does not
 // wait for it; a failed fetch is tried again by the tap, which reports its own failure.
 function warmScanner(): void {
   loadQrScanScreen().catch(() => undefined);
 }
 
+/** The "tab" query read as a whole number, clamped to 0..3; 0 when absent or unreadable. */
 export function storeTabFromQuery(value: string | null): number {
   if (value === null || !/^\s*[+-]?\d+\s*$/.test(value)) return 0;
   return Math.min(3, Math.max(0, Number.parseInt(value, 10)));
@@ -95,18 +95,6 @@ const TAB_PAGES: readonly [number, ComponentType][] = [
   [StoreTab.settlements, SettlementsTab],
 ];
 
-/**
- * A tab page drawn from the first time the shell shows it, then kept like the others. The pages
- * behind the one opened read thousands of parcels (megabytes to read on a phone) that nobody may
- * look at; the home's own figures are counts.
- */
-function OnceShown({ index, children }: { index: number; children: ReactNode }) {
-  const active = useRoleShellState()?.index === index;
-  const [shown, setShown] = useState(active);
-  if (active && !shown) setShown(true);
-  return shown || active ? children : null;
-}
-
 function icon(source: string): ReactNode {
   return <Icon icon={source} />;
 }
@@ -145,10 +133,11 @@ export function StoreShell({ tab }: { tab: number }) {
   return (
     <RoleShell
       onWarmUp={warmScanner}
+      // The tabs behind the home read thousands of parcels (megabytes on a phone) that nobody may
+      // look at; the home's own figures are counts. Each is drawn when first opened.
+      warmTabs={false}
       pages={TAB_PAGES.map(([index, Page]) => (
-        <OnceShown key={index} index={index}>
-          <Page />
-        </OnceShown>
+        <Page key={index} />
       ))}
       items={items}
       center={
