@@ -25,14 +25,17 @@ export const loadQrScanScreen: () => Promise<ScannerModule> = onceLoaded(
   () => import('@/core/widgets/qr_scan_screen'),
 );
 
-async function scanner(load: () => Promise<ScannerModule>): Promise<ScannerModule | null> {
+/** The module `load` answers, or null after an error toast of `failedText` when it cannot load. */
+export async function loadedOrToast<M>(load: () => Promise<M>, failedText: string): Promise<M | null> {
   try {
     return await load();
   } catch {
-    showToast(SCANNER_LOAD_FAILED_TEXT, ToastKind.error);
+    showToast(failedText, ToastKind.error);
     return null;
   }
 }
+
+const scanner = (load: () => Promise<ScannerModule>) => loadedOrToast(load, SCANNER_LOAD_FAILED_TEXT);
 
 /** `QrScanScreen.scanOnce` once its module has loaded; null (after a toast) when it cannot load. */
 export async function scanOnce(

@@ -1,8 +1,7 @@
 // Loading by scan from the home and the shell's centre button: the flow's module (its sheets and
 // the scanner's loader) is fetched on the first tap, not with the home. A module that cannot load
 // ends after an error toast; the next tap tries again.
-import { onceLoaded, SCANNER_LOAD_FAILED_TEXT } from '@/core/widgets/qr_scan_loader';
-import { showToast, ToastKind } from '@/core/widgets/toasts';
+import { loadedOrToast, onceLoaded, SCANNER_LOAD_FAILED_TEXT } from '@/core/widgets/qr_scan_loader';
 import type { ScanDeps } from '@/features/carrier/carrier_scan';
 
 type ScanModule = typeof import('@/features/carrier/carrier_scan');
@@ -17,12 +16,6 @@ export async function startScanToLoad(
   deps: ScanDeps,
   load: () => Promise<ScanModule> = loadCarrierScan,
 ): Promise<void> {
-  let scan: ScanModule;
-  try {
-    scan = await load();
-  } catch {
-    showToast(SCANNER_LOAD_FAILED_TEXT, ToastKind.error);
-    return;
-  }
-  await scan.scanToLoad(deps);
+  const scan = await loadedOrToast(load, SCANNER_LOAD_FAILED_TEXT);
+  if (scan) await scan.scanToLoad(deps);
 }

@@ -8,7 +8,7 @@ import { Api, ApiException } from '@/core/services/api';
 import { newRequestId } from '@/core/state/request_id';
 import { showToast, ToastKind } from '@/core/widgets/toasts';
 import { type ScreenContext } from '@/core/widgets/screen_context';
-import { onceLoaded, scanMany } from '@/core/widgets/qr_scan_loader';
+import { loadedOrToast, onceLoaded, scanMany } from '@/core/widgets/qr_scan_loader';
 import type { OnScan } from '@/core/widgets/qr_scan_screen';
 import type { pickCarrier } from '@/features/storekeeper/store_sheets';
 import { valueOr } from '@/core/state/live';
@@ -33,14 +33,8 @@ type SheetsModule = typeof import('@/features/storekeeper/store_sheets');
  */
 export function lazyPickCarrier(load: () => Promise<SheetsModule>): typeof pickCarrier {
   return async (options) => {
-    let sheets: SheetsModule;
-    try {
-      sheets = await load();
-    } catch {
-      showToast(SCAN_ASSIGN_TEXTS.pickerFailed, ToastKind.error);
-      return null;
-    }
-    return sheets.pickCarrier(options);
+    const sheets = await loadedOrToast(load, SCAN_ASSIGN_TEXTS.pickerFailed);
+    return sheets ? sheets.pickCarrier(options) : null;
   };
 }
 
