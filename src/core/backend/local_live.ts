@@ -185,7 +185,6 @@ export class LiveChannel {
     }
   }
 
-  /** Tells the server who is asking (after sign-in, sign-out and every token refresh). */
   /**
    * Opens the connection before anything is asked for: its handshake then runs while the session
    * is still being renewed, and the first targets go out as soon as the channel is signed in.
@@ -194,6 +193,7 @@ export class LiveChannel {
     this.ensure();
   }
 
+  /** Tells the server who is asking (after sign-in, sign-out and every token refresh). */
   authenticate(token: string | null): void {
     this.send(token ? { op: 'auth', idToken: token } : { op: 'auth' });
   }
